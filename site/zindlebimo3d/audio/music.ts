@@ -1,0 +1,20 @@
+// Songs, the music scheduler and the mute switch.
+import { save, store } from '../core/save';
+import { banner } from '../core/banner';
+
+export let songName: string | null = null;
+export const beatQ: number[] = [];
+export let lastBeat = -9;
+
+export function pickSong(name: string | null): string | null { return name; }
+export function playSong(name?: string | null): void { songName = name || null; }
+export function musicTick(): void { /* no songs yet */ }
+
+export function setMute(m: boolean, quiet?: boolean): void {
+  save.mute = m;
+  store();
+  if (!quiet) {
+    if (m) banner('MUSIC OFF', 'PRESS M OR THE NOTE BUTTON TO TURN IT BACK ON');
+    else banner('MUSIC ON');
+  }
+}

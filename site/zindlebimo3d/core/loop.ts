@@ -1,0 +1,188 @@
+// The main loop: one call per animation frame, the state dispatch and the fixed tail.
+import type { InputState } from '../types';
+import { L } from '../kit/level';
+import { camera, render, renderer, skyMat } from './renderer';
+import { readInput, clearPressed, emptyInput } from './input';
+import { updateCamera, cam } from './camera';
+import { P, updatePlayer } from './player';
+import { updateWorld } from './world';
+import { animateHero } from './heroAnim';
+import { puffTick } from './puffs';
+import { bannerTick } from './banner';
+import { bopTick } from './sparks';
+import { state, optFrom, clearT, setClearT, setState } from './state';
+import { fmt, $ } from './util';
+import { hubEdge, hubTick, hubAnim, hubGoTick } from '../hub/hub';
+import { lfxTick } from '../worlds/details';
+import { DEMO, demoTick } from '../worlds/demo';
+import { musicTick } from '../audio/music';
+import { autoGfx, show, fadeIn } from '../screens/screens';
+import { edTick, openEditor } from '../owner/editor';
+import { banner } from './banner';
+
+/** game seconds since load: the sum of the clamped frame times */
+export let clock = 0;
+/** the high-resolution time stamp of the previous frame */
+let last = 0;
+/** the input record of the current frame */
+export let I_cur: InputState = emptyInput();
+/** frames drawn, for the developer probe */
+export let framesDrawn = 0;
+/** grass wind time, read by the grass shader */
+export const tuftTime = { value: 0 };
+
+/** Frame hooks that later-built features register (goal, intro, results). */
+export const FRAME_HOOKS = {
+  goalTick: (_dt: number) => {},
+  introTick: (_dt: number) => {},
+  playResults: () => {},
+  worldSongAfterClear: () => {},
+};
+
+export const SUB_STEP = 0.0085;
+
+/** The number of play sub-steps for a frame time: none for a frame of no time. */
+export function subSteps(dt: number): number {
+  return dt > 0 ? Math.ceil(dt / SUB_STEP) : 0;
+}
+
+/** Clamps a raw frame time (s) to 0..0.05. */
+export function clampDt(raw: number): number {
+  return Number.isFinite(raw) ? Math.min(0.05, Math.max(0, raw)) : 0;
+}
+
+/** States where the running level keeps animating behind a panel. */
+export function isAnimatedState(s: string, from: string): boolean {
+  return s === 'menu' || s === 'title' || s === 'leaving' || s === 'char' || (s === 'opts' && (from === 'menu' || from === 'hub'));
+}
+
+export function startLoop(): void {
+  last = performance.now();
+  requestAnimationFrame(frame);
+}
+
+/** One play frame's simulation: n sub-steps of world then player, stopping when the state changes. */
+export function playSteps(dt: number, I: InputState): void {
+  if (!L) return;
+  const n = subSteps(dt);
+  if (n === 0) return;
+  const sd = dt / n;
+  L.dt = sd;
+  const rest: InputState = { ...I, jumpP: false, poundP: false };
+  for (let i = 0; i < n; i++) {
+    updateWorld(sd, true);
+    if (state !== 'play') break;
+    updatePlayer(sd, i === 0 ? I : rest);
+    if (L.def.hub) hubEdge();
+    if (state !== 'play') break;
+  }
+}
+
+function hudClock(): void {
+  if (!L) return;
+  const t = $('time');
+  if (t) t.textContent = fmt(L.time);
+  if (L.rise) return;
+  const p = $('par');
+  if (!p) return;
+  if (L.par && !L.def.custom) {
+    p.textContent = '/ ' + fmt(L.par);
+    p.style.color = L.time <= L.par ? '#7dff8a' : '#9a94d0';
+  } else p.textContent = '';
+}
+
+function recordRun(dt: number): void {
+  if (!L || !Array.isArray(L.run) || state !== 'play') return;
+  L.runT = (L.runT ?? 0) - dt;
+  if (L.runT <= 0 && L.run.length < 30000) {
+    L.runT += 1 / 12;
+    const r2 = (v: number) => Math.round(v * 100) / 100;
+    L.run.push(r2(P.pos.x), r2(P.pos.y), r2(P.pos.z), r2(P.facing),
+      (P.grounded ? 1 : 0) + (P.pound ? 2 : 0) + (P.flip ? 4 : 0));
+  }
+}
+
+/** Runs one frame of game time dt; the loop's body without the frame request and the clock. */
+export function step(dt: number, raw: number): void {
+  const I = readInput();
+  I_cur = I;
+  switch (state) {
+    case 'play':
+      playSteps(dt, I);
+      animateHero(dt);
+      hudClock();
+      autoGfx(raw);
+      if (L?.def.hub && state === 'play') hubTick(dt);
+      recordRun(dt);
+      break;
+    case 'hubgo': hubGoTick(dt); break;
+    case 'demo': if (DEMO) demoTick(dt); break;
+    case 'goal': FRAME_HOOKS.goalTick(dt); break;
+    case 'clear': celebrate(dt); break;
+    case 'intro': FRAME_HOOKS.introTick(dt); break;
+    default:
+      if (isAnimatedState(state, optFrom) && L) {
+        if (state === 'char') P.facing = cam.yaw; else cam.yaw += 0.15 * dt;
+        updateWorld(dt, false);
+        animateHero(dt);
+      }
+  }
+  puffTick(dt);
+  bannerTick(dt);
+  if (state === 'edit') edTick(dt);
+  else if (state !== 'intro') updateCamera(dt, state === 'play' ? I : emptyInput());
+  caveWalls();
+  skyMat.uniforms.tm.value = clock;
+  hubAnim(dt);
+  lfxTick(dt);
+  musicTick();
+  bopTick();
+}
+
+function celebrate(dt: number): void {
+  setClearT(clearT - dt);
+  if (L) L.dt = dt;
+  cam.yaw += 0.8 * dt;
+  if (clearT > 0) return;
+  if (L?.def.editorTest) {
+    if (openEditor()) banner('YOUR LEVEL WORKS!');
+    return;
+  }
+  setState('result');
+  show('result');
+  $('touch')?.classList.remove('show');
+  fadeIn();
+  FRAME_HOOKS.playResults();
+  FRAME_HOOKS.worldSongAfterClear();
+}
+
+/** Hides a cave side wall standing between the camera and the hero. */
+function caveWalls(): void {
+  if (!L) return;
+  for (const w of L.caveWalls) {
+    const cs = (camera.position.x - w.wx) * w.nx;
+    const ps = (P.pos.x - w.wx) * w.nx;
+    w.mesh.visible = !((cs > 0 && ps < 0) || (cs < 0.6 && Math.abs(camera.position.x - w.wx) < 0.6));
+  }
+}
+
+export function frame(now: number): void {
+  requestAnimationFrame(frame);
+  const raw = (now - last) / 1000;
+  const dt = clampDt(raw);
+  last = now;
+  clock += dt;
+  tuftTime.value = clock;
+  step(dt, raw);
+  render();
+  framesDrawn++;
+  clearPressed();
+}
+
+/** Read-only figures for browser tests and the console in developer mode. */
+export function probe(): Record<string, unknown> {
+  return {
+    state, level: L ? L.def.id : null, pos: [P.pos.x, P.pos.y, P.pos.z], frames: framesDrawn,
+    calls: renderer ? renderer.info.render.calls : 0, clock,
+  };
+}

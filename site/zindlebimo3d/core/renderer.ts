@@ -1,0 +1,203 @@
+// The one 3D view: renderer, scene, camera, the two lights, the shader sky and its environment map.
+import * as THREE from 'three';
+import type { Gfx } from '../types';
+
+export let renderer: THREE.WebGLRenderer | null = null;
+export let scene!: THREE.Scene;
+export let camera!: THREE.PerspectiveCamera;
+export let hemi!: THREE.HemisphereLight;
+export let sun!: THREE.DirectionalLight;
+/** the sun's offset from the hero; each level sets it to its own or back to SUN_DEF */
+export const SUN_OFF = new THREE.Vector3(10, 40, 8);
+/** the default sun offset, a copy of SUN_OFF's starting value */
+export const SUN_DEF = SUN_OFF.clone();
+export let skyMat!: THREE.ShaderMaterial;
+export let sky!: THREE.Mesh;
+let pmrem: THREE.PMREMGenerator | null = null;
+export let envRT: THREE.WebGLRenderTarget | null = null;
+/** the sky key of the environment map built last */
+export let lastSkyKey = '';
+
+/** Value noise and 5-octave fractal noise, shared by every shader that draws clouds or water. */
+export const NOISE_GLSL = /* glsl */ `
+float hash(vec2 p){ return fract(sin(dot(p, vec2(127.1, 311.7))) * 43758.5453); }
+float vnoise(vec2 p){
+  vec2 i = floor(p); vec2 f = p - i; f = f * f * (3.0 - 2.0 * f);
+  float a = hash(i), b = hash(i + vec2(1.0, 0.0)), c = hash(i + vec2(0.0, 1.0)), d = hash(i + vec2(1.0, 1.0));
+  return mix(mix(a, b, f.x), mix(c, d, f.x), f.y);
+}
+float fbm(vec2 p){
+  float v = 0.0, a = 0.5;
+  for (int k = 0; k < 5; k++) { v += a * vnoise(p); p = p * 2.02 + vec2(3.1, 1.7); a *= 0.5; }
+  return v;
+}
+`;
+
+const SKY_VERT = /* glsl */ `
+varying vec3 vWorld;
+void main(){
+  vec4 w = modelMatrix * vec4(position, 1.0);
+  vWorld = w.xyz;
+  gl_Position = projectionMatrix * viewMatrix * w;
+}
+`;
+
+const SKY_FRAG = /* glsl */ `
+uniform vec3 top; uniform vec3 bot; uniform vec3 gnd; uniform vec3 sunDir; uniform float cl; uniform float tm;
+varying vec3 vWorld;
+${NOISE_GLSL}
+void main(){
+  vec3 d = normalize(vWorld - cameraPosition);
+  float h = d.y;
+  vec3 col = h > 0.0 ? mix(bot, top, pow(h, 0.55)) : mix(bot, gnd, min(1.0, -4.0 * h));
+  float s = max(0.0, dot(d, sunDir));
+  float cov = 0.0;
+  if (cl > 0.0 && h > 0.0) {
+    vec2 q = d.xz / (h + 0.12) * 1.5 + vec2(0.012 * tm, 0.005 * tm);
+    float na = fbm(q);
+    float nb = fbm(1.9 * q + 5.0);
+    cov = smoothstep(0.5, 0.8, 0.75 * na + 0.35 * nb) * cl * smoothstep(0.0, 0.2, h);
+    vec3 lit = mix(vec3(0.74, 0.78, 0.9), vec3(1.0, 0.98, 0.95), smoothstep(0.35, 0.85, nb));
+    lit += vec3(1.0, 0.8, 0.55) * pow(s, 6.0) * 0.7;
+    col = mix(col, mix(lit, bot, 0.3 * (1.0 - h)), 0.9 * cov);
+  }
+  col += vec3(1.0, 0.93, 0.78) * (4.0 * pow(s, 700.0) * (1.0 - cov) + 0.22 * pow(s, 12.0) + 0.12 * pow(s, 4.0) * cl);
+  gl_FragColor = vec4(col, 1.0);
+  #include <tonemapping_fragment>
+  #include <colorspace_fragment>
+}
+`;
+
+/** Scene, camera, lights and sky: everything of the view that works without a GPU. */
+export function initScene(): void {
+  scene = new THREE.Scene();
+  camera = new THREE.PerspectiveCamera(55, 16 / 9, 0.1, 600);
+  hemi = new THREE.HemisphereLight(0xdfefff, 0x6a7a4a, 0.55);
+  scene.add(hemi);
+  sun = new THREE.DirectionalLight(0xfff0d8, 2.7);
+  sun.castShadow = true;
+  sun.shadow.mapSize.set(2048, 2048);
+  const sc = sun.shadow.camera;
+  sc.left = -30; sc.right = 30; sc.top = 30; sc.bottom = -30; sc.near = 1; sc.far = 120;
+  sc.updateProjectionMatrix();
+  sun.shadow.bias = -0.0004;
+  sun.shadow.normalBias = 0.03;
+  scene.add(sun);
+  scene.add(sun.target);
+  skyMat = new THREE.ShaderMaterial({
+    uniforms: {
+      top: { value: new THREE.Color(0x6aa8ff) },
+      bot: { value: new THREE.Color(0xd8ecff) },
+      gnd: { value: new THREE.Color(0x6a7a4a) },
+      sunDir: { value: SUN_OFF.clone().normalize() },
+      cl: { value: 0 },
+      tm: { value: 0 },
+    },
+    vertexShader: SKY_VERT,
+    fragmentShader: SKY_FRAG,
+    side: THREE.BackSide,
+    depthWrite: false,
+    fog: false,
+  });
+  sky = new THREE.Mesh(new THREE.SphereGeometry(500, 32, 16), skyMat);
+  sky.renderOrder = -1;
+  sky.frustumCulled = false;
+  scene.add(sky);
+}
+
+/** The GPU renderer, its canvas in the page element `game`, and the resize listener. Browser only. */
+export function initRenderer(container: HTMLElement): void {
+  const r = new THREE.WebGLRenderer({ antialias: true, preserveDrawingBuffer: false });
+  renderer = r;
+  r.setPixelRatio(Math.min(devRatio(), 2));
+  r.shadowMap.enabled = true;
+  r.shadowMap.type = THREE.PCFShadowMap;
+  r.toneMapping = THREE.ACESFilmicToneMapping;
+  r.toneMappingExposure = 1.05;
+  r.outputColorSpace = THREE.SRGBColorSpace;
+  container.appendChild(r.domElement);
+  window.addEventListener('resize', resize);
+  resize();
+  pmrem = new THREE.PMREMGenerator(r);
+}
+
+function devRatio(): number {
+  return (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
+}
+
+export function resize(): void {
+  if (typeof window === 'undefined') return;
+  const w = window.innerWidth, h = window.innerHeight;
+  renderer?.setSize(w, h);
+  camera.aspect = w / Math.max(1, h);
+  camera.updateProjectionMatrix();
+}
+
+/** The key of a sky: top and horizon colours, ground colour, cloud amount and the sun's x. */
+export function skyKey(): string {
+  const u = skyMat.uniforms;
+  return [u.top.value.getHexString(), u.bot.value.getHexString(), u.gnd.value.getHexString(), u.cl.value,
+    (u.sunDir.value as THREE.Vector3).x.toFixed(2)].join('|');
+}
+
+/** Prefilters the sky into the scene's environment map; only when the sky key changed. */
+export function buildEnvIfChanged(): boolean {
+  const k = skyKey();
+  if (k === lastSkyKey) return false;
+  lastSkyKey = k;
+  buildEnv();
+  return true;
+}
+
+export function buildEnv(): void {
+  if (!pmrem) return;
+  const tmp = new THREE.Scene();
+  const geo = new THREE.SphereGeometry(50, 32, 16);
+  tmp.add(new THREE.Mesh(geo, skyMat));
+  if (envRT) envRT.dispose();
+  envRT = pmrem.fromScene(tmp, 0.03);
+  scene.environment = envRT.texture;
+  geo.dispose();
+}
+
+/** What each graphics level does to the view. */
+export const GFX_TABLE: Record<Gfx, { ratio: (dr: number) => number; shadows: boolean; map: number; half: number; blur: number; exposure: number }> = {
+  low: { ratio: () => 1, shadows: false, map: 1024, half: 30, blur: 1, exposure: 1.05 },
+  medium: { ratio: (dr) => Math.min(dr, 1.25), shadows: true, map: 1024, half: 30, blur: 1, exposure: 1.05 },
+  high: { ratio: (dr) => Math.min(dr, 2), shadows: true, map: 2048, half: 30, blur: 1, exposure: 1.05 },
+  ultra: { ratio: (dr) => Math.min(1.5 * dr, 3), shadows: true, map: 4096, half: 40, blur: 1, exposure: 1.05 },
+  super: { ratio: (dr) => Math.min(2 * dr, 3), shadows: true, map: 4096, half: 46, blur: 3, exposure: 1.12 },
+};
+
+/** Applies a graphics level to the renderer, the sun's shadow and the page class. */
+export function applyGfx(gfx: Gfx): void {
+  const g = Object.prototype.hasOwnProperty.call(GFX_TABLE, gfx) ? GFX_TABLE[gfx] : GFX_TABLE.high;
+  if (renderer) {
+    renderer.setPixelRatio(g.ratio(devRatio()));
+    resize();
+    renderer.toneMappingExposure = g.exposure;
+  }
+  sun.shadow.radius = g.blur;
+  if (typeof document !== 'undefined') document.body.classList.toggle('supergfx', gfx === 'super');
+  const sc = sun.shadow.camera;
+  sc.left = -g.half; sc.right = g.half; sc.top = g.half; sc.bottom = -g.half;
+  sc.updateProjectionMatrix();
+  if (renderer && renderer.shadowMap.enabled !== g.shadows) {
+    renderer.shadowMap.enabled = g.shadows;
+    scene.traverse((o) => {
+      const m = (o as THREE.Mesh).material;
+      if (!m) return;
+      for (const mm of Array.isArray(m) ? m : [m]) mm.needsUpdate = true;
+    });
+  }
+  sun.castShadow = g.shadows;
+  if (sun.shadow.mapSize.x !== g.map) {
+    sun.shadow.mapSize.set(g.map, g.map);
+    sun.shadow.map?.dispose();
+    sun.shadow.map = null;
+  }
+}
+
+export function render(): void {
+  renderer?.render(scene, camera);
+}

@@ -1,0 +1,29 @@
+// Fixed settings of the game: version, developer mode, storage keys and the save-signature key.
+
+export const GAME_VERSION = '5.5';
+
+/** Storage key of the signed-out save record. */
+export const SAVE_KEY = 'zb_bimo3d_v1';
+/** Prefix of the stored best runs. */
+export const RUN_KEY_PREFIX = 'zb_bimo3d_run_';
+
+/**
+ * The key appended to the save text before hashing. It is the one place this value lives; every
+ * signature made or tested goes through `saveSig`, which reads it from here.
+ */
+export const SAVE_SALT = 'zb3d:bimo-kingdom:5';
+
+/**
+ * Developer pages are the exact local hosts: "localhost", an IPv4 loopback address, the IPv6 loopback
+ * in brackets, or a page opened from a file.
+ */
+export function isLocalHost(hostname: string, protocol: string): boolean {
+  if (protocol === 'file:') return true;
+  const h = hostname.toLowerCase();
+  if (h === 'localhost' || h === '[::1]' || h === '::1') return true;
+  const m = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(h);
+  return !!m && m.slice(1).every((p) => Number(p) <= 255);
+}
+
+export const LOCAL_DEV: boolean =
+  typeof location !== 'undefined' ? isLocalHost(location.hostname, location.protocol) : false;

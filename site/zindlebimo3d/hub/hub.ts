@@ -1,0 +1,45 @@
+// The Sky Kingdom as a running level. Until the kingdom is built this is a plain island to stand on.
+import * as THREE from 'three';
+import type { LevelDef } from '../types';
+import { add, addCollider, L } from '../kit/level';
+import { std } from '../kit/materials';
+
+export interface HubSpot { kind: string; x: number; y: number; z: number; r: number; locked?: boolean; i?: number; out?: [number, number] }
+export interface HubState { spots: HubSpot[]; [k: string]: unknown }
+
+export let HUB: HubState | null = null;
+export function setHub(h: HubState | null): void { HUB = h; }
+/** the hub's return point: a level-table position, "pub:" + id, "extra", or null */
+export let hubReturn: number | string | null = null;
+export function setHubReturn(r: number | string | null): void { hubReturn = r; }
+
+export function hubDef(): LevelDef {
+  return {
+    id: 'hub', hub: true, name: 'SKY KINGDOM', world: 0, num: 0, theme: 'hub', song: 'kingdom', custom: false,
+    sky: [0x2a62cc, 0xffd0aa], gnd: 0xffd0aa, light: 0xdce8ff, ground: 0xc8a088, spawn: [0, 0.02, 7],
+    sunOff: [-34, 36, -14], skySun: [-0.92, 0.2, -0.34], skyClouds: 1, sunI: 2.9, sunCol: 0xffe2b8, hemiI: 0.62,
+    build: buildHub,
+  };
+}
+
+export function buildHub(): void {
+  HUB = { spots: [] };
+  if (!L) return;
+  L.killY = -22;
+  const geo = new THREE.CylinderGeometry(14, 10, 4, 40);
+  const top = new THREE.Mesh(geo, std(0x5cc84a));
+  top.position.set(0, -2, 0);
+  top.receiveShadow = true;
+  add(top);
+  addCollider(top, 0, 0, 0, 19.6, 4, 19.6);
+}
+
+/** The hero's place on entering the hub. */
+export function hubSpawn(): { pos: THREE.Vector3; yaw: number; face: number } {
+  return { pos: new THREE.Vector3(0, 0.02, 7.5), yaw: 0, face: Math.PI };
+}
+
+export function hubEdge(): void { /* the island's walk limit comes with the kingdom */ }
+export function hubTick(_dt: number): void { /* pads and labels come with the kingdom */ }
+export function hubAnim(_dt: number): void { /* ambient animation comes with the kingdom */ }
+export function hubGoTick(_dt: number): void { /* pad travel comes with the kingdom */ }

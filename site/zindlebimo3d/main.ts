@@ -1,0 +1,60 @@
+// The game page's start-up, in order. This is the only module that starts anything.
+import '@fontsource/press-start-2p/400.css';
+import './style.css';
+import { GAME_VERSION, LOCAL_DEV } from './core/settings';
+import { $ } from './core/util';
+import { initSave, save, store } from './core/save';
+import { initScene, initRenderer } from './core/renderer';
+import { initMaterials } from './kit/materials';
+import { initHero } from './core/heroAnim';
+import { initInput, setKeyHook } from './core/input';
+import { loadServer } from './owner/server';
+import { setMute, playSong } from './audio/music';
+import { applyOpts, leaveTitle, show } from './screens/screens';
+import { buildHubLevel } from './screens/flow';
+import { setState, state } from './core/state';
+import { banner } from './core/banner';
+import { probe, startLoop } from './core/loop';
+
+function start(): void {
+  // the save record, signature-checked, with its defaults, the music fix and the options
+  initSave();
+  // renderer, scene, camera, lights, sky
+  initScene();
+  initRenderer($('game')!);
+  // painted textures and shared materials
+  initMaterials();
+  // the hero model from the saved look
+  initHero();
+  // input listeners and the screens' key handler
+  initInput();
+  setKeyHook(() => { if (state === 'title') leaveTitle(); });
+  $('title')?.addEventListener('pointerdown', () => leaveTitle());
+  // the game-server client asks for its list at once
+  void loadServer();
+  startTail();
+}
+
+function startTail(): void {
+  setMute(!!save.mute, true);
+  applyOpts();
+  const tv = $('titleVer');
+  if (tv) tv.textContent = 'v' + GAME_VERSION;
+  const ov = $('optVer');
+  if (ov) ov.textContent = 'Version ' + GAME_VERSION;
+  document.querySelector('meta[name="version"]')?.setAttribute('content', GAME_VERSION);
+  buildHubLevel();
+  setState('title');
+  show('title');
+  playSong(null);
+  if (save.tampered) {
+    delete save.tampered;
+    store(true);
+    setTimeout(() => banner('SAVE PROBLEM FIXED', 'CHANGED COINS AND ITEMS WERE REMOVED'), 1500);
+  }
+  $('loading')?.remove();
+  if (LOCAL_DEV) Object.defineProperty(window, '__bimo', { get: probe, configurable: false });
+  startLoop();
+}
+
+start();

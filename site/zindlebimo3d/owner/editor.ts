@@ -1,0 +1,7 @@
+// The Level Editor. Only the owner can open it; until it is built it never opens.
+
+export function openEditor(): boolean {
+  return false;
+}
+
+export function edTick(_dt: number): void { /* the editor camera comes with the editor */ }

@@ -1,0 +1,16 @@
+// The owner check and the owner's play toggles.
+import { save } from '../core/save';
+import { zb } from '../screens/account';
+
+let ownerConfirmed = false;
+
+/** True when the signed-in account is the owner account and the server confirmed it. */
+export function isOwner(): boolean {
+  const z = zb();
+  return !!(z && z.user && ownerConfirmed);
+}
+
+export function own(k: string): boolean {
+  const o = save.own;
+  return isOwner() && !!o && Object.prototype.hasOwnProperty.call(o, k) && o[k] === true;
+}

@@ -1,0 +1,20 @@
+import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+
+// The site folder is the web root: the game lives at /zindlebimo3d/, the site-wide scripts beside it.
+export default defineConfig({
+  root: resolve(__dirname, 'site'),
+  base: '/',
+  publicDir: false,
+  build: {
+    outDir: resolve(__dirname, 'dist'),
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      input: {
+        game: resolve(__dirname, 'site/zindlebimo3d/index.html'),
+      },
+    },
+  },
+  server: { port: 5173 },
+});

@@ -21,7 +21,7 @@ function start(): void {
   initSave();
   // renderer, scene, camera, lights, sky
   initScene();
-  initRenderer($('game')!);
+  initRenderer($("game")!);
   // painted textures and shared materials
   initMaterials();
   // the hero model from the saved look

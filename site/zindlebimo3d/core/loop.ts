@@ -28,6 +28,8 @@ let last = 0;
 export let I_cur: InputState = emptyInput();
 /** frames drawn, for the developer probe */
 export let framesDrawn = 0;
+/** page time (ms) when the first frame was drawn */
+let firstFrameAt = 0;
 /** grass wind time, read by the grass shader */
 export const tuftTime = { value: 0 };
 
@@ -175,7 +177,7 @@ export function frame(now: number): void {
   tuftTime.value = clock;
   step(dt, raw);
   render();
-  framesDrawn++;
+  if (framesDrawn++ === 0) firstFrameAt = performance.now();
   clearPressed();
 }
 
@@ -183,6 +185,6 @@ export function frame(now: number): void {
 export function probe(): Record<string, unknown> {
   return {
     state, level: L ? L.def.id : null, pos: [P.pos.x, P.pos.y, P.pos.z], frames: framesDrawn,
-    calls: renderer ? renderer.info.render.calls : 0, clock,
+    calls: renderer ? renderer.info.render.calls : 0, clock, firstFrameAt,
   };
 }

@@ -140,12 +140,20 @@ export function skyKey(): string {
     (u.sunDir.value as THREE.Vector3).x.toFixed(2)].join('|');
 }
 
-/** Prefilters the sky into the scene's environment map; only when the sky key changed. */
+let envPending = false;
+let framesRendered = 0;
+
+/**
+ * Prefilters the sky into the scene's environment map, only when the sky key changed. Before the first
+ * frame has been drawn the prefilter waits for the next frame, so the title shows without waiting for
+ * the prefilter's shaders to compile.
+ */
 export function buildEnvIfChanged(): boolean {
   const k = skyKey();
   if (k === lastSkyKey) return false;
   lastSkyKey = k;
-  buildEnv();
+  if (framesRendered === 0) envPending = true;
+  else buildEnv();
   return true;
 }
 
@@ -155,7 +163,8 @@ export function buildEnv(): void {
   const geo = new THREE.SphereGeometry(50, 32, 16);
   tmp.add(new THREE.Mesh(geo, skyMat));
   if (envRT) envRT.dispose();
-  envRT = pmrem.fromScene(tmp, 0.03);
+  // a small cube is enough for a sky without sharp detail, and keeps level starts quick on phones
+  envRT = pmrem.fromScene(tmp, 0.03, 0.1, 100, { size: 64 });
   scene.environment = envRT.texture;
   geo.dispose();
 }
@@ -199,5 +208,11 @@ export function applyGfx(gfx: Gfx): void {
 }
 
 export function render(): void {
-  renderer?.render(scene, camera);
+  if (!renderer) return;
+  if (envPending && framesRendered > 0) {
+    envPending = false;
+    buildEnv();
+  }
+  renderer.render(scene, camera);
+  framesRendered++;
 }

@@ -1,0 +1,52 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+
+const calls: string[] = [];
+const seen: { jumpP: boolean; dt: number }[] = [];
+let stopAt = -1;
+
+vi.mock('../../site/zindlebimo3d/core/world', () => ({
+  updateWorld: (dt: number) => {
+    calls.push('world');
+    if (calls.filter((c) => c === 'world').length === stopAt) state.setState('goal');
+    void dt;
+  },
+}));
+vi.mock('../../site/zindlebimo3d/core/player', async (orig) => ({
+  ...(await orig<object>()),
+  updatePlayer: (dt: number, I: { jumpP: boolean }) => { calls.push('player'); seen.push({ jumpP: I.jumpP, dt }); },
+}));
+
+import * as state from '../../site/zindlebimo3d/core/state';
+import { playSteps } from '../../site/zindlebimo3d/core/loop';
+import { emptyInput } from '../../site/zindlebimo3d/core/input';
+import { newLevel } from '../../site/zindlebimo3d/kit/level';
+import { initScene } from '../../site/zindlebimo3d/core/renderer';
+
+beforeAll(() => {
+  initScene();
+  newLevel({ id: 't', world: 1, num: 1, name: 'T', theme: 'meadow', sky: [0, 0], gnd: 0, light: 0, ground: 0, song: '',
+    spawn: [0, 0, 0], build: () => {} });
+});
+
+describe('play sub-steps', () => {
+  it('runs world then player in each sub-step; only the first sees the one-shot presses', () => {
+    calls.length = 0; seen.length = 0; stopAt = -1;
+    state.setState('play');
+    playSteps(0.05, { ...emptyInput(), jumpP: true, poundP: true, jump: true });
+    expect(calls).toEqual(Array(6).fill(['world', 'player']).flat());
+    expect(seen.map((s) => s.jumpP)).toEqual([true, false, false, false, false, false]);
+    for (const s of seen) expect(s.dt).toBeCloseTo(0.05 / 6, 12);
+  });
+  it('stops the sub-steps as soon as the state changes', () => {
+    calls.length = 0; seen.length = 0; stopAt = 2;
+    state.setState('play');
+    playSteps(0.05, emptyInput());
+    expect(calls).toEqual(['world', 'player', 'world']);
+  });
+  it('runs nothing for a frame of no time', () => {
+    calls.length = 0; stopAt = -1;
+    state.setState('play');
+    playSteps(0, emptyInput());
+    expect(calls).toEqual([]);
+  });
+});

@@ -1,0 +1,50 @@
+// The game page starts, reaches the title and draws a real scene.
+import { openPage, waitFrames, assert } from './lib.mjs';
+import { PNG } from './png.mjs';
+
+const OWN_CODE = /\/assets\/|zindlebimo3d/;
+
+export const tests = [
+  {
+    name: 'page reaches the title, renders sky and ground, frames advance',
+    async fn({ browser, base }) {
+      const { page, errors } = await openPage(browser, base + '/zindlebimo3d/');
+      await waitFrames(page, 5);
+      const p1 = await page.evaluate(() => window.__bimo);
+      assert(p1.state === 'title', 'state is ' + p1.state);
+      assert(p1.level === 'hub', 'running level is ' + p1.level);
+      assert(await page.locator('#loading').count() === 0, 'loading cover still there');
+      assert((await page.textContent('#titleVer')) === 'v5.5', 'title version');
+      assert(await page.isVisible('#title'), 'title panel hidden');
+      await page.waitForTimeout(400);
+      const p2 = await page.evaluate(() => window.__bimo);
+      assert(p2.frames > p1.frames, 'frames do not advance');
+      assert(p2.calls > 0, 'nothing drawn');
+      // hide the title panel to look at the 3D view itself
+      await page.evaluate(() => { document.getElementById('title').classList.remove('show'); });
+      await page.waitForTimeout(200);
+      const shot = PNG.decode(await page.screenshot());
+      const top = shot.avg(0.5, 0.05), low = shot.avg(0.5, 0.85);
+      // the sky at the top is lighter than the ground below the hero
+      assert(top[0] + top[1] + top[2] > low[0] + low[1] + low[2], 'sky not above ground: ' + top + ' / ' + low);
+      assert(shot.distinct() > 50, 'the picture is almost flat');
+      assert(Math.abs(top[0] - low[0]) + Math.abs(top[1] - low[1]) + Math.abs(top[2] - low[2]) > 40,
+        'top and bottom of the view look the same: ' + top + ' / ' + low);
+      const own = errors.filter((e) => OWN_CODE.test(e) || e.startsWith('pageerror'));
+      assert(own.length === 0, 'errors: ' + own.join('\n'));
+      await page.close();
+    },
+  },
+  {
+    name: 'a key press leaves the title into the hub',
+    async fn({ browser, base }) {
+      const { page, errors } = await openPage(browser, base + '/zindlebimo3d/');
+      await waitFrames(page, 3);
+      await page.keyboard.press('KeyX');
+      await page.waitForFunction(() => window.__bimo.state === 'play', null, { timeout: 5000 });
+      assert(!(await page.isVisible('#title')), 'title still showing');
+      assert(errors.length === 0, 'errors: ' + errors.join('\n'));
+      await page.close();
+    },
+  },
+];

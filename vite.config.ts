@@ -1,5 +1,8 @@
 import { defineConfig } from 'vite';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const __dirname = dirname(fileURLToPath(import.meta.url));
 
 // The site folder is the web root: the game lives at /zindlebimo3d/, the site-wide scripts beside it.
 export default defineConfig({

@@ -1,7 +1,12 @@
-// Shared materials and the material maker of every builder.
+// Shared materials, the nine platform styles, and the box and rounded-slab geometry helpers whose
+// texture coordinates are in world units, so a painted texture keeps one scale on every platform.
 import * as THREE from 'three';
+import { initLateTextures, initTextures, TEX } from './textures';
+
+export { rrect, SOFT_GLOW } from './textures';
 
 export interface StdExtra {
+  color?: number;
   emissive?: number;
   emissiveIntensity?: number;
   roughness?: number;
@@ -9,26 +14,240 @@ export interface StdExtra {
   transparent?: boolean;
   opacity?: number;
   map?: THREE.Texture | null;
+  side?: THREE.Side;
+  flatShading?: boolean;
+  depthWrite?: boolean;
   [k: string]: unknown;
 }
 
-/** A new standard material of colour c (roughness 0.75, metalness 0) with the extra fields laid over. */
-export function std(c: number, extra: StdExtra = {}): THREE.MeshStandardMaterial {
+/**
+ * A new standard material of colour c, roughness 0.75 and metalness 0, with every setting of `extra` laid
+ * over (an extra `color` replaces c; colours may be given as numbers). The caller owns it.
+ */
+export function std(c: number, extra?: StdExtra): THREE.MeshStandardMaterial {
   const m = new THREE.MeshStandardMaterial({ color: c, roughness: 0.75, metalness: 0 });
-  const { emissive, ...rest } = extra;
-  if (emissive !== undefined) m.emissive = new THREE.Color(emissive);
-  Object.assign(m, rest);
+  if (extra) m.setValues(extra as THREE.MeshStandardMaterialParameters);
   return m;
 }
+/** The same material maker under its second name. */
 export const lam = std;
 
-/** shared surface materials by key, made once at load and never freed */
-export const MAT: Record<string, THREE.Material> = Object.create(null);
+export type MatKey =
+  | 'grass' | 'grassSide' | 'dirt' | 'stone' | 'brick' | 'cloud' | 'cloudSide' | 'cloudRim' | 'wood' | 'crumble'
+  | 'bonus' | 'used' | 'gold' | 'black' | 'tuft'
+  | 'snow' | 'snowSide' | 'ice' | 'rock' | 'sand'
+  | 'hedge';
 
+/**
+ * One shared material per surface name, made once at start-up and never freed or replaced. A user that
+ * must change one for a single object copies it first (each crumbling platform fades its own copy).
+ */
+export const MAT: Record<string, THREE.MeshStandardMaterial> = Object.create(null);
+
+/** The material of a key that came from outside (level data), or null: an own-property lookup. */
+export function matByKey(k: string): THREE.MeshStandardMaterial | null {
+  return Object.prototype.hasOwnProperty.call(MAT, k) ? MAT[k] : null;
+}
+
+export type StyleKey = 'sand' | 'grass' | 'snow' | 'ice' | 'stone' | 'brick' | 'cloud' | 'wood' | 'crumble';
+
+/** A platform style: which shared materials a platform's slab, walls and lip use, and its trimmings. */
+export interface PlatformStyle {
+  /** material of the slab; of its flat top and bottom only when `side` is given */
+  readonly body: MatKey;
+  /** material of the slab's walls and bevels */
+  readonly side?: MatKey;
+  /** a thin lip slab over the top edge: flat faces, then walls and bevels */
+  readonly lip?: readonly [MatKey, MatKey];
+  /** grass tufts on the top; only together with a lip */
+  readonly tufts?: boolean;
+  /** a ring of cloud puffs round the edge and puffs beneath */
+  readonly puffs?: boolean;
+  /** the platform's collider is slippery */
+  readonly slip?: boolean;
+}
+
+export const STYLE_KEYS: readonly StyleKey[] = ['sand', 'grass', 'snow', 'ice', 'stone', 'brick', 'cloud', 'wood', 'crumble'];
+
+/** The nine platform styles, the vocabulary of themes, the course builder and level data. */
+export const STYLE: Readonly<Record<string, PlatformStyle>> & Readonly<Record<StyleKey, PlatformStyle>> = Object.freeze(
+  Object.assign(Object.create(null) as Record<StyleKey, PlatformStyle>, {
+    sand: { body: 'sand' },
+    grass: { body: 'dirt', lip: ['grass', 'grassSide'], tufts: true },
+    snow: { body: 'rock', lip: ['snow', 'snowSide'] },
+    ice: { body: 'ice', slip: true },
+    stone: { body: 'stone' },
+    brick: { body: 'brick' },
+    cloud: { body: 'cloud', side: 'cloudSide', puffs: true },
+    wood: { body: 'wood' },
+    crumble: { body: 'crumble' },
+  } satisfies Record<StyleKey, PlatformStyle>),
+);
+
+/** The style of a name that came from outside (level data, themes), or null: an own-property lookup. */
+export function styleByKey(k: string): PlatformStyle | null {
+  return Object.prototype.hasOwnProperty.call(STYLE, k) ? STYLE[k] : null;
+}
+
+/** The materials a style puts on a platform: the slab's (one, or caps and walls), and the lip's pair. */
+export interface StyleMats {
+  readonly body: THREE.MeshStandardMaterial | readonly [THREE.MeshStandardMaterial, THREE.MeshStandardMaterial];
+  readonly lip: readonly [THREE.MeshStandardMaterial, THREE.MeshStandardMaterial] | null;
+}
+
+const styleMatCache = new Map<string, StyleMats>();
+
+/** The shared materials of a style, made once per style and returned as the same objects every time. */
+export function styleMats(k: string): StyleMats | null {
+  const hit = styleMatCache.get(k);
+  if (hit) return hit;
+  const st = styleByKey(k);
+  if (!st) return null;
+  const body = MAT[st.body];
+  const side = st.side ? MAT[st.side] : undefined;
+  const lip0 = st.lip ? MAT[st.lip[0]] : undefined, lip1 = st.lip ? MAT[st.lip[1]] : undefined;
+  if (!body || (st.side && !side) || (st.lip && (!lip0 || !lip1))) return null;
+  const lip = lip0 && lip1 ? [lip0, lip1] as const : null;
+  const out: StyleMats = Object.freeze({ body: side ? Object.freeze([body, side] as const) : body, lip: lip ? Object.freeze(lip) : null });
+  styleMatCache.set(k, out);
+  return out;
+}
+
+function put(k: MatKey, m: THREE.MeshStandardMaterial): void {
+  m.name = k;
+  MAT[k] = m;
+}
+
+let matsDone = false;
+let hedgeDone = false;
+
+/**
+ * Start-up step of the textures and shared materials, after the renderer: paints the first eleven
+ * textures from seed 7, makes the first shared materials, paints snow, sand and ice and makes theirs.
+ * Making materials draws nothing, so the paint order alone fixes every texture. Runs once.
+ */
 export function initMaterials(): void {
-  MAT.grass = std(0x5cc84a);
-  MAT.dirt = std(0x8a5a32);
-  MAT.stone = std(0x9a9aa6);
-  MAT.gold = std(0xffc22a, { metalness: 1, roughness: 0.25, emissive: 0x4a2c00 });
-  MAT.black = std(0x111111);
+  if (matsDone) return;
+  matsDone = true;
+  initTextures();
+  const T = TEX;
+  put('grass', std(0xffffff, { map: T.grass, roughness: 0.9 }));
+  put('grassSide', std(0xc4dcb4, { map: T.grass, roughness: 0.9 }));
+  put('dirt', std(0xffffff, { map: T.dirt, roughness: 0.95 }));
+  put('stone', std(0xffffff, { map: T.stone, roughness: 0.8 }));
+  put('brick', std(0xffffff, { map: T.brick, roughness: 0.85 }));
+  put('cloud', std(0xffffff, { map: T.cloud, roughness: 1, emissive: 0x1a2030 }));
+  put('cloudSide', std(0xa8bce0, { map: T.cloud, roughness: 1 }));
+  put('cloudRim', std(0xd8e4ff, { roughness: 1, emissive: 0x101828 }));
+  put('wood', std(0xffffff, { map: T.wood, roughness: 0.7 }));
+  put('crumble', std(0xffffff, { map: T.crumble, roughness: 0.9, transparent: true }));
+  put('bonus', std(0xffffff, { map: T.bonus, roughness: 0.3, metalness: 0.25, emissive: 0x3a2400 }));
+  put('used', std(0xffffff, { map: T.used, roughness: 0.8 }));
+  put('gold', std(0xffc22a, { roughness: 0.25, metalness: 1, emissive: 0x4a2c00 }));
+  put('black', std(0x0a0a0a, { roughness: 0.2 }));
+  put('tuft', std(0x5cc24a, { roughness: 0.9, side: THREE.DoubleSide }));
+  initLateTextures();
+  put('snow', std(0xffffff, { map: T.snow, roughness: 0.9 }));
+  put('snowSide', std(0xe4ecf8, { map: T.snow, roughness: 0.9 }));
+  put('ice', std(0xffffff, { map: T.ice, roughness: 0.08, metalness: 0.1 }));
+  put('rock', std(0xb8c4d8, { map: T.stone, roughness: 0.85 }));
+  put('sand', std(0xffffff, { map: T.sand, roughness: 0.95 }));
+}
+
+/**
+ * The hedge material, the last shared material: made with the extra world themes of the catalogue's
+ * set-up. It needs only the grass texture and draws nothing. Runs once.
+ */
+export function initHedge(): void {
+  if (hedgeDone) return;
+  hedgeDone = true;
+  initMaterials();
+  put('hedge', std(0x6aa85a, { map: TEX.grass, roughness: 0.95 }));
+}
+
+/**
+ * A w x h x d box centred on the origin whose texture repeats every `tile` world units on each face,
+ * counted from a corner of the face.
+ */
+export function boxGeo(w: number, h: number, d: number, tile = 4): THREE.BoxGeometry {
+  const g = new THREE.BoxGeometry(w, h, d);
+  const uv = g.getAttribute('uv') as THREE.BufferAttribute;
+  const t = tile > 0 ? tile : 4;
+  // faces +x, -x, +y, -y, +z, -z, four vertices each
+  const size: readonly (readonly [number, number])[] = [[d, h], [d, h], [w, d], [w, d], [w, h], [w, h]];
+  for (let f = 0; f < 6; f++) {
+    const [su, sv] = size[f];
+    for (let v = f * 4; v < f * 4 + 4; v++) uv.setXY(v, (uv.getX(v) * su) / t, (uv.getY(v) * sv) / t);
+  }
+  uv.needsUpdate = true;
+  return g;
+}
+
+const SLAB_MIN = 1e-3;
+
+/**
+ * A slab of outer size w x h x d centred on the origin, corners rounded to radius r in plan, edges softly
+ * bevelled, flat-shaded, with box-style texture coordinates in units of `tile`. Group 0 holds the flat top
+ * and bottom, group 1 the walls and every bevel face. The caller's mesh owns the geometry.
+ */
+export function roundSlab(w: number, h: number, d: number, r: number, tile = 4): THREE.BufferGeometry {
+  const W = w > SLAB_MIN ? w : SLAB_MIN;
+  const Hh = h > SLAB_MIN ? h : SLAB_MIN;
+  const D = d > SLAB_MIN ? d : SLAB_MIN;
+  const t = tile > 0 ? tile : 4;
+  const b = Math.min(0.14, Hh / 4, W / 10, D / 10);
+  const iw = W - 2 * b, id = D - 2 * b;
+  let rad = Number.isFinite(r) ? r : 0;
+  rad = Math.min(rad, iw / 2 - 0.001, id / 2 - 0.001);
+  rad = Math.max(rad, 0.02);
+  // a tiny block: keep the raised radius inside the outline so it never folds over itself
+  rad = Math.min(rad, iw / 2, id / 2);
+  const shape = new THREE.Shape(slabOutline(iw / 2, id / 2, rad));
+  const depth = Math.max(0.01, Hh - 2 * b);
+  const ex = new THREE.ExtrudeGeometry(shape, {
+    depth, steps: 1, bevelEnabled: true, bevelThickness: b, bevelSize: b, bevelOffset: 0, bevelSegments: 3, curveSegments: 8,
+  });
+  ex.rotateX(-Math.PI / 2);
+  ex.translate(0, -depth / 2, 0);
+  const g = ex.index ? ex.toNonIndexed() : ex;
+  if (g !== ex) ex.dispose();
+  g.deleteAttribute('normal');
+  g.computeVertexNormals();
+  slabUVs(g, t);
+  return g;
+}
+
+/** The plan outline: a rectangle of half sizes hx, hz with quarter-circle corners of 8 segments each. */
+function slabOutline(hx: number, hz: number, r: number): THREE.Vector2[] {
+  const pts: THREE.Vector2[] = [];
+  const corners: readonly (readonly [number, number, number])[] = [
+    [hx - r, -hz + r, -Math.PI / 2], [hx - r, hz - r, 0], [-hx + r, hz - r, Math.PI / 2], [-hx + r, -hz + r, Math.PI],
+  ];
+  for (const [cx, cy, a0] of corners) {
+    for (let i = 0; i <= 8; i++) {
+      const a = a0 + (i / 8) * (Math.PI / 2);
+      const p = new THREE.Vector2(cx + r * Math.cos(a), cy + r * Math.sin(a));
+      const last = pts[pts.length - 1];
+      if (!last || last.distanceToSquared(p) > 1e-14) pts.push(p);
+    }
+  }
+  if (pts.length > 1 && pts[0].distanceToSquared(pts[pts.length - 1]) <= 1e-14) pts.pop();
+  return pts;
+}
+
+/** Box-style coordinates from each vertex's position and its flat normal: tops, x walls, z walls. */
+function slabUVs(g: THREE.BufferGeometry, tile: number): void {
+  const pos = g.getAttribute('position') as THREE.BufferAttribute;
+  const nor = g.getAttribute('normal') as THREE.BufferAttribute;
+  const n = pos.count;
+  const uv = new Float32Array(n * 2);
+  for (let i = 0; i < n; i++) {
+    const x = pos.getX(i), y = pos.getY(i), z = pos.getZ(i);
+    const ax = Math.abs(nor.getX(i)), ay = Math.abs(nor.getY(i)), az = Math.abs(nor.getZ(i));
+    let u: number, v: number;
+    if (ay >= ax && ay >= az) { u = x; v = z; } else if (ax >= az) { u = z; v = y; } else { u = x; v = y; }
+    uv[i * 2] = u / tile;
+    uv[i * 2 + 1] = v / tile;
+  }
+  g.setAttribute('uv', new THREE.BufferAttribute(uv, 2));
 }

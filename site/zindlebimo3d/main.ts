@@ -5,7 +5,7 @@ import { GAME_VERSION, LOCAL_DEV } from './core/settings';
 import { $ } from './core/util';
 import { initSave, save, store } from './core/save';
 import { initScene, initRenderer } from './core/renderer';
-import { initMaterials } from './kit/materials';
+import { initHedge, initMaterials } from './kit/materials';
 import { initHero } from './core/heroAnim';
 import { initInput, setKeyHook } from './core/input';
 import { loadServer } from './owner/server';
@@ -24,6 +24,8 @@ function start(): void {
   initRenderer($("game")!);
   // painted textures and shared materials
   initMaterials();
+  // the hedge material (it goes with the catalogue's extra themes; it draws nothing, so its place is free)
+  initHedge();
   // the hero model from the saved look
   initHero();
   // input listeners and the screens' key handler

@@ -2,7 +2,7 @@
 import * as THREE from 'three';
 import type { LevelDef } from '../types';
 import { add, addCollider, L } from '../kit/level';
-import { std } from '../kit/materials';
+import { MAT } from '../kit/materials';
 
 export interface HubSpot { kind: string; x: number; y: number; z: number; r: number; locked?: boolean; i?: number; out?: [number, number] }
 export interface HubState { spots: HubSpot[]; [k: string]: unknown }
@@ -27,7 +27,14 @@ export function buildHub(): void {
   if (!L) return;
   L.killY = -22;
   const geo = new THREE.CylinderGeometry(14, 10, 4, 40);
-  const top = new THREE.Mesh(geo, std(0x5cc84a));
+  // painted ground: grass on the top, dirt on the sides, about one texture tile per 4 units
+  // (vertices: 82 of the side, then 81 of the top cap, then 81 of the bottom cap)
+  const uv = geo.getAttribute('uv');
+  for (let i = 0; i < uv.count; i++) {
+    const [su, sv] = i < 82 ? [19, 1] : i < 163 ? [7, 7] : [5, 5];
+    uv.setXY(i, uv.getX(i) * su, uv.getY(i) * sv);
+  }
+  const top = new THREE.Mesh(geo, [MAT.dirt, MAT.grass, MAT.dirt]);
   top.position.set(0, -2, 0);
   top.receiveShadow = true;
   add(top);

@@ -14,7 +14,8 @@ function bounds(g: THREE.BufferGeometry): [number[], number[]] {
 /** vertices of group k, as [position, normal, uv] triples */
 function groupVerts(g: THREE.BufferGeometry, k: number): { p: THREE.Vector3; n: THREE.Vector3; uv: THREE.Vector2 }[] {
   const grp = g.groups.find((x) => x.materialIndex === k)!;
-  const pos = g.getAttribute('position'), nor = g.getAttribute('normal'), uv = g.getAttribute('uv');
+  const attr = (k: string) => g.getAttribute(k) as THREE.BufferAttribute;
+  const pos = attr('position'), nor = attr('normal'), uv = attr('uv');
   const out = [];
   for (let i = grp.start; i < grp.start + grp.count; i++) {
     out.push({

@@ -1,6 +1,10 @@
 // Shared records of the game. Each module that owns one of these keeps its state in a single record of
 // the type declared here; fields that only one module reads stay in that module.
 import type * as THREE from 'three';
+import type { EnemyRecord, ShotRecord, CannonRecord, FirebarRecord } from './kit/hazards';
+import type { CoinPopRecord, FireballRecord } from './core/damage';
+
+export type { EnemyRecord, ShotRecord, CannonRecord, FirebarRecord, CoinPopRecord, FireballRecord };
 
 export type Vec3 = THREE.Vector3;
 
@@ -119,16 +123,51 @@ export interface PuffParticle {
   keep?: boolean;
 }
 
-/** An axis-aligned box that the hero stands on and bumps into. */
+/** A swinging platform's arc (a mover with a pendulum). */
+export interface PendulumArc {
+  piv: THREE.Vector3;
+  len: number;
+  A: number;
+  rod: THREE.Object3D;
+}
+
+/**
+ * An axis-aligned box that the hero stands on and bumps into, which shots and fireballs also end on (bad
+ * guys never test colliders). The mesh position is the box centre; `min` and `max` follow it through
+ * `syncSolid`. The optional fields are its roles: gold box, hidden box, ice, mover, crumble, pendulum.
+ */
 export interface Collider {
-  mesh: THREE.Object3D | null;
-  active: boolean;
+  mesh: THREE.Mesh;
+  w: number; h: number; d: number;
   min: THREE.Vector3;
   max: THREE.Vector3;
-  w: number; h: number; d: number;
-  /** last movement, for riding */
+  /** the box's move in the last world step (movers), for riding */
   dx: number; dy: number; dz: number;
-  [role: string]: unknown;
+  /** false: neither collides nor supports (an unrevealed hidden box, a falling crumble) */
+  active: boolean;
+  /** gold box: what it gives ("coin", "coin5", "heart", "life", "lifebag", "gem", "power", "power:" + kind) */
+  bonus?: string;
+  /** gold box: already hit */
+  used?: boolean;
+  /** gold box: seconds left of its hop */
+  bump?: number;
+  /** gold box: rest height of the centre */
+  home?: number;
+  /** hidden box: not revealed yet */
+  hidden?: boolean;
+  /** hidden box of kind "gem": the gem waiting inside */
+  gemRef?: GemRecord | null;
+  /** ice: low grip */
+  slip?: boolean;
+  /** mover: rest centre, amplitude per axis, period (s), phase (rad) */
+  base?: THREE.Vector3;
+  amp?: THREE.Vector3;
+  period?: number;
+  phase?: number;
+  /** crumble: `t` -1 idle, else seconds since it was stepped on; `home` its rest centre */
+  crumble?: { t: number; home: THREE.Vector3 };
+  /** pendulum: its swing, on a mover */
+  pend?: PendulumArc;
 }
 
 /** A level definition record. */
@@ -161,31 +200,173 @@ export interface LevelDef {
   [extra: string]: unknown;
 }
 
-/** The running level: one list per kind of thing plus environment and run state. */
+/** One grass tuft: x, y (the platform top), z, turn about y (rad), scale (0.7 .. 1.5). */
+export type TuftInstance = [number, number, number, number, number];
+
+export interface CoinRecord { m: THREE.Mesh; got: boolean }
+export interface GemRecord {
+  m: THREE.Mesh;
+  /** its number in this level: its position in `gems`, the number kept in the save */
+  i: number;
+  got: boolean;
+  /** rest height */
+  y: number;
+  /** waiting inside a hidden box */
+  locked: boolean;
+}
+export interface HeartRecord { m: THREE.Mesh; got: boolean; y: number }
+export interface SpringRecord {
+  g: THREE.Group;
+  /** the red top */
+  top: THREE.Mesh;
+  coil: THREE.Group;
+  /** foot point */
+  pos: THREE.Vector3;
+  /** squash timer, s */
+  sq: number;
+}
+export interface CheckpointRecord { g: THREE.Group; cloth: THREE.Mesh; pos: THREE.Vector3; on: boolean }
+/** An item hopping out of a gold box onto the ground in front of it. */
+export interface DropRecord {
+  obj: THREE.Object3D;
+  /** the record whose rest height follows the hop */
+  item: { y: number };
+  from: THREE.Vector3;
+  to: THREE.Vector3;
+  /** progress 0 .. 1 */
+  t: number;
+}
+
+/** The goal: a goal pole (`pole` true) or a goal crystal. */
+export interface GoalRecord {
+  g: THREE.Group;
+  /** pole: the pole's foot; crystal: its centre */
+  pos: THREE.Vector3;
+  got: boolean;
+  hidden: boolean;
+  pole?: boolean;
+  /** pole: the flag holder that slides down */
+  flag?: THREE.Group;
+  /** pole: the waving cloth and a copy of its rest vertex positions */
+  cloth?: THREE.Mesh;
+  base?: Float32Array;
+  /** pole: the spinning star on top */
+  star?: THREE.Mesh;
+  /** pole: foot height + 7.6, the highest grab point */
+  top?: number;
+  /** pole: 7, the height of the grab bonus */
+  H?: number;
+  /** pole: the goal house's foot point, or null when no house was built */
+  house?: THREE.Vector3 | null;
+  /** crystal: the gem mesh and its halo ring */
+  m?: THREE.Mesh;
+  halo?: THREE.Mesh;
+  /** set by the goal sequence: bonus coins of the grab, and whether they were paid */
+  bonus?: number;
+  paid?: boolean;
+}
+
+/** An object that bops to the music beat: rest scale `s`, `lag` weakens it (1/3 or more: none). */
+export interface BopRecord { o: THREE.Object3D; s: THREE.Vector3; lag: number }
+
+/** A power-up (entry of `POWERS`). `t` is seconds it lasts; 0: until it blocks a hit. */
+export interface PowerUpDef { name: string; tip: string; col: string; t: number }
+export interface PowerItemRecord { g: THREE.Group; kind: string; y: number; got: boolean }
+
+/** The level's Surprise Spark bulb. */
+export interface SparkBulbRecord { pos: THREE.Vector3; g?: THREE.Group; [k: string]: unknown }
+/** The level's boss. */
+export interface BossState { pos: THREE.Vector3; cfg: { name: string; [k: string]: unknown }; [k: string]: unknown }
+/** A cave side wall that hides when it stands between the camera and the hero. */
+export interface CaveWallRecord { wx: number; nx: number; mesh: THREE.Object3D }
+
+/**
+ * The running level: the definition in use, one scene group with every object of the level, one list per
+ * kind of thing, the environment and the run counters. Made whole by `newLevel`, thrown away whole by
+ * the next one.
+ */
 export interface RunningLevel {
+  /** index into LEVELS; -1 for a level built from a definition record (hub, custom level, editor draft) */
+  idx: number;
   def: LevelDef;
-  index: number;
   group: THREE.Group;
-  dt: number;
+  /** level clock, s */
   time: number;
+  /** length of the world step now running */
+  dt: number;
   coinsGot: number;
-  maxCoins: number;
-  par: number;
-  check: THREE.Vector3;
   spawn: THREE.Vector3;
-  killY: number;
-  solids: Collider[];
-  hiddenBoxes: Collider[];
-  tufts: number[][];
-  caveWalls: { wx: number; nx: number; mesh: THREE.Object3D }[];
-  liquidY: number | null;
-  liquidKind: string | null;
-  lavaY: number | null;
-  underwater: boolean;
-  surfaceY: number | null;
-  rise?: unknown;
+  /** where the hero comes back after a fall or death */
+  check: THREE.Vector3;
+  /** most coins the level may deposit */
+  maxCoins: number;
+  /** target time, s */
+  par: number;
   run?: number[] | null;
   runT?: number;
   runBad?: boolean;
-  [list: string]: unknown;
+  resultStars?: number;
+  clearP?: unknown;
+
+  // lists filled by the level kit (creation order matters)
+  solids: Collider[];
+  movers: Collider[];
+  crumbles: Collider[];
+  hiddenBoxes: Collider[];
+  tufts: TuftInstance[];
+  coins: CoinRecord[];
+  gems: GemRecord[];
+  hearts: HeartRecord[];
+  springs: SpringRecord[];
+  flags: CheckpointRecord[];
+  drops: DropRecord[];
+  crystal: GoalRecord | null;
+  enemies: EnemyRecord[];
+  shots: ShotRecord[];
+  cannons: CannonRecord[];
+  firebars: FirebarRecord[];
+  bop: BopRecord[];
+  weeds: THREE.Mesh[];
+  powers: PowerItemRecord[];
+
+  // game-core state
+  pops: CoinPopRecord[];
+  fballs: FireballRecord[];
+  rings: { m: THREE.Mesh; r: number; spd?: number; pos: THREE.Vector3 }[];
+  boss: BossState | null;
+  spark: SparkBulbRecord | null;
+  sparkStar: { m: THREE.Mesh; t: number } | null;
+  rain: { m: THREE.Mesh; land?: boolean; [k: string]: unknown }[];
+  bounced: boolean;
+  boltT?: number;
+  snow: THREE.Points | null;
+  liquid: THREE.Mesh | null;
+
+  // environment, set by the definition's build
+  killY: number;
+  liquidY?: number;
+  liquidKind?: 'water' | 'lava';
+  lavaY: number | null;
+  lavaWave: { base: number; amp: number } | null;
+  wind: { force: number; on: boolean; x: number } | null;
+  underwater: boolean;
+  surfaceY: number;
+  hasBackdrop: boolean;
+
+  // courses and worlds
+  flyers: unknown[];
+  pads: unknown[];
+  bubs: unknown[];
+  chests: unknown[];
+  caveWalls: CaveWallRecord[];
+  flames: THREE.Object3D[];
+  pends: unknown[];
+  rise?: unknown;
+  maze?: unknown;
+  mazeWalls: Collider[];
+  secret?: unknown;
+  secretFrom?: unknown;
+  secretHit?: boolean;
+  tunnel?: unknown;
+  tunnelHit?: boolean;
 }

@@ -1,4 +1,6 @@
 // Surprise Sparks and the beat bop of the running level's scenery.
+import * as THREE from 'three';
+import { L, shared } from '../kit/level';
 
 /** the running surprise, or null */
 export let wow: { kind: string; t: number } | null = null;
@@ -6,4 +8,29 @@ export let wow: { kind: string; t: number } | null = null;
 /** Scales the level's registered scenery on each music beat. */
 export function bopTick(): void {
   /* no scenery registered yet */
+}
+
+/**
+ * Places the level's Surprise Spark bulb standing on `top`. Until the bulb's model exists this only
+ * records where it stands, so a level knows it has its spark.
+ */
+export function sparkBulb(x: number, top: number, z: number): void {
+  if (L) L.spark = { pos: new THREE.Vector3(x, top, z) };
+}
+
+let starGeo: THREE.ExtrudeGeometry | null = null;
+/** The five-pointed star shape (tips at radius 0.62, inner corners 0.26), made once and shared. */
+export function sparkStarGeo(): THREE.ExtrudeGeometry {
+  if (starGeo) return starGeo;
+  const s = new THREE.Shape();
+  for (let i = 0; i < 10; i++) {
+    const a = (i / 10) * Math.PI * 2 + Math.PI / 2;
+    const r = i % 2 === 0 ? 0.62 : 0.26;
+    if (i === 0) s.moveTo(r * Math.cos(a), r * Math.sin(a)); else s.lineTo(r * Math.cos(a), r * Math.sin(a));
+  }
+  s.closePath();
+  starGeo = new THREE.ExtrudeGeometry(s, { depth: 0.22, bevelEnabled: true, bevelThickness: 0.08, bevelSize: 0.06, bevelSegments: 3 });
+  starGeo.center();
+  shared.add(starGeo);
+  return starGeo;
 }

@@ -1,0 +1,289 @@
+// Platforms and colliders: the collider box `solid`, styled ground platforms, moving and crumbling
+// platforms, gold and hidden boxes, the grass tufts and their wind, cloud rims, and the decorative
+// pillars, hills and peaks. Nested placements go through `KIT` so a wrapper sees the same calls.
+import * as THREE from 'three';
+import type { Collider, RunningLevel, TuftInstance } from '../types';
+import { L, add, syncSolid, gfxMul, keep, pooled, tuftTime } from './level';
+import { rnd } from './rng';
+import { MAT, STYLE, std, roundSlab, boxGeo, styleByKey } from './materials';
+import { KIT } from './kit';
+
+/** The running level, which every placement needs. */
+export function lvl(): RunningLevel {
+  if (!L) throw new Error('no running level');
+  return L;
+}
+
+/** The shared material of a key; an unknown key (only possible from outside data) draws as stone. */
+function matOf(k: string): THREE.Material {
+  return Object.prototype.hasOwnProperty.call(MAT, k) ? MAT[k] : MAT.stone;
+}
+
+/** A rounded slab from the level's geometry pool. */
+export function slab(w: number, h: number, d: number, r: number, tile = 4): THREE.BufferGeometry {
+  return pooled(`slab:${w}:${h}:${d}:${r}:${tile}`, () => roundSlab(w, h, d, r, tile));
+}
+
+/** A box textured every `tile` units, from the level's geometry pool. */
+export function box(w: number, h: number, d: number, tile = 4): THREE.BufferGeometry {
+  return pooled(`box:${w}:${h}:${d}:${tile}`, () => boxGeo(w, h, d, tile));
+}
+
+/** Extra fields laid over a new collider (roles). */
+export type ColliderExtra = Partial<Collider>;
+
+/**
+ * A collider box w x h x d with its top at `top`, centred on (x, z): a mesh in the shared material of `key`
+ * (or one per geometry group for a list of keys), drawn with `geometry` when given, else a box textured
+ * every 4 units. The collider's size is always w x h x d, whatever is drawn.
+ */
+export function solid(x: number, top: number, z: number, w: number, h: number, d: number,
+  key: string | readonly string[] = 'stone', extra?: ColliderExtra, geometry?: THREE.BufferGeometry): Collider {
+  const l = lvl();
+  const mat = typeof key === 'string' ? matOf(key) : key.map(matOf);
+  const mesh = new THREE.Mesh(geometry ?? box(w, h, d), mat);
+  mesh.castShadow = true;
+  mesh.receiveShadow = true;
+  mesh.position.set(x, top - h / 2, z);
+  add(mesh);
+  const c: Collider = {
+    mesh, w, h, d, min: new THREE.Vector3(), max: new THREE.Vector3(), dx: 0, dy: 0, dz: 0, active: true,
+  };
+  if (extra) Object.assign(c, extra);
+  syncSolid(c);
+  l.solids.push(c);
+  return c;
+}
+
+/** Corner radius of a styled platform of w x d. */
+export function cornerR(w: number, d: number): number {
+  const s = Math.min(w, d);
+  return s <= 3.2 ? Math.min(1.6, 0.4 * s) : Math.min(1.6, 0.16 * s);
+}
+
+/**
+ * A ground platform of w x d with its top at `top`, `depth` deep, in a platform style: the rounded body,
+ * a lip with grass tufts (grass, snow), cloud puffs (cloud), the slip mark (ice).
+ */
+export function G(x: number, z: number, w: number, d: number, top: number, depth = 6, style = 'grass'): Collider {
+  const st = styleByKey(style) ?? STYLE.stone;
+  const r = cornerR(w, d);
+  const key: string | string[] = st.side ? [st.body, st.side] : st.body;
+  const c = KIT.solid(x, top, z, w, depth, d, key, undefined, slab(w, depth, d, r));
+  if (st.lip) {
+    const lip = new THREE.Mesh(slab(w + 0.24, 0.45, d + 0.24, r + 0.12), [matOf(st.lip[0]), matOf(st.lip[1])]);
+    lip.position.y = depth / 2 - 0.2;
+    lip.castShadow = true;
+    lip.receiveShadow = true;
+    c.mesh.add(lip);
+    if (st.tufts) addTufts(x, z, w, d, top, r);
+  }
+  if (st.puffs) cloudRim(c.mesh, w, d, depth / 2, r);
+  if (st.slip) c.slip = true;
+  return c;
+}
+
+/** Scatters grass tufts over a platform top; their count follows the graphics level. */
+export function addTufts(x: number, z: number, w: number, d: number, top: number, r: number): void {
+  const l = lvl();
+  const n = Math.floor(w * d / 2.5 * gfxMul());
+  const hx = w / 2 - r, hz = d / 2 - r;
+  for (let i = 0; i < n; i++) {
+    const px = (rnd() - 0.5) * (w - 0.6);
+    const pz = (rnd() - 0.5) * (d - 0.6);
+    const cx = Math.max(-hx, Math.min(hx, px));
+    const cz = Math.max(-hz, Math.min(hz, pz));
+    if (Math.hypot(px - cx, pz - cz) > r - 0.3) continue;
+    const t: TuftInstance = [x + px, top, z + pz, rnd() * 6.28, 0.7 + rnd() * 0.8];
+    l.tufts.push(t);
+  }
+}
+
+/** Puffs round the edge of a cloud platform and under it, children of its body (they move with it). */
+export function cloudRim(mesh: THREE.Object3D, w: number, d: number, half: number, r: number): void {
+  const geo = puffGeo2();
+  const p = 2 * (w + d);
+  const n = Math.max(6, Math.floor(p / 1.2 + 0.5));
+  const hx = Math.max(0, w / 2 - r), hz = Math.max(0, d / 2 - r);
+  for (let i = 0; i < n; i++) {
+    let t = (i / n) * p;
+    let px: number, pz: number;
+    if (t < w) { px = -w / 2 + t; pz = d / 2; } else if ((t -= w) < d) { px = w / 2; pz = d / 2 - t; } else if ((t -= d) < w) {
+      px = w / 2 - t; pz = -d / 2;
+    } else { t -= w; px = -w / 2; pz = -d / 2 + t; }
+    const cx = Math.max(-hx, Math.min(hx, px)), cz = Math.max(-hz, Math.min(hz, pz));
+    const dist = Math.hypot(px - cx, pz - cz);
+    if (dist > r) { px = cx + (px - cx) / dist * r; pz = cz + (pz - cz) / dist * r; }
+    const m = new THREE.Mesh(geo, MAT.cloudRim);
+    m.scale.setScalar(0.45 + rnd() * 0.3);
+    m.position.set(px, half - 0.55 - rnd() * 0.25, pz);
+    m.castShadow = true;
+    mesh.add(m);
+  }
+  const under = Math.max(2, Math.floor(w * d / 10));
+  for (let i = 0; i < under; i++) {
+    const sc = Math.min(Math.min(w, d) * (0.16 + rnd() * 0.08), 2.2);
+    const m = new THREE.Mesh(geo, MAT.cloudSide);
+    m.scale.setScalar(sc);
+    const ux = (rnd() - 0.5) * 0.5 * w;
+    const uz = (rnd() - 0.5) * 0.5 * d;
+    m.position.set(ux, -half - 0.55 * sc, uz);
+    mesh.add(m);
+  }
+}
+
+/**
+ * A moving platform: a 0.6 deep platform whose centre swings about its rest point by (ax, ay, az) x
+ * sin(2 pi time / period + phase). Grass tufts ride on its body instead of staying at the rest point.
+ */
+export function M(x: number, top: number, z: number, w: number, d: number, ax: number, ay: number, az: number,
+  period: number, phase = 0, style = 'wood'): Collider {
+  const l = lvl();
+  const n0 = l.tufts.length;
+  const c = KIT.G(x, z, w, d, top, 0.6, style);
+  if (l.tufts.length > n0) {
+    const p = c.mesh.position;
+    const mine = l.tufts.splice(n0).map((t): TuftInstance => [t[0] - p.x, t[1] - p.y, t[2] - p.z, t[3], t[4]]);
+    c.mesh.add(tuftMesh(mine));
+  }
+  c.base = c.mesh.position.clone();
+  c.amp = new THREE.Vector3(ax, ay, az);
+  c.period = period;
+  c.phase = phase;
+  l.movers.push(c);
+  return c;
+}
+
+/** A crumbling platform (0.8 deep) with its own copy of the crumble material, so it fades alone. */
+export function C(x: number, z: number, w: number, d: number, top: number): Collider {
+  const l = lvl();
+  const c = KIT.G(x, z, w, d, top, 0.8, 'crumble');
+  c.mesh.material = (MAT.crumble ?? matOf('crumble')).clone();
+  c.crumble = { t: -1, home: c.mesh.position.clone() };
+  l.crumbles.push(c);
+  return c;
+}
+
+/** A gold box (cube of 1.2) with its bottom at y; `kind` is what a hit from below gives. */
+export function B(x: number, y: number, z: number, kind = 'coin'): Collider {
+  return KIT.solid(x, y + 1.2, z, 1.2, 1.2, 1.2, 'bonus', { bonus: kind, used: false, bump: 0, home: y + 0.6 },
+    box(1.2, 1.2, 1.2, 1.2));
+}
+
+/** An invisible gold box revealed by a jump from below; kind "gem" holds a locked gem 2.1 above y. */
+export function hiddenBox(x: number, y: number, z: number, kind = 'coin5'): Collider {
+  const l = lvl();
+  const c = KIT.B(x, y, z, kind);
+  c.active = false;
+  c.hidden = true;
+  c.mesh.visible = false;
+  l.hiddenBoxes.push(c);
+  if (kind === 'gem') {
+    const g = KIT.gem(x, y + 2.1, z);
+    g.locked = true;
+    g.m.visible = false;
+    c.gemRef = g;
+  }
+  return c;
+}
+
+/** A decorative pillar w x (top - bottom) x w; no collider. */
+export function pillar(x: number, z: number, top: number, bottom: number, w: number, key = 'brick'): void {
+  const m = new THREE.Mesh(slab(w, top - bottom, w, 0.2 * w), matOf(key));
+  m.position.set(x, (top + bottom) / 2, z);
+  m.castShadow = true;
+  m.receiveShadow = true;
+  add(m);
+}
+
+/** A far hill: the upper half of a sphere of radius r squashed to h high, its base at y = -6. */
+export function hill(x: number, z: number, r: number, h: number, colour: number): void {
+  const m = new THREE.Mesh(new THREE.SphereGeometry(r, 32, 16, 0, Math.PI * 2, 0, Math.PI / 2), std(colour, { roughness: 1 }));
+  m.scale.y = h / r;
+  m.position.set(x, -6, z);
+  add(m);
+}
+
+/** A snowy peak: a 7-sided cone of radius r and height h centred at the point. */
+export function peak(x: number, y: number, z: number, r: number, h: number): void {
+  const m = new THREE.Mesh(new THREE.ConeGeometry(r, h, 7), std(0xdfe8f4, { roughness: 1, flatShading: true }));
+  m.position.set(x, y, z);
+  add(m);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Shared shapes: the puff sphere and the grass tuft with its wind.
+
+let puffG: THREE.SphereGeometry | null = null;
+/** The unit sphere of cloud rims, cloud puffs and bushes (shared). */
+export function puffGeo2(): THREE.SphereGeometry {
+  return puffG ??= keep(new THREE.SphereGeometry(1, 16, 12));
+}
+
+let tuftG: THREE.BufferGeometry | null = null;
+/** One tuft of four single-triangle blades, every normal straight up (shared). */
+export function tuftGeo(): THREE.BufferGeometry {
+  if (tuftG) return tuftG;
+  const pos: number[] = [];
+  for (let i = 0; i < 4; i++) {
+    const a = (i * Math.PI) / 2 + 0.3;
+    const h = i % 2 === 0 ? 0.26 : 0.36;
+    const s = Math.sin(a), c = Math.cos(a);
+    pos.push(-s * 0.05, 0, c * 0.05, s * 0.05, 0, -c * 0.05, c * 0.12, h, s * 0.12);
+  }
+  const g = new THREE.BufferGeometry();
+  g.setAttribute('position', new THREE.Float32BufferAttribute(pos, 3));
+  g.setAttribute('normal', new THREE.Float32BufferAttribute(new Array(12).fill([0, 1, 0]).flat(), 3));
+  g.computeBoundingSphere();
+  tuftG = keep(g);
+  return g;
+}
+
+const SWAY_VERT = /* glsl */ `
+#include <begin_vertex>
+#ifdef USE_INSTANCING
+  vec2 tuftXZ = vec2(instanceMatrix[3].x, instanceMatrix[3].z);
+#else
+  vec2 tuftXZ = vec2(0.0);
+#endif
+  float tuftS = 0.3 * position.y * sin(2.2 * tuftTime + 0.7 * tuftXZ.x + 0.5 * tuftXZ.y);
+  transformed.x += tuftS;
+  transformed.z += 0.6 * tuftS;
+`;
+
+let tuftPatched: THREE.Material | null = null;
+/** The tuft material (`MAT` tuft) with its wind patch: blades sway with the shared time uniform. */
+export function tuftMat(): THREE.Material {
+  const m = MAT.tuft ?? keep(std(0x5cc24a, { roughness: 0.9, side: THREE.DoubleSide }));
+  if (tuftPatched === m) return m;
+  tuftPatched = m;
+  m.onBeforeCompile = (sh) => {
+    sh.uniforms.tuftTime = tuftTime;
+    sh.vertexShader = 'uniform float tuftTime;\n' + sh.vertexShader.replace('#include <begin_vertex>', SWAY_VERT);
+  };
+  m.customProgramCacheKey = () => 'tuft-sway';
+  m.needsUpdate = true;
+  return m;
+}
+
+const tq = new THREE.Quaternion();
+const tm = new THREE.Matrix4();
+const tp = new THREE.Vector3();
+const ts = new THREE.Vector3();
+const UP = new THREE.Vector3(0, 1, 0);
+
+/** Tufts as one instanced mesh, in the coordinates of whatever it is added to. */
+export function tuftMesh(list: readonly TuftInstance[]): THREE.InstancedMesh {
+  const im = new THREE.InstancedMesh(tuftGeo(), tuftMat(), list.length);
+  for (let i = 0; i < list.length; i++) {
+    const t = list[i];
+    tp.set(t[0], t[1], t[2]);
+    tq.setFromAxisAngle(UP, t[3]);
+    ts.setScalar(t[4]);
+    im.setMatrixAt(i, tm.compose(tp, tq, ts));
+  }
+  im.instanceMatrix.needsUpdate = true;
+  im.receiveShadow = true;
+  im.computeBoundingSphere();
+  return im;
+}

@@ -4,9 +4,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import * as THREE from 'three';
 import { buildBuiltIn, buildRecord, dumpLevel, kitInit, lvl, setGfx, testDef } from './levelHarness';
 import { KIT } from '../../site/zindlebimo3d/kit/kit';
-import { groundAt, newLevel, shared, sharedMats, sharedTex, L } from '../../site/zindlebimo3d/kit/level';
+import { add, groundAt, newLevel, shared, sharedMats, sharedTex, L } from '../../site/zindlebimo3d/kit/level';
 import { MAT } from '../../site/zindlebimo3d/kit/materials';
-import { TEX } from '../../site/zindlebimo3d/kit/textures';
+import { TEX, SOFT_GLOW } from '../../site/zindlebimo3d/kit/textures';
 import { seed } from '../../site/zindlebimo3d/kit/rng';
 import { scene } from '../../site/zindlebimo3d/core/renderer';
 
@@ -79,7 +79,13 @@ describe('determinism', () => {
 
 describe('teardown', () => {
   it('releases the old level geometry, materials and textures, and keeps the shared set', () => {
-    const old = buildRecord(testDef(course));
+    // a cache made before the level, not marked shared, is not the level's to release
+    const early = new THREE.MeshBasicMaterial();
+    const earlyGeo = new THREE.SphereGeometry(1);
+    const old = buildRecord(testDef(() => { course(); KIT.bopper(add(new THREE.Mesh(earlyGeo, early)), 0); }));
+    let earlyGone = 0;
+    early.addEventListener('dispose', () => earlyGone++);
+    earlyGeo.addEventListener('dispose', () => earlyGone++);
     const geos = new Set<THREE.BufferGeometry>(), mats = new Set<THREE.Material>(), texs = new Set<THREE.Texture>();
     old.group.traverse((o) => {
       const m = o as THREE.Mesh;
@@ -92,7 +98,7 @@ describe('teardown', () => {
     });
     const gone = new Set<unknown>();
     for (const x of [...geos, ...mats, ...texs]) x.addEventListener('dispose', () => gone.add(x));
-    const mustKeep = (x: unknown): boolean => shared.has(x as THREE.BufferGeometry) ||
+    const mustKeep = (x: unknown): boolean => x === early || x === earlyGeo || x === SOFT_GLOW || shared.has(x as THREE.BufferGeometry) ||
       sharedMats.has(x as THREE.Material) || sharedTex.has(x as THREE.Texture) ||
       Object.values(MAT).includes(x as THREE.MeshStandardMaterial) || Object.values(TEX).includes(x as THREE.CanvasTexture);
     buildRecord(testDef(() => {}));
@@ -103,6 +109,7 @@ describe('teardown', () => {
     expect(own.length).toBeGreaterThan(10);
     expect(kept.filter((x) => gone.has(x))).toEqual([]);
     expect(own.filter((x) => !gone.has(x))).toEqual([]);
+    expect(earlyGone).toBe(0);
   });
 });
 

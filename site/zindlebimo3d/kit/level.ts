@@ -7,7 +7,7 @@ import { save } from '../core/save';
 import { endWow } from '../core/sparks';
 import { hero } from '../core/heroAnim';
 import { setSeed } from './rng';
-import { TEX } from './textures';
+import { TEX, SOFT_GLOW } from './textures';
 import { MAT } from './materials';
 import { KIT } from './kit';
 import { tuftMesh } from './platforms';
@@ -129,7 +129,7 @@ function isShared(x: THREE.Material | THREE.Texture | THREE.BufferGeometry): boo
     return sharedMats.has(m) || (m.name !== '' && Object.prototype.hasOwnProperty.call(MAT, m.name) && MAT[m.name] === m);
   }
   const t = x as THREE.Texture;
-  if (sharedTex.has(t)) return true;
+  if (sharedTex.has(t) || t === SOFT_GLOW) return true;
   for (const k in TEX) if (TEX[k as keyof typeof TEX] === t) return true;
   return false;
 }
@@ -137,11 +137,24 @@ function isShared(x: THREE.Material | THREE.Texture | THREE.BufferGeometry): boo
 const TEX_SLOTS = ['map', 'emissiveMap', 'normalMap', 'roughnessMap', 'metalnessMap', 'alphaMap', 'aoMap',
   'bumpMap', 'lightMap', 'gradientMap', 'displacementMap', 'specularMap', 'envMap'] as const;
 
+/** Ids at or above which geometries, materials and textures were made after a moment (three counts them up). */
+export interface MadeSince { geo: number; mat: number; tex: number }
+
+/** The present counts: whatever is made from now on has an id at least this. */
+export function madeFromNow(): MadeSince {
+  return { geo: new THREE.BufferGeometry().id, mat: new THREE.Material().id, tex: new THREE.Texture().id };
+}
+
+/** when each running level's construction began */
+const born = new WeakMap<RunningLevel, MadeSince>();
+
 /**
- * Releases what the level made for itself: every geometry, material and texture found under its group
- * that is not in the shared sets. Released objects stay usable (they upload again when drawn again).
+ * Releases what a level made for itself: every geometry, material and texture found under its group that
+ * is not in the shared sets, nor in `spare`, and (given `since`) was made after the level's construction
+ * began, so a load-time cache that forgot to mark itself shared is not released with every level.
+ * Released objects stay usable (they upload again when drawn again).
  */
-export function releaseGroup(group: THREE.Object3D, spare?: ReadonlySet<THREE.BufferGeometry>): void {
+export function releaseGroup(group: THREE.Object3D, spare?: ReadonlySet<THREE.BufferGeometry>, since?: MadeSince): void {
   const geos = new Set<THREE.BufferGeometry>();
   const mats = new Set<THREE.Material>();
   const texs = new Set<THREE.Texture>();
@@ -160,9 +173,10 @@ export function releaseGroup(group: THREE.Object3D, spare?: ReadonlySet<THREE.Bu
       if (t && t.isTexture) texs.add(t);
     }
   }
-  for (const g of geos) if (!isShared(g) && !spare?.has(g)) g.dispose();
-  for (const m of mats) if (!isShared(m)) m.dispose();
-  for (const t of texs) if (!isShared(t)) t.dispose();
+  const g0 = since?.geo ?? 0, m0 = since?.mat ?? 0, t0 = since?.tex ?? 0;
+  for (const g of geos) if (g.id >= g0 && !isShared(g) && !spare?.has(g)) g.dispose();
+  for (const m of mats) if (m.id >= m0 && !isShared(m)) m.dispose();
+  for (const t of texs) if (t.id >= t0 && !isShared(t)) t.dispose();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -296,7 +310,7 @@ export function newLevel(idx: number | LevelDef, original = false): RunningLevel
   poolNow = new Map();
   if (L) {
     scene.remove(L.group);
-    releaseGroup(L.group, new Set(poolPrev.values()));
+    releaseGroup(L.group, new Set(poolPrev.values()), born.get(L));
   }
   // 3. owner override
   if (i >= 0 && !original) {
@@ -310,6 +324,7 @@ export function newLevel(idx: number | LevelDef, original = false): RunningLevel
   if (hero) hero.root.scale.setScalar(1);
   // 6. the new record
   const l = makeRecord(i, def);
+  born.set(l, madeFromNow());
   L = l;
   scene.add(l.group);
   // 7. sky

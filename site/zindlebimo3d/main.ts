@@ -6,6 +6,7 @@ import { $ } from './core/util';
 import { initSave, save, store } from './core/save';
 import { initScene, initRenderer } from './core/renderer';
 import { initHedge, initMaterials } from './kit/materials';
+import { initLevels, migrateSave } from './worlds/catalogue';
 import { initHero } from './core/heroAnim';
 import { initInput, setKeyHook } from './core/input';
 import { loadServer } from './owner/server';
@@ -26,6 +27,9 @@ function start(): void {
   initMaterials();
   // the hedge material (it goes with the catalogue's extra themes; it draws nothing, so its place is free)
   initHedge();
+  // the level table with its 150 definitions, then the one-time save migrations
+  initLevels();
+  migrateSave();
   // the hero model from the saved look
   initHero();
   // input listeners and the screens' key handler

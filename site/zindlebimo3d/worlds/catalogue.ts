@@ -2,6 +2,7 @@
 // table, and the one-time migrations that bring an old save record up to date with the table.
 import type { LevelDef, SaveRecord } from '../types';
 import { genDef } from './courseDefs';
+import { save, store } from '../core/save';
 
 /** the built-in levels in play order; filled once by `initLevels` */
 export const LEVELS: LevelDef[] = [];
@@ -309,4 +310,9 @@ export function migrateSaveRecord(s: SaveRecord, put: (noCloud?: boolean) => voi
     s.v2 = true;
     put();
   }
+}
+
+/** The start-up migrations of the save record in use (after `initLevels`). */
+export function migrateSave(): void {
+  migrateSaveRecord(save, store);
 }

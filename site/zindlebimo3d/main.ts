@@ -8,12 +8,13 @@ import { initScene, initRenderer } from './core/renderer';
 import { initHedge, initMaterials } from './kit/materials';
 import { initLevels, migrateSave } from './worlds/catalogue';
 import { initHero } from './core/heroAnim';
-import { initInput, setKeyHook } from './core/input';
+import { initInput } from './core/input';
+import { initPuffs } from './core/puffs';
 import { loadServer } from './owner/server';
 import { setMute, playSong } from './audio/music';
 import { applyOpts, leaveTitle, show } from './screens/screens';
 import { buildHubLevel } from './screens/flow';
-import { setState, state } from './core/state';
+import { setState } from './core/state';
 import { banner } from './core/banner';
 import { probe, startLoop } from './core/loop';
 
@@ -32,9 +33,10 @@ function start(): void {
   migrateSave();
   // the hero model from the saved look
   initHero();
-  // input listeners and the screens' key handler
+  // the particle looks
+  initPuffs();
+  // input listeners
   initInput();
-  setKeyHook(() => { if (state === 'title') leaveTitle(); });
   $('title')?.addEventListener('pointerdown', () => leaveTitle());
   // the game-server client asks for its list at once
   void loadServer();

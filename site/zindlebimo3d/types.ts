@@ -95,16 +95,14 @@ export interface SaveRecord {
 
 /** The merged input of one frame. */
 export interface InputState {
-  mx: number;          // move axis right (+) / left (-)
-  mz: number;          // move axis forward (+) / back (-)
-  jump: boolean;       // jump held
-  jumpP: boolean;      // jump pressed this frame
-  poundP: boolean;     // ground pound pressed this frame
-  pound: boolean;      // ground pound held
-  fireP: boolean;      // fire pressed this frame
-  run: boolean;        // run held
-  cx: number;          // camera axis (yaw)
-  cy: number;          // camera axis (pitch)
+  mx: number;          // sideways move, right positive, -1..1 (relative to the camera)
+  my: number;          // forward move, away from the camera positive, -1..1
+  jump: boolean;       // a jump control is held
+  jumpP: boolean;      // a jump control was pressed since the last frame
+  poundP: boolean;     // a pound control was pressed since the last frame
+  fireP: boolean;      // a fire control was pressed since the last frame
+  camX: number;        // camera turn, -1..1 (E / Q, right stick)
+  camY: number;        // camera tilt, -1..1 (right stick)
 }
 
 export interface CameraState {
@@ -117,9 +115,13 @@ export interface CameraState {
 
 /** A puff particle that the frame ages. */
 export interface PuffParticle {
-  mesh: THREE.Object3D;
-  vel: THREE.Vector3;
+  /** its mesh, hanging directly in the scene */
+  m: THREE.Object3D;
+  /** velocity, units/s */
+  v: THREE.Vector3;
+  /** seconds left */
   t: number;
+  /** the frame does not shrink it */
   keep?: boolean;
 }
 

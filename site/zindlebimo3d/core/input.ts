@@ -1,28 +1,156 @@
-// Merged input: keyboard by physical key code. Touch and gamepad join the same record.
+// Merged input: keyboard by physical key code, pointer drag and wheel on the 3D view, the touch
+// controls and the first gamepad, read once per frame into one InputState. The keys that act at once
+// (title, intro, pause, mute, photo, screens) are handled here on keydown.
 import type { InputState } from '../types';
+import { state } from './state';
+import { save } from './save';
+import { clamp, $ } from './util';
+import { L } from '../kit/level';
+import { audio } from '../audio/synth';
+import { setMute } from '../audio/music';
+import { camDrag, camZoom, camBehind } from './camera';
+import { renderer } from './renderer';
+import {
+  leaveTitle, pauseGame, resume, closeChar, closeOpts, takePhoto, menuSel, endIntro, startLevel,
+} from '../screens/screens';
+import { toHub } from '../hub/hub';
+import { stopDemo } from '../worlds/demo';
+import { openEditor } from '../owner/editor';
 
 /** keys held now, by physical key code */
 export const keys = new Set<string>();
-/** one-shot presses since the previous frame (no auto-repeats) */
+/** one-shot presses since the previous frame (first keydowns only, never auto-repeats) */
 export const pressed = new Set<string>();
 
+/** the touch controls: stick vector (y up on the screen), JUMP held, one-shot presses, the stick's pointer */
+export const touch = {
+  x: 0, y: 0, jump: false, jumpP: false, poundP: false, fireP: false, id: null as number | null,
+};
+/** the device has a coarse pointer or touch events; fixed when the listeners are registered */
+export let isTouch = false;
+/** the pointer dragging the camera on the 3D view */
+export const drag = { id: null as number | null, x: 0, y: 0 };
+/** gamepad buttons in the previous read: jump, pound, start, fire */
+export const padPrev = { j: false, pd: false, st: false, fr: false };
+
+/** gamepad axes count only beyond this size */
+export const DEAD_ZONE = 0.18;
+
+const JUMP_KEYS = ['Space', 'KeyK', 'KeyJ'];
+const POUND_KEYS = ['ShiftLeft', 'ShiftRight', 'KeyX', 'KeyC', 'KeyL'];
+const FIRE_KEYS = ['KeyF', 'KeyV', 'Enter'];
+const NO_SCROLL = ['Space', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'];
+
 export function emptyInput(): InputState {
-  return { mx: 0, mz: 0, jump: false, jumpP: false, poundP: false, pound: false, fireP: false, run: false, cx: 0, cy: 0 };
+  return { mx: 0, my: 0, jump: false, jumpP: false, poundP: false, fireP: false, camX: 0, camY: 0 };
 }
 
-/** The frame's merged input record. */
+function held(a: string, b: string): number {
+  return keys.has(a) || keys.has(b) ? 1 : 0;
+}
+function anyHeld(list: string[]): boolean {
+  for (const c of list) if (keys.has(c)) return true;
+  return false;
+}
+function anyPressed(list: string[]): boolean {
+  for (const c of list) if (pressed.has(c)) return true;
+  return false;
+}
+
+/** A gamepad axis with the dead zone applied; anything that is not a finite number counts 0. */
+export function deadZone(v: unknown): number {
+  if (typeof v !== 'number' || !Number.isFinite(v) || Math.abs(v) <= DEAD_ZONE) return 0;
+  return clamp(v, -1, 1);
+}
+
+/**
+ * The frame's merged input record: keyboard, then the touch controls, then the first gamepad. The
+ * touch presses are consumed here; the key presses stay readable until the frame empties them.
+ */
 export function readInput(): InputState {
   const I = emptyInput();
-  const k = (c: string) => keys.has(c);
-  const p = (c: string) => pressed.has(c);
-  I.mx = (k('KeyD') || k('ArrowRight') ? 1 : 0) - (k('KeyA') || k('ArrowLeft') ? 1 : 0);
-  I.mz = (k('KeyW') || k('ArrowUp') ? 1 : 0) - (k('KeyS') || k('ArrowDown') ? 1 : 0);
-  I.jump = k('Space');
-  I.jumpP = p('Space');
-  I.pound = k('ShiftLeft') || k('KeyC');
-  I.poundP = p('ShiftLeft') || p('KeyC');
-  I.fireP = p('KeyF') || p('Enter');
+  I.mx = clamp(held('KeyD', 'ArrowRight') - held('KeyA', 'ArrowLeft'), -1, 1);
+  I.my = clamp(held('KeyW', 'ArrowUp') - held('KeyS', 'ArrowDown'), -1, 1);
+  I.jump = anyHeld(JUMP_KEYS);
+  I.jumpP = anyPressed(JUMP_KEYS);
+  I.poundP = anyPressed(POUND_KEYS);
+  I.fireP = anyPressed(FIRE_KEYS);
+  I.camX = (keys.has('KeyE') ? 1 : 0) - (keys.has('KeyQ') ? 1 : 0);
+  if (touch.x !== 0 || touch.y !== 0) {
+    I.mx = touch.x;
+    I.my = touch.y;
+  }
+  if (touch.jump) I.jump = true;
+  if (touch.jumpP) I.jumpP = true;
+  if (touch.poundP) I.poundP = true;
+  if (touch.fireP) I.fireP = true;
+  touch.jumpP = touch.poundP = touch.fireP = false;
+  readPad(I);
   return I;
+}
+
+interface PadLike {
+  connected?: boolean;
+  axes: readonly number[];
+  buttons: readonly { pressed: boolean; value: number }[];
+}
+
+function firstPad(): PadLike | null {
+  if (typeof navigator === 'undefined' || typeof navigator.getGamepads !== 'function') return null;
+  let list: ArrayLike<PadLike | null>;
+  try {
+    list = navigator.getGamepads() as unknown as ArrayLike<PadLike | null>;
+  } catch {
+    return null;
+  }
+  if (!list) return null;
+  for (let i = 0; i < list.length; i++) {
+    const g = list[i];
+    if (g && g.connected !== false) return g;
+  }
+  return null;
+}
+
+/** The first pad present, in the standard layout: stick, d-pad, right stick, then the buttons. */
+function readPad(I: InputState): void {
+  const pad = firstPad();
+  if (!pad) return;
+  const axes = pad.axes || [];
+  const btn = (i: number): boolean => {
+    const b = pad.buttons ? pad.buttons[i] : undefined;
+    return !!b && (b.pressed || b.value > 0.5);
+  };
+  const a0 = deadZone(axes[0]), a1 = deadZone(axes[1]);
+  if (a0 !== 0 || a1 !== 0) {
+    I.mx = a0;
+    I.my = a1 === 0 ? 0 : -a1;
+  }
+  if (btn(12)) I.my = 1;
+  if (btn(13)) I.my = -1;
+  if (btn(14)) I.mx = -1;
+  if (btn(15)) I.mx = 1;
+  const a2 = deadZone(axes[2]), a3 = deadZone(axes[3]);
+  if (a2 !== 0) I.camX = a2;
+  if (a3 !== 0) I.camY = a3;
+  const j = btn(0), pd = btn(1) || btn(2) || btn(6) || btn(7), st = btn(9), fr = btn(3);
+  if (j) I.jump = true;
+  if (j && !padPrev.j) {
+    I.jumpP = true;
+    audio();
+  }
+  if (pd && !padPrev.pd) I.poundP = true;
+  if (fr && !padPrev.fr) I.fireP = true;
+  const startPress = st && !padPrev.st;
+  padPrev.j = j; padPrev.pd = pd; padPrev.st = st; padPrev.fr = fr;
+  if (startPress) padStart();
+}
+
+/** The start button: pause or the menu in play, resume in pause, the menu's level, leave the title. */
+function padStart(): void {
+  if (state === 'play') pauseGame();
+  else if (state === 'pause') resume();
+  else if (state === 'menu') startLevel(menuSel, false);
+  else if (state === 'title') leaveTitle();
 }
 
 /** Empties the key presses; the frame's last step, and at every level or hub start. */
@@ -30,26 +158,187 @@ export function clearPressed(): void {
   pressed.clear();
 }
 
-export type KeyHook = (e: KeyboardEvent) => void;
-let onKey: KeyHook | null = null;
-/** The screens' key handler, called after the input sets are updated. */
-export function setKeyHook(h: KeyHook): void { onKey = h; }
-
-function typing(e: Event): boolean {
-  const t = e.target as HTMLElement | null;
-  if (!t || !t.tagName) return false;
-  if (t.tagName === 'INPUT') return (t as HTMLInputElement).type !== 'range';
-  return t.tagName === 'TEXTAREA' || t.isContentEditable;
+/** What the keydown handler needs of a keyboard event. */
+export interface KeyLike {
+  code: string;
+  repeat: boolean;
+  target: EventTarget | null;
+  preventDefault(): void;
 }
 
+export type KeyHook = (e: KeyLike) => void;
+let onKey: KeyHook | null = null;
+/** An extra key handler of the screens, called for every key that no rule below used up. */
+export function setKeyHook(h: KeyHook | null): void { onKey = h; }
+
+/**
+ * True for an element that takes typed text: inputs other than sliders, text areas, selects and
+ * content-editable elements. Keys typed there neither steer the hero nor act as game keys.
+ */
+export function isEditable(t: unknown): boolean {
+  const el = t as { tagName?: unknown; type?: unknown; isContentEditable?: unknown } | null;
+  if (!el || typeof el.tagName !== 'string') return false;
+  const tag = el.tagName.toUpperCase();
+  if (tag === 'INPUT') return String(el.type || '').toLowerCase() !== 'range';
+  return tag === 'TEXTAREA' || tag === 'SELECT' || el.isContentEditable === true;
+}
+
+/** One keydown, decided on the game state found when it arrives. */
+export function keyDown(e: KeyLike): void {
+  if (isEditable(e.target)) return;
+  const code = e.code;
+  if (state === 'title' && !e.repeat) {
+    e.preventDefault();
+    leaveTitle();
+    return;
+  }
+  if (state === 'intro' && !e.repeat && code !== 'ShiftLeft' && code !== 'ShiftRight') {
+    endIntro();
+    return;
+  }
+  if (!e.repeat) pressed.add(code);
+  keys.add(code);
+  if (state === 'play' && NO_SCROLL.includes(code)) e.preventDefault();
+  audio();
+  if (code === 'KeyM') setMute(!save.mute);
+  if (code === 'KeyC' && !e.repeat && (state === 'play' || state === 'pause')) takePhoto();
+  if ((code === 'Escape' || code === 'KeyP') && !e.repeat) {
+    if (state === 'play' && L?.def.editorTest) {
+      e.preventDefault();
+      openEditor();
+      return;
+    }
+    if (state === 'demo') { stopDemo(false); return; }
+    if (state === 'play') { pauseGame(); return; }
+    if (state === 'pause') { resume(); return; }
+  }
+  if (code === 'Escape') {
+    if (state === 'char') { closeChar(); return; }
+    if (state === 'opts') { closeOpts(); return; }
+    if (state === 'menu' && !e.repeat) { toHub(true); return; }
+  }
+  if (state === 'menu' && (code === 'Enter' || code === 'Space')) {
+    e.preventDefault();
+    toHub(true);
+    return;
+  }
+  onKey?.(e);
+}
+
+/** A key let go, whatever the target. */
+export function keyUp(code: string): void {
+  keys.delete(code);
+}
+
+/** The window lost focus: every held key is released (presses stay). */
+export function releaseAll(): void {
+  keys.clear();
+}
+
+/** The stick's vector from a pointer position relative to the stick's top-left corner (px). */
+export function stickAt(px: number, py: number): void {
+  let vx = (px - 70) / 55, vy = (py - 70) / 55;
+  const len = Math.hypot(vx, vy);
+  if (len > 1) { vx /= len; vy /= len; }
+  if (!Number.isFinite(vx) || !Number.isFinite(vy)) { vx = 0; vy = 0; }
+  touch.x = vx;
+  touch.y = vy === 0 ? 0 : -vy;
+  const knob = $('knob');
+  if (knob) knob.style.transform = `translate(${(45 * vx).toFixed(1)}px, ${(45 * vy).toFixed(1)}px)`;
+}
+
+/** The stick let go: no move, the knob back in the centre. */
+export function stickRelease(): void {
+  touch.id = null;
+  touch.x = 0;
+  touch.y = 0;
+  const knob = $('knob');
+  if (knob) knob.style.transform = '';
+}
+
+/** A pointer down on the 3D view: wakes the audio, skips the title card, or starts a camera drag. */
+export function viewDown(id: number, x: number, y: number): boolean {
+  audio();
+  if (state === 'intro') { endIntro(); return false; }
+  drag.id = id;
+  drag.x = x;
+  drag.y = y;
+  return true;
+}
+
+/** A pointer move on the 3D view: only the drag pointer turns the camera. */
+export function viewMove(id: number, x: number, y: number): void {
+  if (drag.id === null || id !== drag.id) return;
+  camDrag(x - drag.x, y - drag.y);
+  drag.x = x;
+  drag.y = y;
+}
+
+export function viewUp(): void {
+  drag.id = null;
+}
+
+function detectTouch(): boolean {
+  if (typeof window === 'undefined') return false;
+  try {
+    return (window.matchMedia?.('(pointer: coarse)').matches ?? false) || 'ontouchstart' in window;
+  } catch {
+    return false;
+  }
+}
+
+function bindButton(id: string, down: () => void, up?: () => void): void {
+  const el = $(id);
+  if (!el) return;
+  el.addEventListener('pointerdown', (e) => { e.preventDefault(); down(); });
+  if (up) for (const ev of ['pointerup', 'pointercancel', 'pointerleave']) el.addEventListener(ev, up);
+}
+
+/** Registers every input listener once: window keys and focus, the 3D view, the touch controls. */
 export function initInput(): void {
-  window.addEventListener('keydown', (e) => {
-    if (typing(e)) return;
-    if (!e.repeat) pressed.add(e.code);
-    keys.add(e.code);
-    if (['Space', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'].includes(e.code)) e.preventDefault();
-    onKey?.(e);
-  });
-  window.addEventListener('keyup', (e) => { keys.delete(e.code); });
-  window.addEventListener('blur', () => keys.clear());
+  isTouch = detectTouch();
+  window.addEventListener('keydown', (e) => keyDown(e));
+  window.addEventListener('keyup', (e) => keyUp(e.code));
+  window.addEventListener('blur', releaseAll);
+
+  const view = renderer?.domElement;
+  if (view) {
+    view.addEventListener('pointerdown', (e) => {
+      if (state === 'edit') return;
+      if (viewDown(e.pointerId, e.clientX, e.clientY)) {
+        try { view.setPointerCapture(e.pointerId); } catch { /* the pointer is already gone */ }
+      }
+    });
+    view.addEventListener('pointermove', (e) => { if (state !== 'edit') viewMove(e.pointerId, e.clientX, e.clientY); });
+    view.addEventListener('pointerup', viewUp);
+    view.addEventListener('pointercancel', viewUp);
+    view.addEventListener('wheel', (e) => {
+      if (state === 'edit') return;
+      e.preventDefault();
+      camZoom(e.deltaY);
+    }, { passive: false });
+  }
+
+  const stick = $('stick');
+  if (stick) {
+    const at = (e: PointerEvent) => {
+      const r = stick.getBoundingClientRect();
+      stickAt(e.clientX - r.left, e.clientY - r.top);
+    };
+    stick.addEventListener('pointerdown', (e) => {
+      e.preventDefault();
+      audio();
+      touch.id = e.pointerId;
+      try { stick.setPointerCapture(e.pointerId); } catch { /* the pointer is already gone */ }
+      at(e);
+    });
+    stick.addEventListener('pointermove', (e) => { if (e.pointerId === touch.id) at(e); });
+    const let_go = (e: PointerEvent) => { if (e.pointerId === touch.id) stickRelease(); };
+    stick.addEventListener('pointerup', let_go);
+    stick.addEventListener('pointercancel', let_go);
+  }
+  bindButton('tjump', () => { audio(); touch.jump = true; touch.jumpP = true; }, () => { touch.jump = false; });
+  bindButton('tpound', () => { touch.poundP = true; });
+  bindButton('tfire', () => { touch.fireP = true; });
+  bindButton('tcam', () => camBehind());
 }

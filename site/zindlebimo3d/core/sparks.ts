@@ -1,6 +1,8 @@
 // Surprise Sparks and the beat bop of the running level's scenery.
 import * as THREE from 'three';
+import { save } from './save';
 import { L, shared } from '../kit/level';
+import { RM } from '../owner/rules';
 
 /** the running surprise, or null */
 export let wow: { kind: string; t: number } | null = null;
@@ -8,6 +10,16 @@ export let wow: { kind: string; t: number } | null = null;
 /** Scales the level's registered scenery on each music beat. */
 export function bopTick(): void {
   /* no scenery registered yet */
+}
+
+/** The player's gravity factor: 0.42 during the surprise "moon", times the rule multiplier. */
+export function gMul(): number {
+  return (wow && wow.kind === 'moon' ? 0.42 : 1) * RM.grav;
+}
+
+/** Whether patch k acts. Until the patch screen exists this is the one patch worn. */
+export function hasCharm(k: string): boolean {
+  return save.charm === k;
 }
 
 /**

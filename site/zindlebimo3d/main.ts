@@ -12,8 +12,10 @@ import { initInput } from './core/input';
 import { initPuffs } from './core/puffs';
 import { loadServer } from './owner/server';
 import { setMute, playSong } from './audio/music';
-import { applyOpts, leaveTitle, show } from './screens/screens';
-import { buildHubLevel } from './screens/flow';
+import { show } from './screens/screens';
+import { applyOpts } from './screens/options';
+import { buildHubLevel, initScreens } from './screens/flow';
+import { toMenu } from './screens/levelFlow';
 import { setState } from './core/state';
 import { banner } from './core/banner';
 import { probe, startLoop } from './core/loop';
@@ -37,7 +39,8 @@ function start(): void {
   initPuffs();
   // input listeners
   initInput();
-  $('title')?.addEventListener('pointerdown', () => leaveTitle());
+  // the screens' buttons and the title's pointer
+  initScreens();
   // the game-server client asks for its list at once
   void loadServer();
   startTail();
@@ -52,6 +55,7 @@ function startTail(): void {
   if (ov) ov.textContent = 'Version ' + GAME_VERSION;
   document.querySelector('meta[name="version"]')?.setAttribute('content', GAME_VERSION);
   buildHubLevel();
+  toMenu();
   setState('title');
   show('title');
   playSong(null);

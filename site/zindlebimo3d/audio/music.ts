@@ -18,3 +18,6 @@ export function setMute(m: boolean, quiet?: boolean): void {
     else banner('MUSIC ON');
   }
 }
+
+/** The built-in songs by key, each with the title the level's title card shows; filled by the songs. */
+export const SONGS: Record<string, { title: string }> = Object.create(null);

@@ -15,8 +15,12 @@ import { fmt, $ } from './util';
 import { hubEdge, hubTick, hubAnim, hubGoTick } from '../hub/hub';
 import { lfxTick } from '../worlds/details';
 import { DEMO, demoTick } from '../worlds/demo';
-import { musicTick } from '../audio/music';
-import { autoGfx, show, fadeIn } from '../screens/screens';
+import { musicTick, playSong } from '../audio/music';
+import { show, fadeIn } from '../screens/screens';
+import { autoGfx } from '../screens/options';
+import { goalTick, introTick } from '../screens/levelFlow';
+import { playResults } from '../screens/results';
+import { worldSong } from '../owner/server';
 import { edTick, openEditor } from '../owner/editor';
 import { banner } from './banner';
 
@@ -32,14 +36,6 @@ export let framesDrawn = 0;
 let firstFrameAt = 0;
 /** grass wind time, read by the grass shader */
 export const tuftTime = { value: 0 };
-
-/** Frame hooks that later-built features register (goal, intro, results). */
-export const FRAME_HOOKS = {
-  goalTick: (_dt: number) => {},
-  introTick: (_dt: number) => {},
-  playResults: () => {},
-  worldSongAfterClear: () => {},
-};
 
 export const SUB_STEP = 0.0085;
 
@@ -119,9 +115,9 @@ export function step(dt: number, raw: number): void {
       break;
     case 'hubgo': hubGoTick(dt); break;
     case 'demo': if (DEMO) demoTick(dt); break;
-    case 'goal': FRAME_HOOKS.goalTick(dt); break;
+    case 'goal': goalTick(dt); break;
     case 'clear': celebrate(dt); break;
-    case 'intro': FRAME_HOOKS.introTick(dt); break;
+    case 'intro': introTick(dt); break;
     default:
       if (isAnimatedState(state, optFrom) && L) {
         if (state === 'char') P.facing = cam.yaw; else cam.yaw += 0.15 * dt;
@@ -154,8 +150,8 @@ function celebrate(dt: number): void {
   show('result');
   $('touch')?.classList.remove('show');
   fadeIn();
-  FRAME_HOOKS.playResults();
-  FRAME_HOOKS.worldSongAfterClear();
+  playResults();
+  if (L) playSong(worldSong(L.def.world));
 }
 
 /** Hides a cave side wall standing between the camera and the hero. */

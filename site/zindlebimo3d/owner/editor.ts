@@ -5,3 +5,6 @@ export function openEditor(): boolean {
 }
 
 export function edTick(_dt: number): void { /* the editor camera comes with the editor */ }
+
+/** Shows or hides the Level Editor's panel. */
+export function edShow(_on: boolean): void { /* no editor panel yet */ }

@@ -14,3 +14,6 @@ export function own(k: string): boolean {
   const o = save.own;
   return isOwner() && !!o && Object.prototype.hasOwnProperty.call(o, k) && o[k] === true;
 }
+
+/** Asks the servers again whether the signed-in account is the owner (with force, at once). */
+export function verifyOwner(_force = false): void { /* the owner check comes with the owner tools */ }

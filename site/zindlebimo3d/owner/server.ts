@@ -1,5 +1,6 @@
 // The game-server client and what the server sent. Calls never throw: failures are ok:false replies.
 import { LOCAL_DEV } from '../core/settings';
+import { L } from '../kit/level';
 
 export interface ServerReply { ok: boolean; error?: string; [k: string]: unknown }
 
@@ -52,4 +53,28 @@ export async function loadServer(): Promise<void> {
   if (!r.ok) return;
   if (Array.isArray(r.levels)) SERVER.levels = r.levels;
   SERVER.loaded = true;
+}
+
+/** The owner's song pick for a slot ("menu", "w" + world, a level id), when the server sent one. */
+function songPick(slot: string): string | null {
+  const s = SERVER.songs;
+  return Object.prototype.hasOwnProperty.call(s, slot) && typeof s[slot] === 'string' ? s[slot] : null;
+}
+
+/** The song of the running level. Until the song table exists: the pick, else the level's own song. */
+export function levelSong(): string {
+  const l = L;
+  if (!l) return 'meadow';
+  if (l.def.hub) return 'kingdom';
+  return songPick(l.def.id) ?? (l.def.boss ? 'boss' : null) ?? (typeof l.def.song === 'string' && l.def.song ? l.def.song : 'meadow');
+}
+
+/** The song of a world: the owner's pick for it, else the hub's song until the world-song table exists. */
+export function worldSong(w: number | string): string {
+  return songPick('w' + w) ?? 'kingdom';
+}
+
+/** The song of the menu: the owner's pick, else the title song. */
+export function menuSong(): string {
+  return songPick('menu') ?? 'title';
 }

@@ -11,3 +11,11 @@ export function bankOn(): boolean {
 export function coinsHave(): number {
   return bankOn() ? bankCoins : save.coinBank || 0;
 }
+
+/**
+ * A level clear's claim to the coin bank: resolves to the coins paid, or null when nothing was asked or
+ * the claim failed. Until the coin bank exists there is nothing to claim from.
+ */
+export function bankClear(_sec: number, _coins: number): Promise<number | null> {
+  return Promise.resolve(null);
+}

@@ -1,12 +1,31 @@
-// Moving between the title, the hub and levels.
-import { newLevel, L } from '../kit/level';
-import { hubDef, hubSpawn } from '../hub/hub';
+// Moving between the screens: the start-up's hub behind the title, leaving the title, the options-type
+// panels, and the buttons of the title, pause, results and game-over panels and of the HUD.
+import { L, newLevel } from '../kit/level';
+import { LEVELS, levelIndex } from '../worlds/catalogue';
+import { hubDef, hubSpawn, toHub } from '../hub/hub';
+import { irisT, irisTo } from '../hub/iris';
 import { resetPlayer } from '../core/damage';
 import { cam, snapCamera } from '../core/camera';
-import { clearPressed } from '../core/input';
-import { setState } from '../core/state';
-import { show } from './screens';
+import { setState, setOptFrom, state, optFrom } from '../core/state';
+import { save } from '../core/save';
+import { banner } from '../core/banner';
+import { LOCAL_DEV } from '../core/settings';
 import { $ } from '../core/util';
+import { audio } from '../audio/synth';
+import { setMute } from '../audio/music';
+import { openEditor } from '../owner/editor';
+import { verifyOwner } from '../owner/owner';
+import { startCustom } from '../owner/levelData';
+import { watchDemo } from '../worlds/demo';
+import type { OptFrom } from '../types';
+import { show } from './screens';
+import { buildOpts } from './options';
+import { openShop } from './shop';
+import { takePhoto } from './photos';
+import { startLevel, endIntro, pauseGame, resume, toMenu, grabPole, gameOver } from './levelFlow';
+import { levelClear } from './results';
+
+export { startLevel, endIntro };
 
 /** Builds the hub as the running level (unless it is already) and puts the hero at its spawn. */
 export function buildHubLevel(): void {
@@ -18,11 +37,96 @@ export function buildHubLevel(): void {
   snapCamera();
 }
 
-/** Enters the hub: the hero at the spawn, state play, the HUD shown. */
-export function enterHub(): void {
-  buildHubLevel();
-  setState('play');
-  clearPressed();
-  show(null);
-  $('hud')?.classList.add('show');
+/** Leaves the title: wakes the audio, fades to black and back, and wipes into the hub. */
+export function leaveTitle(): void {
+  if (state !== 'title') return;
+  audio();
+  const f = $('fade');
+  if (f) {
+    f.style.transition = 'opacity 0.35s';
+    f.style.opacity = '1';
+    setTimeout(() => { f.style.transition = 'none'; f.style.opacity = '0'; }, 470);
+  }
+  irisTo(() => toHub(false));
+  setState('leaving');
+}
+
+/** Opens the options from the menu, the pause screen or the hub. */
+export function openOpts(from: OptFrom): void {
+  verifyOwner(true);
+  setOptFrom(from);
+  setState('opts');
+  buildOpts();
+  show('optScr');
+}
+
+/** Closes a panel of state "opts": back to the pause screen, the hub or the menu, where it came from. */
+export function closeOpts(): void {
+  if (optFrom === 'pause') {
+    setState('pause');
+    show('pause');
+  } else if (optFrom === 'hub') toHub(true);
+  else toMenu();
+}
+
+/** The running level's place in the level table, or -1 (hub, custom levels, nothing running). */
+function runningIdx(): number {
+  return L && L.idx >= 0 && !L.def.custom ? L.idx : -1;
+}
+
+/** A press of a button that wipes: ignored while a wipe already runs, so one press never starts twice. */
+function wipe(fn: () => void): void {
+  if (irisT !== null) return;
+  irisTo(fn);
+}
+
+function onClick(id: string, fn: () => void): void {
+  $(id)?.addEventListener('click', fn);
+}
+
+/** The buttons of the pause, results and game-over panels and of the HUD. */
+export function initScreens(): void {
+  onClick('presume', () => resume());
+  onClick('prestart', () => {
+    if (state !== 'pause' || !L) return;
+    if (L.def.custom) startCustom(L.def, true); else startLevel(L.idx, true);
+  });
+  onClick('pshop', () => { if (state === 'pause') openShop('pause'); });
+  onClick('pdemo', () => {
+    const i = runningIdx();
+    if (i >= 0) watchDemo(i, 'pause'); else banner('NOT FOR THIS LEVEL');
+  });
+  onClick('pphoto', () => takePhoto());
+  onClick('popts', () => { if (state === 'pause') openOpts('pause'); });
+  onClick('pquit', () => wipe(() => toHub(false)));
+  onClick('rnext', () => {
+    const i = runningIdx();
+    if (i >= 0) wipe(() => startLevel(i + 1, true));
+  });
+  onClick('rmenu', () => wipe(() => toHub(false)));
+  onClick('oretry', () => {
+    if (state !== 'over' || !L) return;
+    if (L.def.custom) startCustom(L.def, false); else startLevel(L.idx, false);
+  });
+  onClick('omenu', () => wipe(() => toHub(false)));
+  onClick('bmute', () => setMute(!save.mute));
+  onClick('bpause', () => {
+    if (state !== 'play') return;
+    if (L?.def.editorTest) openEditor(); else pauseGame();
+  });
+  $('title')?.addEventListener('pointerdown', () => leaveTitle());
+  if (LOCAL_DEV && typeof window !== 'undefined') {
+    // developer-only actions for browser tests and the console; the read-only probe stays separate
+    Object.defineProperty(window, '__bimoDev', {
+      value: Object.freeze({
+        startLevel: (i: number | string, keep = true) => startLevel(typeof i === 'string' ? levelIndex(i) : i, keep),
+        levels: () => LEVELS.map((d) => d.id),
+        grabPole: () => grabPole(),
+        levelClear: () => levelClear(),
+        gameOver: () => gameOver(),
+        toHub: () => toHub(false),
+      }),
+      configurable: false,
+    });
+  }
 }

@@ -1,21 +1,45 @@
-// Panels, the HUD helpers and the level flow around them.
-import { $ } from '../core/util';
-import { save, store } from '../core/save';
-import { banner } from '../core/banner';
-import { applyGfx } from '../core/renderer';
-import { setState, state } from '../core/state';
-import { audio } from '../audio/synth';
-import { irisT, irisTo } from '../hub/iris';
-import { enterHub } from './flow';
-import type { Gfx } from '../types';
+// The full-screen panels and the play HUD: the panel switch, the fade from black, the HUD counters and
+// hearts, and the small page helpers every screen uses.
+import { $, fmt } from '../core/util';
+import { save } from '../core/save';
+import { L } from '../kit/level';
+import { P } from '../core/player';
+import { lives } from '../core/damage';
+import { isTouch } from '../core/input';
+import { irisT } from '../hub/iris';
+
+export { fmt };
+// The level flow and the screens of other features keep being reachable from here for older importers.
+export { leaveTitle } from './flow';
+export { toMenu, pauseGame, resume, gameOver, menuSel, startLevel, endIntro } from './levelFlow';
+export { closeOpts, openOpts } from './flow';
+export { applyOpts, autoGfx } from './options';
+export { closeChar } from './character';
+export { takePhoto } from './photos';
+export { bagAdd } from './shop';
 
 /** the thirteen full-screen panels, by element id */
 export const PANELS = ['title', 'menu', 'pause', 'result', 'over', 'charScr', 'optScr', 'ownScr', 'shopScr',
   'colorScr', 'charmScr', 'cottage', 'rulesScr'] as const;
 export type PanelId = (typeof PANELS)[number];
 
-/** Shows exactly one panel (or none: the game alone). */
+/**
+ * Counts the calls of `show`: a wait that began under one screen (a level download) can tell that the
+ * player has moved on to another one since.
+ */
+export let screenEpoch = 0;
+
+/**
+ * Shows exactly one panel, or none for the game alone. With none and the hub running, the page carries
+ * the in-hub mark and the hub's HUD and tabs show; away from the hub its label box is hidden.
+ */
 export function show(id?: PanelId | null): void {
+  screenEpoch++;
+  const inHub = !id && !!L && !!L.def.hub;
+  if (typeof document !== 'undefined') document.body?.classList.toggle('inhub', inHub);
+  $('hubhud')?.classList.toggle('show', inHub);
+  $('hubtabs')?.classList.toggle('show', inHub);
+  if (!inHub) $('hublabel')?.classList.remove('show');
   for (const p of PANELS) $(p)?.classList.toggle('show', p === id);
   $('footer')?.classList.toggle('show', !!id);
 }
@@ -32,54 +56,80 @@ export function fadeIn(): void {
   f.style.opacity = '0';
 }
 
-/** True when the touch controls should show: "on", or "auto" on a touch device. */
+/** Replays an element's pop animation (0.35 s, from 1.6 times its size and white back to normal). */
+function replayPop(e: Element): void {
+  e.classList.remove('pop');
+  void (e as HTMLElement).offsetWidth;
+  e.classList.add('pop');
+}
+
+/** Dims heart i exactly when i is not below the hero's health; a heart whose look changes pops. */
+export function updateHearts(): void {
+  const box = $('hearts');
+  if (!box) return;
+  const marks = box.children;
+  for (let i = 0; i < marks.length; i++) {
+    const m = marks[i];
+    const off = !(i < P.health);
+    if (m.classList.contains('off') === off) continue;
+    m.classList.toggle('off', off);
+    replayPop(m);
+  }
+}
+
+/** Writes v into element id when it differs from the text shown, and pops it; an equal value does nothing. */
+export function popEl(id: string, v: string | number): void {
+  const e = $(id);
+  if (!e) return;
+  const s = String(v);
+  if (e.textContent === s) return;
+  e.textContent = s;
+  replayPop(e);
+}
+
+/** The gems of a level found in any run, as the save record holds them. */
+export function gemsFound(id: string): number {
+  const g = save.gems;
+  if (!g || typeof g !== 'object' || !Object.prototype.hasOwnProperty.call(g, id)) return 0;
+  const list = g[id];
+  return Array.isArray(list) ? list.length : 0;
+}
+
+/** The HUD counters: the level's coins, its gems found in any run and its gem total, and the lives. */
+export function updateHUD(): void {
+  popEl('coins', L ? L.coinsGot : 0);
+  popEl('gems', L ? gemsFound(L.def.id) : 0);
+  const t = $('gemtot');
+  if (t) t.textContent = String(L ? L.gems.length : 5);
+  popEl('lives', Math.max(0, lives));
+}
+
+/** Any value as text that is safe inside page markup. */
+export function ZB_esc(s: unknown): string {
+  return String(s ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+}
+
+/** A new page element with an optional class and inner markup (the caller's own markup, never outside text). */
+export function el(tag: string, cls?: string, html?: string): HTMLElement {
+  const e = document.createElement(tag);
+  if (cls) e.className = cls;
+  if (html) e.innerHTML = html;
+  return e;
+}
+
+/** True when the touch controls are to show: the option "on", or "auto" on a touch device. */
 export function touchOn(): boolean {
   const t = save.opt?.touch;
-  if (t === 'on') return true;
-  if (t === 'off') return false;
-  if (typeof window === 'undefined') return false;
-  return (window.matchMedia?.('(pointer: coarse)').matches ?? false) || 'ontouchstart' in window;
+  return t === 'on' || (t !== 'off' && isTouch);
 }
 
-export function applyOpts(): void {
-  applyGfx(save.opt.gfx);
+/** Shows the play HUD, or hides it. */
+export function showHUD(on: boolean): void {
+  $('hud')?.classList.toggle('show', on);
 }
 
-const GFX_ORDER: Gfx[] = ['low', 'medium', 'high', 'ultra', 'super'];
-/** counters of the automatic graphics watch: settling time (negative) and frames in the window */
-export const gfxWatch = { t: -2, n: 0 };
-
-/** Lowers the quality one step when the frame rate stays under 30 for a 4 s window. */
-export function autoGfx(raw: number): void {
-  const o = save.opt;
-  if (o.gfxManual || o.gfx === 'low' || raw > 1) return;
-  gfxWatch.t += raw;
-  if (gfxWatch.t < 0) return;
-  gfxWatch.n++;
-  if (gfxWatch.t < 4) return;
-  const fps = gfxWatch.n / gfxWatch.t;
-  gfxWatch.t = 0; gfxWatch.n = 0;
-  if (fps >= 30) return;
-  const i = GFX_ORDER.indexOf(o.gfx);
-  o.gfx = GFX_ORDER[Math.max(0, i - 1)];
-  store();
-  applyOpts();
-  banner('GRAPHICS LOWERED', 'SO THE GAME RUNS SMOOTHER. CHANGE IT IN OPTIONS');
-}
-
-/** Refreshes the HUD counters. */
-export function updateHUD(): void { /* the HUD counters come with the level flow */ }
-
-/** Leaves the title: wakes the audio, fades to black and wipes into the hub. */
-export function leaveTitle(): void {
-  if (state !== 'title') return;
-  audio();
-  const f = $('fade');
-  if (f) {
-    f.style.transition = 'opacity 0.35s';
-    f.style.opacity = '1';
-    setTimeout(() => { f.style.opacity = '0'; }, 470);
-  }
-  setState('leaving');
-  irisTo(() => enterHub());
+/** Shows the touch controls (only when they are switched on) or hides them. */
+export function showTouch(on: boolean): void {
+  $('touch')?.classList.toggle('show', on && touchOn());
 }

@@ -1,52 +1,91 @@
-// The Sky Kingdom as a running level. Until the kingdom is built this is a plain island to stand on.
-import * as THREE from 'three';
-import type { LevelDef } from '../types';
-import { add, addCollider, L } from '../kit/level';
-import { MAT } from '../kit/materials';
+// The Sky Kingdom's state while the hub is the running level, the hub's page-long values, and the hub's
+// entry points gathered in one place (the build, travel and animation live in their own modules).
+import type * as THREE from 'three';
+import type { IslandRecord } from './stars';
 
-export interface HubSpot { kind: string; x: number; y: number; z: number; r: number; locked?: boolean; i?: number; out?: [number, number] }
-export interface HubState { spots: HubSpot[]; [k: string]: unknown }
+export type { IslandRecord } from './stars';
 
+/** A horizontal unit vector. */
+export interface Flat { x: number; z: number }
+
+/** One place of the hub that reacts when the hero steps into it. */
+export interface HubSpot {
+  kind: 'level' | 'pub' | 'create' | 'shop' | 'char' | 'cottage';
+  x: number; y: number; z: number;
+  /** reach: 1.1 for every spot */
+  r: number;
+  /** first line of the label box (plain text) */
+  name: string;
+  /** second line of the label box (plain text) */
+  sub: string;
+  /** island number (world, or 100 for the Extra Island) */
+  isle?: number;
+  /** level-table index of a level pad */
+  i?: number;
+  /** published level id of a pub pad */
+  id?: string;
+  locked?: boolean;
+  done?: boolean;
+  /** the short text of the spot's tab button */
+  tab?: string;
+  /** the hero arrives from and leaves along this direction */
+  out?: Flat;
+  /** a cottage's world */
+  w?: number;
+  [k: string]: unknown;
+}
+
+/** A walk rectangle: the hero may stand strictly inside it. */
+export interface WalkBox { x0: number; x1: number; z0: number; z1: number }
+/** A bridge axis from (ax, az) to (bx, bz). */
+export interface BridgeAxis { ax: number; az: number; bx: number; bz: number }
+export interface Floater { m: THREE.Object3D; y: number; ph: number; big?: boolean }
+export interface Firefly { m: THREE.Object3D; b: THREE.Vector3; ph: number }
+
+/** The hub's state, made fresh by every hub build. */
+export interface HubState {
+  spots: HubSpot[];
+  isles: IslandRecord[];
+  boxes: WalkBox[];
+  segs: BridgeAxis[];
+  lastOK: THREE.Vector3;
+  inside: HubSpot | null;
+  isle: number;
+  isleT: number;
+  crystal: { m: THREE.Mesh; glow: THREE.Sprite } | null;
+  fountain: THREE.Mesh | null;
+  floaters: Floater[];
+  glows: THREE.Sprite[];
+  spin: THREE.Object3D[];
+  flags: THREE.Object3D[];
+  fireflies: Firefly[];
+  bolts: { m: THREE.Object3D; g: THREE.Sprite; ph: number }[];
+  balloons: unknown[];
+  ship: unknown;
+  clouds: THREE.Object3D | null;
+  sea: THREE.Mesh | null;
+  sparkle: THREE.Object3D | null;
+  flares: { sp: THREE.Sprite; k: number; s: number; op: number }[];
+  [k: string]: unknown;
+}
+
+/** The hub's state while the hub is the running level, else null (the level constructor clears it). */
 export let HUB: HubState | null = null;
 export function setHub(h: HubState | null): void { HUB = h; }
-/** the hub's return point: a level-table position, "pub:" + id, "extra", or null */
+
+/** The pad to come back to: a level-table index, "pub:" + a published level's id, or null. */
 export let hubReturn: number | string | null = null;
 export function setHubReturn(r: number | string | null): void { hubReturn = r; }
 
-export function hubDef(): LevelDef {
-  return {
-    id: 'hub', hub: true, name: 'SKY KINGDOM', world: 0, num: 0, theme: 'hub', song: 'kingdom', custom: false,
-    sky: [0x2a62cc, 0xffd0aa], gnd: 0xffd0aa, light: 0xdce8ff, ground: 0xc8a088, spawn: [0, 0.02, 7],
-    sunOff: [-34, 36, -14], skySun: [-0.92, 0.2, -0.34], skyClouds: 1, sunI: 2.9, sunCol: 0xffe2b8, hemiI: 0.62,
-    build: buildHub,
-  };
-}
+/** A hub place: the hero's feet, the camera's heading and the hero's heading. */
+export interface HubPlace { pos: THREE.Vector3; yaw: number; face: number }
+/** where the hero stood when a screen was opened over the hub; used once by `toHub` with keep */
+export let hubKeep: HubPlace | null = null;
+export function setHubKeep(k: HubPlace | null): void { hubKeep = k; }
 
-export function buildHub(): void {
-  HUB = { spots: [] };
-  if (!L) return;
-  L.killY = -22;
-  const geo = new THREE.CylinderGeometry(14, 10, 4, 40);
-  // painted ground: grass on the top, dirt on the sides, about one texture tile per 4 units
-  // (vertices: 82 of the side, then 81 of the top cap, then 81 of the bottom cap)
-  const uv = geo.getAttribute('uv');
-  for (let i = 0; i < uv.count; i++) {
-    const [su, sv] = i < 82 ? [19, 1] : i < 163 ? [7, 7] : [5, 5];
-    uv.setXY(i, uv.getX(i) * su, uv.getY(i) * sv);
-  }
-  const top = new THREE.Mesh(geo, [MAT.dirt, MAT.grass, MAT.dirt]);
-  top.position.set(0, -2, 0);
-  top.receiveShadow = true;
-  add(top);
-  addCollider(top, 0, 0, 0, 19.6, 4, 19.6);
-}
-
-/** The hero's place on entering the hub. */
-export function hubSpawn(): { pos: THREE.Vector3; yaw: number; face: number } {
-  return { pos: new THREE.Vector3(0, 0.02, 7.5), yaw: 0, face: Math.PI };
-}
-
-export function hubEdge(): void { /* the island's walk limit comes with the kingdom */ }
-export function hubTick(_dt: number): void { /* pads and labels come with the kingdom */ }
-export function hubAnim(_dt: number): void { /* ambient animation comes with the kingdom */ }
-export function hubGoTick(_dt: number): void { /* pad travel comes with the kingdom */ }
+export { hubDef, buildHub } from './hubBuild';
+export {
+  toHub, hubSpawn, hubRefresh, hubSaveSpot, hubIsleAt, hubOK, hubEdge, hubTick, hubEnter, hubPlay, hubGoTick,
+  hubWarp, hubSong, hubMusic,
+} from './travel';
+export { hubAnim } from './sky';

@@ -89,9 +89,12 @@ export const tests = [
       await page.click('#presume');
       await stateIs(page, 'play');
 
-      // the goal pole, the slide, the celebration and the results
-      await page.evaluate(() => window.__bimoDev.grabPole());
+      // the goal pole: from a few steps before it, walk into it with W; the slide, the celebration, the results
+      assert(await page.evaluate(() => window.__bimoDev.nearGoal()), 'no goal to walk to');
+      await page.keyboard.down('KeyW');
       await stateIs(page, 'goal');
+      await page.keyboard.up('KeyW');
+      await shot(page, 'goal');
       await stateIs(page, 'clear', 30000);
       await stateIs(page, 'result', 30000);
       assert(await page.isVisible('#result'), 'results hidden');

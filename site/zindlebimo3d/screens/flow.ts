@@ -1,5 +1,6 @@
 // Moving between the screens: the start-up's hub behind the title, leaving the title, the options-type
 // panels, and the buttons of the title, pause, results and game-over panels and of the HUD.
+import * as THREE from 'three';
 import { L, newLevel } from '../kit/level';
 import { LEVELS, levelIndex } from '../worlds/catalogue';
 import { hubDef, hubSpawn, toHub } from '../hub/hub';
@@ -24,6 +25,7 @@ import { openShop } from './shop';
 import { takePhoto } from './photos';
 import { startLevel, endIntro, pauseGame, resume, toMenu, grabPole, gameOver } from './levelFlow';
 import { levelClear } from './results';
+import { startTestLevel, testProbe } from '../worlds/testLevels';
 
 export { startLevel, endIntro };
 
@@ -122,9 +124,17 @@ export function initScreens(): void {
         startLevel: (i: number | string, keep = true) => startLevel(typeof i === 'string' ? levelIndex(i) : i, keep),
         levels: () => LEVELS.map((d) => d.id),
         grabPole: () => grabPole(),
+        nearGoal: () => {
+          const c = L?.crystal;
+          if (!c || state !== 'play') return false;
+          resetPlayer(new THREE.Vector3(c.pos.x, c.pos.y + 0.3, c.pos.z + 3));
+          return true;
+        },
         levelClear: () => levelClear(),
         gameOver: () => gameOver(),
         toHub: () => toHub(false),
+        testLevel: (name: string) => startTestLevel(name),
+        testProbe: () => testProbe(),
       }),
       configurable: false,
     });

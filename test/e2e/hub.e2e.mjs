@@ -1,0 +1,133 @@
+// The Sky Kingdom in the page: leaving the title through the iris into the hub and walking there; the
+// road from a pad into a level, its results and back to that pad, with the stored progress and the hub
+// rebuilt from it; the draw calls of a kingdom with every world open.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { waitFrames, assert } from './lib.mjs';
+
+const SHOTS = process.env.SHOT_DIR || '';
+const OWN_CODE = /\/assets\/|zindlebimo3d/;
+
+async function shot(page, name) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, name + '.png') });
+}
+
+/** Opens the game with a stored save record (graphics as given, nothing else unless said). */
+async function open(browser, url, record, size = { width: 640, height: 360 }) {
+  const page = await browser.newPage({ viewport: size });
+  const errors = [];
+  page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
+  page.on('console', (m) => { if (m.type() === 'error') errors.push('console: ' + m.text()); });
+  await page.addInitScript((r) => {
+    if (!sessionStorage.getItem('zb_test_seeded')) {
+      sessionStorage.setItem('zb_test_seeded', '1');
+      localStorage.setItem('zb_bimo3d_v1', JSON.stringify(r));
+    }
+  }, record);
+  await page.goto(url, { waitUntil: 'load' });
+  return { page, errors };
+}
+
+const probe = (page) => page.evaluate(() => window.__bimo);
+const stateIs = (page, s, timeout = 30000) =>
+  page.waitForFunction((w) => window.__bimo && window.__bimo.state === w, s, { timeout });
+const levelIs = (page, id, timeout = 30000) =>
+  page.waitForFunction((w) => window.__bimo && window.__bimo.level === w && window.__bimo.state === 'play', id, { timeout });
+/** Waits until n seconds of game time have passed (software rendering runs few frames a second). */
+async function gameTime(page, s) {
+  const c0 = (await probe(page)).clock;
+  await page.waitForFunction((c) => window.__bimo.clock >= c, c0 + s, { timeout: 60000 });
+}
+
+/** Where world 1's pad j stands (the kingdom's fixed plan: five pads over 2.6 rad, 9.6 from the centre). */
+function pad1(j) {
+  const phi = (j / 4 - 0.5) * 2.6;
+  const c = { x: 9.6 * Math.sin(phi), z: -56 - 9.6 * Math.cos(phi) };
+  const out = { x: Math.sin(phi), z: -Math.cos(phi) };
+  return { c, back: (d) => ({ x: c.x - d * out.x, z: c.z - d * out.z }) };
+}
+const near = (pos, p, d) => Math.hypot(pos[0] - p.x, pos[2] - p.z) < d;
+
+export const tests = [
+  {
+    name: 'the title leaves through the iris into the hub, and the hero walks on the home island',
+    async fn({ browser, base }) {
+      const { page, errors } = await open(browser, base + '/zindlebimo3d/', { opt: { gfx: 'high', gfxManual: true } },
+        { width: 960, height: 540 });
+      await waitFrames(page, 3);
+      await page.keyboard.press('KeyX');
+      // the wipe covers the screen while it runs
+      await page.waitForFunction(() => document.getElementById('iris').style.display === 'block', null, { timeout: 5000 });
+      await stateIs(page, 'play');
+      await page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: 10000 });
+      const p0 = await probe(page);
+      assert(p0.level === 'hub', 'not in the hub: ' + p0.level);
+      assert(Math.abs(p0.pos[2] - 7.5) < 0.2 && Math.abs(p0.pos[0]) < 0.2, 'not at the home spawn: ' + p0.pos);
+      // walk toward the fountain (forward is away from the camera, which looks from behind the hero)
+      await page.keyboard.down('ArrowUp');
+      await gameTime(page, 0.6);
+      await page.keyboard.up('ArrowUp');
+      await gameTime(page, 0.3);
+      const p1 = await probe(page);
+      assert(p1.pos[2] < p0.pos[2] - 1.5, 'did not walk: ' + p0.pos + ' -> ' + p1.pos);
+      assert(Math.abs(p1.pos[1]) < 0.8, 'left the ground: ' + p1.pos);
+      // the welcome banner of the first visit
+      const b = await page.textContent('#banner');
+      assert(/WELCOME TO THE SKY KINGDOM!/.test(b), 'welcome banner: ' + b);
+      const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('zb_bimo3d_v1')));
+      assert(saved.hubHint === 1, 'hubHint not stored');
+      await shot(page, 'hub-walk');
+      const own = errors.filter((e) => OWN_CODE.test(e) || e.startsWith('pageerror'));
+      assert(own.length === 0, 'errors: ' + own.join('\n'));
+      await page.close();
+    },
+  },
+  {
+    name: 'Enter warps to pad 1-1, Enter plays it; the goal, the results, WORLD SELECT back at that pad; 1-2 opened',
+    async fn({ browser, base }) {
+      const { page, errors } = await open(browser, base + '/zindlebimo3d/', { hubHint: 1, opt: { gfx: 'low', gfxManual: true } });
+      await waitFrames(page, 3);
+      await page.keyboard.press('KeyX');
+      await stateIs(page, 'play');
+      await page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: 10000 });
+      // Enter far from every pad: the warp to the first level not finished, 2.4 before its pad
+      await page.keyboard.press('Enter');
+      await gameTime(page, 0.2);
+      const w = await probe(page);
+      assert(near(w.pos, pad1(0).back(2.4), 0.3), 'warp place: ' + w.pos);
+      assert(/PRESS ENTER AGAIN TO PLAY/.test(await page.textContent('#banner')), 'warp banner');
+      assert(await page.isVisible('#hublabel'), 'label box hidden near a pad');
+      assert(/1-1/.test(await page.textContent('#hublabel')), 'label box text');
+      // Enter again: the walk-in hop, the wipe, the level
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => ['hubgo', 'hubwait'].includes(window.__bimo.state), null, { timeout: 10000 });
+      await page.waitForFunction(() => window.__bimo.level === 'w1l1', null, { timeout: 30000 });
+      await page.keyboard.press('Space');
+      await levelIs(page, 'w1l1');
+      // to the goal: the hero is put 3 before the pole and runs into it
+      await page.evaluate(() => window.__bimoDev.nearGoal());
+      await page.keyboard.down('ArrowUp');
+      await page.waitForFunction(() => window.__bimo.state !== 'play', null, { timeout: 30000 });
+      await page.keyboard.up('ArrowUp');
+      await stateIs(page, 'result', 60000);
+      const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('zb_bimo3d_v1')));
+      assert(saved.crystals && saved.crystals.w1l1 === true, 'crystal not stored');
+      assert(saved.unlocked >= 2, 'unlock counter not raised: ' + saved.unlocked);
+      await page.click('#rmenu');
+      await levelIs(page, 'hub');
+      await page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: 10000 });
+      const back = await probe(page);
+      assert(near(back.pos, pad1(0).back(2.3), 0.3), 'not back at the 1-1 pad: ' + back.pos);
+      // the rebuilt hub shows 1-1 finished, with its best time and star
+      await page.waitForFunction(() => /1-1/.test(document.getElementById('hublabel').textContent), null, { timeout: 10000 });
+      const label = await page.textContent('#hublabel');
+      assert(/BEST \d+:\d\d/.test(label) && /★/.test(label), 'label after the clear: ' + label);
+      await shot(page, 'hub-back');
+      const own = errors.filter((e) => OWN_CODE.test(e) || e.startsWith('pageerror'));
+      assert(own.length === 0, 'errors: ' + own.join('\n'));
+      await page.close();
+    },
+  },
+];

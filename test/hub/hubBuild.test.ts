@@ -133,6 +133,11 @@ describe('the Extra Island', () => {
     expect(ps.map((s) => s.locked)).toEqual([false, false, false]);
     const ed = st().spots.find((s) => s.kind === 'create');
     expect(ed && [ed.x, ed.z]).toEqual([0, 36.01]);
+    // the owner rearranges the world: p2 comes first and its flag shows its new number
+    SERVER.worlds = [{ id: 'a', name: 'Sky Bits', theme: 'meadow', levels: ['p2', 'p0', 'p1'] }];
+    hh.buildHubLevel();
+    expect(st().spots.find((s) => s.id === 'p2')?.tab).toBe('31-1');
+    expect(HUBTEX.has('fl_x_p2|31-1')).toBe(true);
   });
 
   it('twenty published levels in no owner world: 18 pads on two rings, two without', () => {

@@ -489,7 +489,8 @@ function buildExtra(): void {
     const isDone = beaten('c_' + en.id);
     const st: PadState = en.locked ? 'lock' : isDone ? 'done' : 'open';
     hubPad(c.x, 0, c.z, Math.PI - phi, st, en.tab, '', en.locked ? '#5a5a6a' : '#8a3ad6',
-      'x_' + en.id + (en.locked ? 'L' : '') + (isDone ? 'c' : ''), false);
+      // the key names the flag's number too: a rearranged owner world must not show a stale number
+      'x_' + en.id + '|' + en.tab + (en.locked ? 'L' : '') + (isDone ? 'c' : ''), false);
     let sub: string;
     if (en.locked) sub = 'LOCKED: FINISH THE ONE BEFORE IT';
     else {

@@ -291,8 +291,8 @@ export function hubEdge(): void {
 // The label box at the bottom of the screen (page element hublabel).
 
 let labelWired = false;
-let labelKey = '';
-
+let labelSpot: HubSpot | null = null;
+let labelMode = '';
 function wireLabel(): void {
   if (labelWired) return;
   const el = $('hublabel');
@@ -318,13 +318,20 @@ type LabelMode = 'play' | 'hint' | 'none';
 function showLabel(s: HubSpot | null, mode: LabelMode): void {
   const el = $('hublabel');
   if (!el) return;
+  const shown = el.classList.contains('show');
   if (!s) {
-    if (labelKey !== '') { el.classList.remove('show'); labelKey = ''; }
+    if (shown) el.classList.remove('show');
+    labelSpot = null;
     return;
   }
-  const key = JSON.stringify([s.name, s.sub, mode, s.kind === 'level']);
-  if (key === labelKey) return;
-  labelKey = key;
+  // rewritten only on change, so that its buttons stay the same elements from frame to frame (a screen
+  // that hid the box meanwhile only needs it shown again)
+  if (s === labelSpot && mode === labelMode) {
+    if (!shown) el.classList.add('show');
+    return;
+  }
+  labelSpot = s;
+  labelMode = mode;
   el.textContent = '';
   const l1 = document.createElement('div');
   l1.className = 'hl1';
@@ -524,6 +531,9 @@ export function hubGoTick(dt: number): void {
       setHubReturn(s.i);
       startLevel(s.i, true);
     }
+    // a start that was refused (or a published level still loading) leaves the hero in the hub: he
+    // shows again at once instead of staying hidden until the next placement
+    if (L?.def.hub && hero) hero.root.visible = true;
   });
 }
 

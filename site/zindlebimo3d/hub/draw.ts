@@ -3,7 +3,7 @@
 import * as THREE from 'three';
 import { makeCanvas, ctx2d } from '../kit/canvas';
 import { SOFT_GLOW } from '../kit/textures';
-import { add } from '../kit/level';
+import { add, keep } from '../kit/level';
 import { NOISE_GLSL } from '../core/renderer';
 
 export { NOISE_GLSL };
@@ -46,7 +46,7 @@ export function labelTex(key: string, w: number, h: number,
   const t = new THREE.CanvasTexture(c);
   t.colorSpace = THREE.SRGBColorSpace;
   t.anisotropy = 4;
-  HUBTEX.set(key, t);
+  HUBTEX.set(key, keep(t));
   return t;
 }
 

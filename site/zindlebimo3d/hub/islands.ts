@@ -3,7 +3,7 @@
 // materials that every hub piece draws from.
 import * as THREE from 'three';
 import type { Collider } from '../types';
-import { L, add, shared, syncSolid, gfxMul } from '../kit/level';
+import { L, add, shared, syncSolid, gfxMul, keep } from '../kit/level';
 import { MAT, std, roundSlab } from '../kit/materials';
 import { TEX } from '../kit/textures';
 import { rnd } from '../kit/rng';
@@ -57,6 +57,8 @@ export function hubMats(): HubMats {
       transparent: true, depthWrite: false, side: THREE.DoubleSide,
     }),
   };
+  // kept for the page's life: no level teardown releases them
+  for (const k of Object.keys(HM)) keep(HM[k]);
   return HM;
 }
 
@@ -280,7 +282,7 @@ function HIDDEN_GEO(): THREE.BufferGeometry {
   return hidGeo;
 }
 function HIDDEN_MAT(): THREE.Material {
-  if (!hidMat) hidMat = new THREE.MeshBasicMaterial({ visible: false });
+  if (!hidMat) hidMat = keep(new THREE.MeshBasicMaterial({ visible: false }));
   return hidMat;
 }
 

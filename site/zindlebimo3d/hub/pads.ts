@@ -1,7 +1,7 @@
 // Level pads (a cream base, gold rim and a dome in the state's colour, a number flag, a star over a finished
 // level, a padlock over a locked one, a glow, a fort behind a boss level) and the floating signs.
 import * as THREE from 'three';
-import { add } from '../kit/level';
+import { add, keep, shared } from '../kit/level';
 import { MAT, std, roundSlab } from '../kit/materials';
 import { TEX, rrect } from '../kit/textures';
 import { sparkStarGeo } from '../core/sparks';
@@ -34,6 +34,8 @@ function padMats(): Record<string, THREE.Material> {
     H.roof_done = std(0x2f86ff, { roughness: 0.5 });
     H.roof_open = std(0xd8283a, { roughness: 0.5 });
     H.window = new THREE.MeshBasicMaterial({ color: 0xffd060 });
+    for (const k of ['cream', 'dome_open', 'dome_done', 'dome_lock', 'shine', 'fortStone', 'shackle', 'star', 'roof_done',
+      'roof_open', 'window']) keep(H[k]);
   }
   return H;
 }
@@ -41,9 +43,11 @@ function padMats(): Record<string, THREE.Material> {
 /** The flag cloth of every pad: 1.0 x 0.66, hanging off the pole toward +x. Made once. */
 let clothGeo: THREE.BufferGeometry | null = null;
 function cloth(): THREE.BufferGeometry {
-  if (!clothGeo) clothGeo = new THREE.PlaneGeometry(1.0, 0.66, 6, 1).translate(0.52, 0, 0);
+  if (!clothGeo) { clothGeo = new THREE.PlaneGeometry(1.0, 0.66, 6, 1).translate(0.52, 0, 0); shared.add(clothGeo); }
   return clothGeo;
 }
+/** sign materials by texture, shared by every build */
+const signMats = new Map<THREE.Texture, THREE.SpriteMaterial>();
 /** flag materials by texture, shared by pads with the same flag */
 const clothMats = new Map<THREE.Texture, THREE.Material>();
 
@@ -83,7 +87,7 @@ export function hubPad(x: number, top: number, z: number, face: number, st: PadS
   const ft = padFlagTex(flagTxt, flagSub, flagBg, key);
   let fm = clothMats.get(ft);
   if (!fm) {
-    fm = std(0xffffff, { map: ft, roughness: 0.7, side: THREE.DoubleSide });
+    fm = keep(std(0xffffff, { map: ft, roughness: 0.7, side: THREE.DoubleSide }));
     clothMats.set(ft, fm);
   }
   const fl = new THREE.Mesh(cloth(), fm);
@@ -196,7 +200,9 @@ export function signSprite(key: string, title: string, sub: string, col: string,
       g.fillText(sub, w / 2, 118, w - 40);
     }
   });
-  const sp = new THREE.Sprite(new THREE.SpriteMaterial({ map: t, transparent: true, depthWrite: false }));
+  let sm = signMats.get(t);
+  if (!sm) { sm = keep(new THREE.SpriteMaterial({ map: t, transparent: true, depthWrite: false })); signMats.set(t, sm); }
+  const sp = new THREE.Sprite(sm);
   sp.position.set(x, y, z);
   sp.scale.set(3.2 * s, s, 1);
   add(sp);

@@ -16,6 +16,8 @@ export default defineConfig({
     rollupOptions: {
       input: {
         game: resolve(__dirname, 'site/zindlebimo3d/index.html'),
+        // test-only page of the browser tests (not linked from the game)
+        gallery: resolve(__dirname, 'site/gallery/index.html'),
       },
     },
   },

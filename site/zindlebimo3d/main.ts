@@ -6,6 +6,7 @@ import { $ } from './core/util';
 import { initSave, save, store } from './core/save';
 import { initScene, initRenderer } from './core/renderer';
 import { initHedge, initMaterials } from './kit/materials';
+import { initHazards } from './kit/hazards';
 import { initLevels, migrateSave } from './worlds/catalogue';
 import { initHero } from './core/heroAnim';
 import { initInput } from './core/input';
@@ -28,6 +29,8 @@ function start(): void {
   initRenderer($("game")!);
   // painted textures and shared materials
   initMaterials();
+  // the bad guys' look kit, their models' shared parts and the projectile shapes
+  initHazards();
   // the hedge material (it goes with the catalogue's extra themes; it draws nothing, so its place is free)
   initHedge();
   // the level table with its 150 definitions, then the one-time save migrations

@@ -12,6 +12,7 @@ import { initHero } from './core/heroAnim';
 import { initInput } from './core/input';
 import { initPuffs } from './core/puffs';
 import { loadServer } from './owner/server';
+import { initDetails } from './worlds/details';
 import { setMute, playSong } from './audio/music';
 import { show } from './screens/screens';
 import { applyOpts } from './screens/options';
@@ -46,6 +47,8 @@ function start(): void {
   initScreens();
   // the game-server client asks for its list at once
   void loadServer();
+  // the level details: every kill of a bad guy now goes through the stomp-combo wrapper
+  initDetails();
   startTail();
 }
 

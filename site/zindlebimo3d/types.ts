@@ -3,8 +3,13 @@
 import type * as THREE from 'three';
 import type { EnemyRecord, ShotRecord, CannonRecord, FirebarRecord } from './kit/hazards';
 import type { CoinPopRecord, FireballRecord } from './core/damage';
+import type { BossState, ShockRingRecord } from './core/boss';
+export type { BossState, ShockRingRecord };
+import type { PadRecord, BubbleRecord, ChestRecord } from './worlds/gadgets';
+import type { CritterRecord } from './worlds/critters';
 
 export type { EnemyRecord, ShotRecord, CannonRecord, FirebarRecord, CoinPopRecord, FireballRecord };
+export type { PadRecord, BubbleRecord, ChestRecord, CritterRecord };
 
 export type Vec3 = THREE.Vector3;
 
@@ -277,10 +282,18 @@ export interface PowerItemRecord { g: THREE.Group; kind: string; y: number; got:
 
 /** The level's Surprise Spark bulb. */
 export interface SparkBulbRecord { pos: THREE.Vector3; g?: THREE.Group; [k: string]: unknown }
-/** The level's boss. */
-export interface BossState { pos: THREE.Vector3; cfg: { name: string; [k: string]: unknown }; [k: string]: unknown }
 /** A cave side wall that hides when it stands between the camera and the hero. */
-export interface CaveWallRecord { wx: number; nx: number; mesh: THREE.Object3D }
+export interface CaveWallRecord {
+  /** x of the wall plane */
+  wx: number;
+  /** +1 for the low-x wall, -1 for the high-x wall: the direction from the wall into the cave */
+  nx: number;
+  /** the wall mesh, whose visibility the frame switches */
+  mesh: THREE.Object3D;
+  /** the cave's z range (not read by the hiding rule) */
+  z0?: number;
+  z1?: number;
+}
 
 /**
  * The running level: the definition in use, one scene group with every object of the level, one list per
@@ -334,7 +347,7 @@ export interface RunningLevel {
   // game-core state
   pops: CoinPopRecord[];
   fballs: FireballRecord[];
-  rings: { m: THREE.Mesh; r: number; spd?: number; pos: THREE.Vector3 }[];
+  rings: ShockRingRecord[];
   boss: BossState | null;
   spark: SparkBulbRecord | null;
   sparkStar: { m: THREE.Mesh; t: number } | null;
@@ -356,10 +369,10 @@ export interface RunningLevel {
   hasBackdrop: boolean;
 
   // courses and worlds
-  flyers: unknown[];
-  pads: unknown[];
-  bubs: unknown[];
-  chests: unknown[];
+  flyers: CritterRecord[];
+  pads: PadRecord[];
+  bubs: BubbleRecord[];
+  chests: ChestRecord[];
   caveWalls: CaveWallRecord[];
   flames: THREE.Object3D[];
   pends: unknown[];

@@ -23,6 +23,7 @@ import { tone } from '../audio/synth';
 import { RM, ruleFire } from '../owner/rules';
 import { own } from '../owner/owner';
 import { HUB, hubPlay } from '../hub/hub';
+import { chestOf, openChest } from '../worlds/gadgets';
 import { fadeIn, updateHUD, updateHearts, bagAdd } from '../screens/screens';
 
 /** gravity, units/s² */
@@ -98,9 +99,6 @@ export const P: PlayerState = {
   wallT: 0, wallN: new THREE.Vector3(), dust: 0, dj: true, climb: 1.4, strokes: 0, swimMsgT: -9,
   springing: false, launchT: 0,
 };
-
-/** What the landing reads of a treasure chest. */
-interface ChestLike { s: Collider; open: boolean }
 
 // scratch values of the sub-step: nothing is allocated on the way through (numbers live in an object,
 // whose fields are updated in place, not in module variables, which would box every new value)
@@ -453,13 +451,9 @@ export function onLand(): void {
       }
     }
   }
-  if (P.pound === 2 && P.ground && Array.isArray(lv.chests)) {
-    for (const c of lv.chests as ChestLike[]) {
-      if (c.s === P.ground && !c.open) {
-        openChest(c);
-        break;
-      }
-    }
+  if (P.pound === 2 && P.ground) {
+    const c = chestOf(P.ground);
+    if (c && !c.open) openChest(c);
   }
   if (P.pound === 2) {
     P.pound = 0;
@@ -491,18 +485,6 @@ export function onLand(): void {
   } else {
     P.chainT = 0.28;
   }
-}
-
-function openChest(c: ChestLike): void {
-  const lv = L!;
-  c.open = true;
-  lv.maxCoins = (lv.maxCoins || 0) + 12;
-  const cx = (c.s.min.x + c.s.max.x) / 2, cz = (c.s.min.z + c.s.max.z) / 2;
-  for (let i = 0; i < 12; i++) {
-    popCoin(cx + (Math.random() - 0.5) * 1.4, c.s.max.y + 1, cz + (Math.random() - 0.5) * 1.4, i * 0.07);
-  }
-  [523, 659, 784, 1047].forEach((f, i) => tone(f, 0.14, 'square', 0.1, 0, i * 0.06));
-  banner('TREASURE!', '+12 COINS');
 }
 
 /** The head hit collider s from below: the bonk sound, and a box gives what it holds once. */

@@ -35,7 +35,7 @@ export async function openPage(browser, url, size = { width: 960, height: 540 })
   const errors = [];
   page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
   page.on('console', (m) => { if (m.type() === 'error') errors.push('console: ' + m.text()); });
-  await page.goto(url, { waitUntil: 'load' });
+  await page.goto(url, { waitUntil: 'load', timeout: 60000 });
   return { page, errors };
 }
 

@@ -9,6 +9,7 @@ import {
   shoot, lobAt, cannon, firebar, blob, speedy, bigblob, bomber, buzz, hopper, fish, spiky, rocko, wisp, spitter,
 } from './hazards';
 import { sparkBulb } from '../core/sparks';
+import { makeBoss } from '../core/boss';
 import { backdrop } from '../worlds/backdrops';
 import { caveShell } from '../worlds/caves';
 import { boostPad, bounceBubble, treasureChest } from '../worlds/gadgets';
@@ -26,6 +27,8 @@ export const KIT = {
   tree, pine, bush, flowers, coral, seaweed, cloudPuff, bopper,
   // power-up toys
   powerItem,
+  // the boss of a boss arena
+  makeBoss,
   // pieces of other subsystems that level builders and the level constructor place
   sparkBulb, backdrop, caveShell, boostPad, bounceBubble, treasureChest,
 };

@@ -2,6 +2,7 @@
 // table, and the one-time migrations that bring an old save record up to date with the table.
 import type { LevelDef, SaveRecord } from '../types';
 import { genDef } from './courseDefs';
+import { bossDef } from './bossArena';
 import { save, store } from '../core/save';
 
 /** the built-in levels in play order; filled once by `initLevels` */
@@ -61,14 +62,6 @@ function standInHand(key: HandKey): LevelDef {
   return def;
 }
 
-function standInBoss(id: string, world: number, _kind: string, theme: string, num: number, name: string): LevelDef {
-  const def = standIn(id, world, num, name, theme, 0.2 * world);
-  def.d = 0.2 * world;
-  def.boss = true;
-  def.song = 'boss';
-  return def;
-}
-
 function standInSpecial(flag: 'tower' | 'lucky' | 'maze', id: string, world: number, num: number, name: string, theme: string, d: number): LevelDef {
   const def = genDef(id, world, num, name, theme, d);
   def[flag] = true;
@@ -80,8 +73,8 @@ export const MAKERS = {
   course: (id: string, world: number, num: number, name: string, theme: string, d: number, mode?: string, look?: string): LevelDef =>
     genDef(id, world, num, name, theme, d, mode, look),
   hand: (key: HandKey): LevelDef => standInHand(key),
-  boss: (id: string, world: number, kind: string, theme: string, num: number, name: string): LevelDef =>
-    standInBoss(id, world, kind, theme, num, name),
+  boss: (id: string, world: number, kind: string, theme: string, num: number, _name: string): LevelDef =>
+    bossDef(id, world, kind, theme, num),
   tower: (id: string, world: number, num: number, name: string, d: number): LevelDef =>
     standInSpecial('tower', id, world, num, name, 'tower', d),
   lucky: (id: string, world: number, num: number, name: string, d: number): LevelDef =>

@@ -19,6 +19,7 @@ import { tone, noise } from '../audio/synth';
 import { ruleFire } from '../owner/rules';
 import { HUB_FONT } from '../hub/draw';
 import { THEMES } from './themes';
+import { bossDecoTick } from './bossDress';
 
 /** One short-lived particle of the details' list (or a kept dressing object of the sky dressing). */
 export interface FxParticle {
@@ -485,6 +486,8 @@ export function lfxTick(dt: number): void {
     if (LFX.shadowBlob) LFX.shadowBlob.visible = false;
     return;
   }
+  // the boss's crown, cape, rings and sparks move first
+  bossDecoTick(dt);
   const lv = L;
   const playing = state === 'play';
   const uw = !!lv.underwater;

@@ -10,6 +10,10 @@ vi.mock('../../site/zindlebimo3d/core/sparks', async (orig) => ({
 vi.mock('../../site/zindlebimo3d/owner/owner', async (orig) => ({
   ...(await orig<object>()), own: (k: string) => flags.own.has(k),
 }));
+// the player alone: the world update (its own tests) would move the fixtures' wind and bad guys
+vi.mock('../../site/zindlebimo3d/core/world', async (orig) => ({
+  ...(await orig<object>()), updateWorld: () => {},
+}));
 
 import type { EnemyRecord, InputState, LevelDef } from '../../site/zindlebimo3d/types';
 import { initScene } from '../../site/zindlebimo3d/core/renderer';

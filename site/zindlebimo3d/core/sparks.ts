@@ -23,6 +23,13 @@ export function hasCharm(k: string): boolean {
 }
 
 /**
+ * One world-update tick of the bulb, the running surprise, the hero's size, the coin-storm coins and the
+ * Spark Star; `live` is true in play with the hero alive, `pc` is the hero's middle. Until the surprises
+ * exist there is nothing to tick.
+ */
+export function wowTick(_dt: number, _live: boolean, _pc: THREE.Vector3): void { /* no surprises yet */ }
+
+/**
  * Places the level's Surprise Spark bulb standing on `top`. Until the bulb's model exists this only
  * records where it stands, so a level knows it has its spark.
  */

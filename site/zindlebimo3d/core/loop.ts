@@ -6,7 +6,7 @@ import { readInput, clearPressed, emptyInput } from './input';
 import { updateCamera, cam } from './camera';
 import { P, updatePlayer } from './player';
 import { updateWorld } from './world';
-import { animateHero } from './heroAnim';
+import { animateHero, cheerPose, hero } from './heroAnim';
 import { puffTick } from './puffs';
 import { bannerTick } from './banner';
 import { bopTick } from './sparks';
@@ -140,6 +140,9 @@ export function step(dt: number, raw: number): void {
 function celebrate(dt: number): void {
   setClearT(clearT - dt);
   if (L) L.dt = dt;
+  // the hero turns on the spot and cheers, hopping
+  if (hero) hero.root.rotation.y += 6 * dt;
+  cheerPose();
   cam.yaw += 0.8 * dt;
   if (clearT > 0) return;
   if (L?.def.editorTest) {

@@ -23,6 +23,14 @@ export function hasCharm(k: string): boolean {
 }
 
 /**
+ * Ends the running surprise; `win` brings out its Spark Star, `quiet` only restores the colours. Until
+ * the surprises exist there is nothing to restore: the surprise is simply over.
+ */
+export function endWow(_win: boolean, _quiet = false): void {
+  wow = null;
+}
+
+/**
  * One world-update tick of the bulb, the running surprise, the hero's size, the coin-storm coins and the
  * Spark Star; `live` is true in play with the hero alive, `pc` is the hero's middle. Until the surprises
  * exist there is nothing to tick.

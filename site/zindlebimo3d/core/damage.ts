@@ -279,15 +279,13 @@ export function updatePowerHUD(): void {
       hudKey = '';
       if (name) name.textContent = '';
     }
-    (box ?? name)?.classList.remove('show');
-    if (box) box.style.display = 'none';
+    box?.classList.remove('show');
     if (fire) fire.style.display = 'none';
     return;
   }
   const kind = P.power && Object.prototype.hasOwnProperty.call(POWERS, P.power) ? P.power : 'shield';
   const def = POWERS[kind];
-  if (box) box.style.display = '';
-  (box ?? name)?.classList.add('show');
+  box?.classList.add('show');
   const key = kind + (P.power && P.shield ? '+' : '');
   if (name && key !== hudKey) {
     name.textContent = '';

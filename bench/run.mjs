@@ -23,11 +23,16 @@ console.log(`scripts: ${scripts.length} files, ${(raw / 1024).toFixed(1)} KB raw
 
 const { srv, base } = await startServer();
 const browser = await launchBrowser();
-const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+// one browser context shares the HTTP cache; each run opens a fresh tab after the last one closed, so the
+// old page's teardown is not counted in the next navigation
+const ctx = await browser.newContext({ viewport: { width: 960, height: 540 } });
 const times = [];
+let page = null;
 for (let i = 0; i < 4; i++) {
+  if (page) await page.close();
+  page = await ctx.newPage();
   await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load' });
-  await page.waitForFunction(() => window.__bimo && window.__bimo.frames >= 1, null, { timeout: 30000 });
+  await page.waitForFunction(() => window.__bimo && window.__bimo.frames >= 1, null, { timeout: 60000 });
   times.push(await page.evaluate(() => window.__bimo.firstFrameAt));
 }
 const warm = times.slice(1);

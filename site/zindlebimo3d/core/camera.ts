@@ -10,6 +10,7 @@ import { save } from './save';
 import { state } from './state';
 import { clock } from './loop';
 import { clamp, lerpAngle } from './util';
+import { mazeCam } from '../worlds/maze';
 
 export const cam: CameraState = { yaw: 0, pitch: 0.32, dist: 10, lastManual: -99 };
 /** the point the camera follows: a smoothed copy of the hero's feet */
@@ -65,7 +66,7 @@ export function snapCamera(): void {
 export function updateCamera(dt: number, I: InputState): void {
   if (state === 'char') charFraming();
   else follow(dt, I);
-  // the maze's hedge pull-in comes with the maze levels
+  if (closeCam() && state !== 'intro' && state !== 'char') mazeCam();
   sky.position.copy(camera.position);
   sun.position.copy(P.pos).add(SUN_OFF);
   sun.target.position.copy(P.pos);

@@ -3,6 +3,10 @@
 import type { LevelDef, SaveRecord } from '../types';
 import { genDef } from './courseDefs';
 import { bossDef } from './bossArena';
+import { HANDMADE } from './handmade';
+import { towerDef } from './tower';
+import { luckyDef } from './lucky';
+import { mazeDef } from './maze';
 import { save, store } from '../core/save';
 
 /** the built-in levels in play order; filled once by `initLevels` */
@@ -31,56 +35,21 @@ type Row =
 interface WorldRow { name: string; theme: string; rows: readonly Row[] }
 
 // ---- makers ---------------------------------------------------------------------------------------
-// Each kind of entry is made by one maker. Those whose own builders are not written yet stand in with a
-// generated course of their theme, keeping the entry's id, name, world, number and flags; swapping in the
-// real maker is one line here.
-
-/** The hand-made levels' own records, as far as the table relies on them. */
-const HAND: Readonly<Record<HandKey, { world: number; num: number; name: string; d: number; theme: string }>> = {
-  meadow: { world: 1, num: 4, name: 'SUNNY MEADOW', d: 0.12, theme: 'meadow' },
-  sky: { world: 2, num: 4, name: 'CLOUD CLIMB', d: 0.35, theme: 'sky' },
-  magma: { world: 3, num: 4, name: 'MAGMA FORTRESS', d: 0.55, theme: 'magma' },
-  frost: { world: 4, num: 4, name: 'FROSTY PEAKS', d: 0.75, theme: 'frost' },
-  boss: { world: 8, num: 10, name: 'REDO VEDADIR', d: 1, theme: 'dark' },
-};
-
-/** A generated course standing in for a level whose own builder comes later; no layout mark. */
-function standIn(id: string, world: number, num: number, name: string, theme: string, d: number): LevelDef {
-  const def = genDef(id, world, num, name, theme, Math.min(1, d));
-  delete def.lay;
-  delete def.easy;
-  return def;
-}
-
-function standInHand(key: HandKey): LevelDef {
-  const h = HAND[key];
-  const def = standIn(key, h.world, h.num, h.name, h.theme, h.d);
-  def.d = h.d;
-  if (key === 'meadow') def.easy = true;
-  if (key === 'frost') def.snow = true;
-  if (key === 'boss') { def.boss = true; def.storm = true; def.song = 'boss'; }
-  return def;
-}
-
-function standInSpecial(flag: 'tower' | 'lucky' | 'maze', id: string, world: number, num: number, name: string, theme: string, d: number): LevelDef {
-  const def = genDef(id, world, num, name, theme, d);
-  def[flag] = true;
-  return def;
-}
+// Each kind of entry is made by one maker; swapping a maker is one line here.
 
 /** The makers by kind of entry. */
 export const MAKERS = {
   course: (id: string, world: number, num: number, name: string, theme: string, d: number, mode?: string, look?: string): LevelDef =>
     genDef(id, world, num, name, theme, d, mode, look),
-  hand: (key: HandKey): LevelDef => standInHand(key),
+  hand: (key: HandKey): LevelDef => HANDMADE[key],
   boss: (id: string, world: number, kind: string, theme: string, num: number, _name: string): LevelDef =>
     bossDef(id, world, kind, theme, num),
   tower: (id: string, world: number, num: number, name: string, d: number): LevelDef =>
-    standInSpecial('tower', id, world, num, name, 'tower', d),
+    towerDef(id, world, num, name, d),
   lucky: (id: string, world: number, num: number, name: string, d: number): LevelDef =>
-    standInSpecial('lucky', id, world, num, name, 'lucky', d),
+    luckyDef(id, world, num, name, d),
   maze: (id: string, world: number, num: number, name: string, d: number): LevelDef =>
-    standInSpecial('maze', id, world, num, name, 'maze', d),
+    mazeDef(id, world, num, name, d),
 };
 
 // ---- the table ------------------------------------------------------------------------------------

@@ -11,6 +11,7 @@ import { hurt } from '../core/damage';
 import { tone } from '../audio/synth';
 import { SERVER } from '../owner/server';
 import { RM, ruleFire } from '../owner/rules';
+import { riseTick } from './tower';
 
 /** The swing of a pendulum platform (field `pend` of its mover collider). */
 export interface PendRecord {
@@ -48,8 +49,8 @@ export type PendHook = (dt: number, live: boolean) => void;
 
 /**
  * The per-step checks that run before the blades, each while the running level has its piece: the rising
- * lava (`rise`), the golden key (`secret`) and the secret tunnel (`tunnel`). Their modules put their tick
- * here during set-up.
+ * lava (`rise`, the tower's `riseTick` unless an entry stands in for it), the golden key (`secret`) and
+ * the secret tunnel (`tunnel`). Their modules put their tick here during set-up.
  */
 export const PEND_HOOKS: { rise: PendHook | null; secret: PendHook | null; tunnel: PendHook | null } = {
   rise: null, secret: null, tunnel: null,
@@ -197,7 +198,7 @@ export function pendTick(dt: number, live: boolean): void {
     }
   }
   if (!L) return;
-  if (L.rise && PEND_HOOKS.rise) PEND_HOOKS.rise(dt, live);
+  if (L.rise) (PEND_HOOKS.rise ?? riseTick)(dt, live);
   if (L.secret && PEND_HOOKS.secret) PEND_HOOKS.secret(dt, live);
   if (L.tunnel && PEND_HOOKS.tunnel) PEND_HOOKS.tunnel(dt, live);
   const list = L.pends as BladeRecord[] | undefined;

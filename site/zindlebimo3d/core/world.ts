@@ -55,6 +55,12 @@ function flat(a: THREE.Vector3, b: THREE.Vector3): number {
  * screen, the intro, the pad walk, the demonstration) nothing is picked up and nothing hurts; in play
  * the flag also needs a living hero.
  */
+/** picture-only effects are redrawn at most this often (s) */
+const AMBIENT_STEP = 1 / 61;
+/** game time since the picture-only effects were last redrawn, and whether this step redraws them */
+let ambientAcc = 0;
+let ambientDue = true;
+
 export function updateWorld(dt: number, live = true): void {
   const lv = L;
   if (!lv || !(dt >= 0) || !Number.isFinite(dt)) return;
@@ -62,6 +68,8 @@ export function updateWorld(dt: number, live = true): void {
   // 1. the level clock and the live flag
   lv.time += dt;
   const time = lv.time;
+  ambientAcc += dt;
+  ambientDue = ambientAcc >= AMBIENT_STEP || !live;
   const on = live && state === 'play' && !(P.dead > 0);
   // 2 - 4. platforms
   moverStep(time);
@@ -103,9 +111,13 @@ export function updateWorld(dt: number, live = true): void {
   ringStep(dt, on);
   // 24. the goal
   goalStep(time, on, pc);
-  // 25 - 31. ambient effects
-  snowStep(time, dt);
-  flameStep(time);
+  // 25 - 31. ambient effects; what only changes the picture (snow, flames, weeds, the goal cloth) is
+  // redrawn at most at the display rate rather than in every physics sub-step
+  if (ambientDue) {
+    snowStep(time, ambientAcc);
+    flameStep(time);
+    ambientAcc = 0;
+  }
   stormStep(dt);
   lavaStep(time);
   windStep(time, dt);
@@ -598,7 +610,7 @@ function goalStep(time: number, on: boolean, pc: THREE.Vector3): void {
   if (!c || c.got || c.hidden) return;
   if (c.pole) {
     if (c.flag) c.flag.rotation.y = Math.sin(time * 3) * 0.12;
-    if (c.cloth && c.base) waveCloth(c.cloth, c.base, time);
+    if (c.cloth && c.base && ambientDue) waveCloth(c.cloth, c.base, time);
     if (c.star) c.star.rotation.y = time * 2;
     const top = typeof c.top === 'number' ? c.top : c.pos.y + 7.6;
     if (on && flat(P.pos, c.pos) < 0.8 && P.pos.y < top && P.pos.y > c.pos.y - 1) grabPole();

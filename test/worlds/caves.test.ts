@@ -192,32 +192,50 @@ describe('backdrops', () => {
     expect(kinds(l)).toBe(Array(n).fill(kind).join(','));
   });
 
+  /** The colours of every mesh material of the level, and the number of sprites. */
+  const colours = (l: RunningLevel) => {
+    const out = new Set<number>();
+    l.group.traverse((o) => {
+      const m = (o as THREE.Mesh).material as THREE.MeshBasicMaterial | undefined;
+      if (m && !Array.isArray(m) && (o as THREE.Mesh).isMesh) out.add(m.color.getHex());
+    });
+    return out;
+  };
+  const sprites = (l: RunningLevel) => l.group.children.filter((o) => (o as THREE.Sprite).isSprite).length;
+
   it('gives far scenery to every group but the secret and crystal worlds', () => {
     for (const th of ['crystal', 'hollow', 'moonbeam', 'skyway']) expect(bd(th, -100).group.children.length).toBe(0);
-    for (const th of ['meadow', 'night', 'sky', 'magma', 'dark', 'castle', 'frost', 'sea']) {
-      expect(bd(th, -100).group.children.length, th).toBeGreaterThan(8);
-    }
+    const want: [string, number][] = [
+      ['meadow', 0x7a96c4], ['night', 0x3a2a6a], ['sky', 0x5aa864], ['magma', 0x3a1a14], ['dark', 0x24142e],
+      ['castle', 0x3a2a4a], ['frost', 0x2a5a4a], ['sea', 0x3a6a7a],
+    ];
+    for (const [th, c] of want) expect(colours(bd(th, -100)).has(c), th).toBe(true);
   });
 
   it('places the scenery of a short course as if it ended at -40, and a missing end as -80', () => {
     expect(shape(bd('meadow', -20))).toEqual(shape(bd('meadow', -40)));
     expect(shape(bd('sky', 0))).toEqual(shape(bd('sky', -80)));
     expect(shape(bd('frost', Number.NaN))).toEqual(shape(bd('frost', -80)));
+    expect(shape(bd('frost', -60))).not.toEqual(shape(bd('frost', -80)));
   });
 
-  it('puts planets with rings in a star sky, lava on magma volcanoes, and a castle in dark and castle groups', () => {
-    const count = (l: RunningLevel, t: string) => {
-      let n = 0;
-      l.group.traverse((o) => { const g = (o as THREE.Mesh).geometry; if (g && g.type === t) n++; });
-      return n;
-    };
-    const star = bd('night', -100);
-    expect([count(star, 'SphereGeometry'), count(star, 'TorusGeometry')]).toEqual([3, 2]);
-    const lava = (l: RunningLevel) => l.group.children.filter((o) => (o as THREE.Sprite).isSprite).length;
-    // magma: a glow per volcano; dark: the same plus a window per tower; castle: windows only
-    expect([lava(bd('volcano', -100)), lava(bd('haunted', -100)), lava(bd('storm', -100))]).toEqual([7, 14, 7]);
-    expect(count(bd('storm', -100), 'BoxGeometry')).toBe(7);
-    expect(count(bd('magma', -100), 'BoxGeometry')).toBe(0);
+  it('puts ringed planets in a star sky, lava on magma volcanoes, and a castle in the dark and castle groups', () => {
+    const star = colours(bd('night', -100));
+    for (const c of [0xff8a5a, 0x5ab8ff, 0xc07aff, 0xf4e8c8]) expect(star.has(c)).toBe(true);
+    // magma: a lava pool and its glow per volcano; dark: the same and a lit window per tower; castle: windows only
+    const lava = 0xff6a20, tower = 0x24142e;
+    const magma = bd('volcano', -100), dark = bd('haunted', -100), castle = bd('storm', -100);
+    expect([colours(magma).has(lava), colours(magma).has(tower)]).toEqual([true, false]);
+    expect([colours(dark).has(lava), colours(dark).has(tower)]).toEqual([true, true]);
+    expect([colours(castle).has(lava), colours(castle).has(tower)]).toEqual([false, true]);
+    expect([sprites(magma), sprites(dark), sprites(castle)]).toEqual([7, 14, 7]);
+  });
+
+  it('merges the still pieces: a handful of draws for a whole mountain range', () => {
+    const l = bd('meadow', -100);
+    const meshes = l.group.children.filter((o) => (o as THREE.Mesh).isMesh && !(o as THREE.Sprite).isSprite);
+    // mountains and caps, then the butterflies (groups)
+    expect(meshes.length).toBe(2);
   });
 
   it('builds the same scenery from the same seed', () => {

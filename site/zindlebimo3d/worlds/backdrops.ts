@@ -3,11 +3,12 @@
 // with a few critters near the course. No colliders, no effect on play. Every seeded draw is taken in a
 // fixed order per group, and that order is part of each level's layout.
 import * as THREE from 'three';
-import { L, add, keep, pooled } from '../kit/level';
+import { L, add, keep } from '../kit/level';
 import { rnd } from '../kit/rng';
 import { std } from '../kit/materials';
 import { SOFT_GLOW } from '../kit/textures';
 import { critter } from './critters';
+import { piece, flush, type Batch } from './caves';
 
 const GROUP: Readonly<Record<string, string>> = {
   tower: 'magma', volcano: 'magma',
@@ -24,16 +25,24 @@ export function backdropGroup(th: string): string {
   return Object.prototype.hasOwnProperty.call(GROUP, th) ? GROUP[th] : th;
 }
 
-// Unit shapes, scaled per piece: a level shares one of each, and the next level takes them over.
+// The pieces of a backdrop never move: they are merged into one mesh per material when it is done, from
+// unit shapes made for the build and freed after it.
+let batch: Batch = new Map();
+let shapes = new Map<string, THREE.BufferGeometry>();
+function shape(key: string, make: () => THREE.BufferGeometry): THREE.BufferGeometry {
+  let g = shapes.get(key);
+  if (!g) { g = make(); shapes.set(key, g); }
+  return g;
+}
 function cone(sides: number): THREE.BufferGeometry {
-  return pooled('bd:cone:' + sides, () => new THREE.ConeGeometry(1, 1, sides));
+  return shape('cone:' + sides, () => new THREE.ConeGeometry(1, 1, sides));
 }
 /** A unit-high truncated cone of top radius `top` and bottom radius `bot`. */
 function frustum(top: number, bot: number, sides: number): THREE.BufferGeometry {
-  return pooled(`bd:frustum:${top}:${bot}:${sides}`, () => new THREE.CylinderGeometry(top, bot, 1, sides));
+  return shape(`frustum:${top}:${bot}:${sides}`, () => new THREE.CylinderGeometry(top, bot, 1, sides));
 }
 function unitBox(): THREE.BufferGeometry {
-  return pooled('bd:box', () => new THREE.BoxGeometry(1, 1, 1));
+  return shape('box', () => new THREE.BoxGeometry(1, 1, 1));
 }
 
 /** Flat-coloured materials of this backdrop, one per colour. */
@@ -50,12 +59,10 @@ function flatMaker(): Flat {
   };
 }
 
+/** A static piece of the backdrop: geo in mat, placed, turned (rx, ry, rz) and scaled. */
 function mesh(geo: THREE.BufferGeometry, mat: THREE.Material, x: number, y: number, z: number,
-  sx = 1, sy = 1, sz = 1): THREE.Mesh {
-  const m = new THREE.Mesh(geo, mat);
-  m.position.set(x, y, z);
-  m.scale.set(sx, sy, sz);
-  return add(m);
+  sx = 1, sy = 1, sz = 1, rx = 0, ry = 0, rz = 0): void {
+  piece(batch, geo, mat, x, y, z, rx, ry, rz, sx, sy, sz);
 }
 
 const spriteMats = new Map<number, THREE.SpriteMaterial>();
@@ -104,7 +111,8 @@ const RAINBOW = [0xff4f4f, 0xff9a3a, 0xffe14a, 0x5dd34a, 0x3a9aff, 0x8a5ad8] as 
 
 function star(flat: Flat, zf: number): void {
   mountains(flat, zf, 0x3a2a6a, 0x8a7ad8);
-  const sphere = pooled('bd:planet', () => new THREE.SphereGeometry(1, 28, 18));
+  const sphere = shape('planet', () => new THREE.SphereGeometry(1, 28, 18));
+  const ringG = shape('ring', () => new THREE.TorusGeometry(1.6, 0.12, 4, 48));
   const ringM = std(0xf4e8c8, { roughness: 0.6, emissive: 0x2a2010 });
   for (let i = 0; i < 3; i++) {
     const r = 12 + 18 * rnd();
@@ -112,13 +120,7 @@ function star(flat: Flat, zf: number): void {
     const y = 50 + 50 * rnd();
     const z = zf - 40 - 60 * rnd();
     mesh(sphere, std(PLANET_COL[i], { roughness: 0.8, emissive: PLANET_EM[i] }), x, y, z, r, r, r);
-    if (i !== 1) {
-      const ring = new THREE.Mesh(pooled('bd:ring', () => new THREE.TorusGeometry(1.6, 0.12, 4, 48)), ringM);
-      ring.position.set(x, y, z);
-      ring.rotation.set(1.3, 0.3, 0.2);
-      ring.scale.set(r, r, 0.15 * r);
-      add(ring);
-    }
+    if (i !== 1) mesh(ringG, ringM, x, y, z, r, r, 0.15 * r, 1.3, 0.3, 0.2);
   }
 }
 
@@ -130,18 +132,14 @@ function sky(flat: Flat, zf: number, zEnd: number): void {
     const z = 20 - rnd() * (60 - zEnd);
     const r = 4 + 5 * rnd();
     // the rock beneath hangs point down
-    const rock = mesh(cone(8), flat(0x8a6a4a), x, y - 0.9 * r, z, r, 1.8 * r, r);
-    rock.rotation.x = Math.PI;
+    mesh(cone(8), flat(0x8a6a4a), x, y - 0.9 * r, z, r, 1.8 * r, r, Math.PI);
     mesh(frustum(1, 0.95, 8), flat(0x5aa864), x, y, z, r, 0.8, r);
     mesh(cone(8), flat(0x2f9a3a), x + 0.3 * r, y + 0.5 * r, z, 0.3 * r, 0.9 * r, 0.3 * r);
   }
   for (let i = 0; i < 6; i++) {
-    const arc = new THREE.Mesh(
-      pooled('bd:bow:' + i, () => new THREE.TorusGeometry(90 - 3 * i, 1.5, 6, 64, Math.PI)),
-      new THREE.MeshBasicMaterial({ color: RAINBOW[i], transparent: true, opacity: 0.45, depthWrite: false, fog: false }),
-    );
-    arc.position.set(30, -20, zf);
-    add(arc);
+    const bow = new THREE.TorusGeometry(90 - 3 * i, 1.5, 6, 64, Math.PI);
+    mesh(bow, new THREE.MeshBasicMaterial({ color: RAINBOW[i], transparent: true, opacity: 0.45, depthWrite: false, fog: false }), 30, -20, zf);
+    bow.dispose();
   }
   critters('bird', 7, (u) => 40 * (u - 0.5), (u) => 8 + 10 * u, (u) => 10 - u * (20 - zEnd));
 }
@@ -157,7 +155,7 @@ function volcanoes(flat: Flat, zf: number, group: string): void {
     const h = 50 + 40 * rnd();
     mesh(frustum(0.22, 1, 8), flat(rockCol), x, -12 + h / 2, z, r, h, r);
     if (pool) {
-      mesh(pooled('bd:pool', () => new THREE.CylinderGeometry(1, 1, 1, 16)), pool, x, -12 + h + 0.3, z, 0.2 * r, 1, 0.2 * r);
+      mesh(shape('pool', () => new THREE.CylinderGeometry(1, 1, 1, 16)), pool, x, -12 + h + 0.3, z, 0.2 * r, 1, 0.2 * r);
       glow(0xff5a20, 40, x, -12 + h + 4, z);
     }
   }
@@ -168,8 +166,7 @@ function volcanoes(flat: Flat, zf: number, group: string): void {
     const x = 14 * j;
     const th = 30 + 12 * (3 - Math.abs(j));
     mesh(unitBox(), flat(0x24142e), x, -12 + th / 2, cz, 9, th, 9);
-    const roof = mesh(cone(4), flat(0x4a1a2a), x, -12 + th + 6, cz, 6.75, 12, 6.75);
-    roof.rotation.y = Math.PI / 4;
+    mesh(cone(4), flat(0x4a1a2a), x, -12 + th + 6, cz, 6.75, 12, 6.75, 0, Math.PI / 4);
     glow(0xffb040, 6, x, -12 + 0.7 * th, cz + 5.5);
   }
 }
@@ -190,22 +187,22 @@ function sea(flat: Flat, zEnd: number): void {
     color: 0xc8f4ff, transparent: true, opacity: 0.08, blending: THREE.AdditiveBlending, depthWrite: false,
     side: THREE.DoubleSide,
   });
-  const panel = pooled('bd:ray', () => new THREE.PlaneGeometry(1, 60));
+  const panel = shape('ray', () => new THREE.PlaneGeometry(1, 60));
   for (let i = 0; i < 9; i++) {
     const w = 3 + 4 * rnd();
     const x = 50 * (rnd() - 0.5);
     const z = 10 - rnd() * (20 - zEnd);
-    const ray = mesh(panel, rayM, x, 10, z, w, 1, 1);
-    ray.rotation.set(0, 3 * rnd(), 0.3);
+    mesh(panel, rayM, x, 10, z, w, 1, 1, 0, 3 * rnd(), 0.3);
   }
   for (let i = 0; i < 4; i++) {
     const r = 10 + 6 * rnd();
     const side = i % 2 === 0 ? -1 : 1;
     const x = side * (35 + 20 * rnd());
     const z = 10 - rnd() * (20 - zEnd);
-    // tube 3 at every radius: a geometry per arch
-    const arch = mesh(new THREE.TorusGeometry(r, 3, 8, 20, Math.PI), flat(0x3a6a7a), x, -20, z);
-    arch.rotation.y = 3 * rnd();
+    // tube 3 at every radius: a shape per arch
+    const arch = new THREE.TorusGeometry(r, 3, 8, 20, Math.PI);
+    mesh(arch, flat(0x3a6a7a), x, -20, z, 1, 1, 1, 0, 3 * rnd(), 0);
+    arch.dispose();
   }
   critters('fish', 8, (u) => 30 * (u - 0.5), (u) => -6 + 10 * u, (u) => 10 - u * (20 - zEnd));
 }
@@ -221,6 +218,8 @@ export function backdrop(th: string, zEnd: number): void {
   ze = Math.min(ze, -40);
   const zf = ze - 150;
   const flat = flatMaker();
+  batch = new Map();
+  shapes = new Map();
   switch (backdropGroup(typeof th === 'string' ? th : '')) {
     case 'meadow':
       mountains(flat, zf, 0x7a96c4, 0xf4f8ff);
@@ -234,4 +233,7 @@ export function backdrop(th: string, zEnd: number): void {
     case 'sea': case 'deep': sea(flat, ze); break;
     default: break;
   }
+  flush(batch);
+  for (const g of shapes.values()) g.dispose();
+  shapes = new Map();
 }

@@ -67,7 +67,8 @@ export function tiledPlane(w: number, h: number, tile = 4): THREE.PlaneGeometry 
 // ---------------------------------------------------------------------------------------------
 // Static pieces are merged into one mesh per material, so a long cave costs a handful of draw calls.
 
-type Batch = Map<THREE.Material, THREE.BufferGeometry[]>;
+/** Static pieces waiting for their merge, by material. */
+export type Batch = Map<THREE.Material, THREE.BufferGeometry[]>;
 const _m = new THREE.Matrix4();
 const _q = new THREE.Quaternion();
 const _e = new THREE.Euler();
@@ -75,7 +76,7 @@ const _p = new THREE.Vector3();
 const _s = new THREE.Vector3();
 
 /** A copy of geo, scaled, turned (rx, ry, rz) and moved to (x, y, z), kept for the material's merge. */
-function piece(b: Batch, geo: THREE.BufferGeometry, mat: THREE.Material, x: number, y: number, z: number,
+export function piece(b: Batch, geo: THREE.BufferGeometry, mat: THREE.Material, x: number, y: number, z: number,
   rx = 0, ry = 0, rz = 0, sx = 1, sy = 1, sz = 1): void {
   const g = geo.index ? geo.toNonIndexed() : geo.clone();
   _m.compose(_p.set(x, y, z), _q.setFromEuler(_e.set(rx, ry, rz)), _s.set(sx, sy, sz));
@@ -106,7 +107,7 @@ function concat(list: THREE.BufferGeometry[]): THREE.BufferGeometry {
 }
 
 /** Adds one merged mesh per material of the batch and frees the copies. */
-function flush(b: Batch): void {
+export function flush(b: Batch): void {
   for (const [mat, list] of b) {
     const geo = concat(list);
     for (const g of list) g.dispose();
@@ -207,16 +208,16 @@ function wallLights(batch: Batch, b: CaveFrame, theme: string, fire: boolean, gl
   const gem = new THREE.OctahedronGeometry(0.35);
   const cloth = new THREE.PlaneGeometry(1.4, 2.8);
   const y = b.top + 3.5;
+  const flames: THREE.Object3D[] = [];
   for (let z = b.z1 - 6; z > b.z0 + 3; z -= 9) {
     for (const [wx, nx] of [[b.x0, 1], [b.x1, -1]] as const) {
       const x = wx + 0.25 * nx;
       if (fire) {
         // the stick leans toward the middle of the cave; the flame burns just inside its tip
         piece(batch, stick, stickM!, x, y, z, 0, 0, -0.3 * nx);
-        const f = new THREE.Mesh(flameG, glow);
+        const f = new THREE.Object3D();
         f.position.set(x + 0.12 * nx, y + 0.6, z);
-        add(f);
-        lv.flames.push(f);
+        flames.push(f);
       } else {
         piece(batch, gem, glow, x, y, z, 0, 0, 0, 1, 1.7, 1);
       }
@@ -228,6 +229,33 @@ function wallLights(batch: Batch, b: CaveFrame, theme: string, fire: boolean, gl
   stick.dispose();
   gem.dispose();
   cloth.dispose();
+  if (flames.length) flameSet(flames, flameG, glow, lv.flames);
+}
+
+/**
+ * The torch flames as one instanced mesh. Each flame is a place holder in the level (listed in `flames`,
+ * where the world update sets its flicker scale); right before every draw the instances copy their
+ * place holders, so a long cave's flames cost one draw call.
+ */
+function flameSet(flames: THREE.Object3D[], geo: THREE.BufferGeometry, mat: THREE.Material, list: THREE.Object3D[]): void {
+  const inst = new THREE.InstancedMesh(geo, mat, flames.length);
+  const copy = (): void => {
+    for (let i = 0; i < flames.length; i++) {
+      flames[i].updateMatrix();
+      inst.setMatrixAt(i, flames[i].matrix);
+    }
+    inst.instanceMatrix.needsUpdate = true;
+  };
+  for (const f of flames) {
+    add(f);
+    list.push(f);
+  }
+  copy();
+  inst.computeBoundingSphere();
+  // the flicker never leaves the bounds by more than a third of a flame
+  if (inst.boundingSphere) inst.boundingSphere.radius += 0.5;
+  inst.onBeforeRender = copy;
+  add(inst);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -314,7 +342,7 @@ function dungeon(batch: Batch, b: CaveFrame, glowC: number): void {
   const col = new THREE.CylinderGeometry(0.55, 0.65, H, 12);
   const pane = new THREE.PlaneGeometry(1.4, 1.8);
   const bar = new THREE.CylinderGeometry(0.04, 0.04, 1.8, 6);
-  const link = new THREE.TorusGeometry(0.12, 0.035, 6, 12);
+  const link = new THREE.TorusGeometry(0.12, 0.035, 4, 8);
   const wy = b.top + 5;
   for (let z = b.z1 - 4; z > b.z0 + 2; z -= 7) {
     for (const [wx, nx] of [[b.x0, 1], [b.x1, -1]] as const) {

@@ -1,5 +1,5 @@
 // Placement functions: each registers exactly its records and takes exactly its seeded draws; the
-// three-gems rule; the geometry that the spec fixes for boxes, coins, the goal and cloud rims.
+// three-gems rule; the fixed geometry of boxes, coins, the goal and cloud rims.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import * as THREE from 'three';
 import type { RunningLevel } from '../../site/zindlebimo3d/types';

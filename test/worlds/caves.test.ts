@@ -160,6 +160,16 @@ describe('cave shell', () => {
     expect([mu, mv]).toEqual([4, 2]);
   });
 
+  it('makes a castle hall of a cave given no look, colours or theme: torches, red banners, coloured brick', () => {
+    const { l } = cave(LONG, {});
+    expect(l.flames.length).toBeGreaterThan(0);
+    expect(l.solids.length).toBe(LONG.length + 1);
+    expect(withMap(l, TEX.brick)).toBe(5);
+    const reds = new Set<number>();
+    l.group.traverse((o) => { const m = (o as THREE.Mesh).material as THREE.MeshStandardMaterial; if (m && !Array.isArray(m)) reds.add(m.color.getHex()); });
+    expect(reds.has(0xc0203a)).toBe(true);
+  });
+
   it('builds nothing for an empty platform list', () => {
     const { l, draws } = cave([], { look: 'grotto' });
     expect([l.caveWalls.length, draws, l.solids.length]).toEqual([0, 0, 0]);

@@ -129,12 +129,13 @@ function wallMesh(geo: THREE.BufferGeometry, mat: THREE.Material, x: number, y: 
 }
 
 /**
- * Builds the whole cave around the platforms `recs`, in the look, rock and glow colours of `T`. A list
- * without platforms builds nothing.
+ * Builds the whole cave around the platforms `recs`, in the look, rock and glow colours of `T` (missing
+ * ones: hall, 0x5a5a6a, 0xffb040, castle). A list without platforms builds nothing.
  */
 export function caveShell(recs: readonly PlatformRect[], T: CaveTheme): void {
   if (!L || !recs.length) return;
-  const theme = typeof T.theme === 'string' ? T.theme : '';
+  // the defaults of a cave item of level data: a castle hall in grey rock with amber lights
+  const theme = typeof T.theme === 'string' ? T.theme : 'castle';
   const rock = typeof T.caveRock === 'number' ? T.caveRock : 0x5a5a6a;
   const glowC = typeof T.glow === 'number' ? T.glow : 0xffb040;
   // 1. fire caves keep the coloured brick and get torches

@@ -10,7 +10,7 @@ import { SOFT_GLOW } from '../kit/textures';
 import { makeCanvas, ctx2d } from '../kit/canvas';
 import { scene, hemi } from '../core/renderer';
 import { P } from '../core/player';
-import { hero } from '../core/heroAnim';
+import { hero, shadowBlob as heroBlob } from '../core/heroAnim';
 import { DEFEAT, lives } from '../core/damage';
 import { state } from '../core/state';
 import { $ } from '../core/util';
@@ -476,6 +476,8 @@ function shadowDisc(): void {
   const g = groundAt(P.pos.x, P.pos.z, P.pos.y + 0.3);
   d.visible = g !== null;
   if (g === null) return;
+  // one disc under the hero: on this setting the soft disc stands in for the animation's blob shadow
+  if (heroBlob) heroBlob.visible = false;
   d.position.set(P.pos.x, g + 0.02, P.pos.z);
   d.scale.setScalar(Math.max(0.4, 1 - 0.08 * (P.pos.y - g)));
 }

@@ -184,6 +184,6 @@ export function frame(now: number): void {
 export function probe(): Record<string, unknown> {
   return {
     state, level: L ? L.def.id : null, pos: [P.pos.x, P.pos.y, P.pos.z], frames: framesDrawn,
-    calls: renderer ? renderer.info.render.calls : 0, clock, firstFrameAt,
+    calls: renderer ? renderer.info.render.calls : 0, programs: renderer?.info.programs?.length ?? 0, clock, firstFrameAt,
   };
 }

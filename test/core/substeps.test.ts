@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 const calls: string[] = [];
-const seen: { jumpP: boolean; dt: number }[] = [];
+const seen: { jumpP: boolean; jump: boolean; fireP: boolean; dt: number }[] = [];
 let stopAt = -1;
 
 vi.mock('../../site/zindlebimo3d/core/world', () => ({
@@ -13,7 +13,10 @@ vi.mock('../../site/zindlebimo3d/core/world', () => ({
 }));
 vi.mock('../../site/zindlebimo3d/core/player', async (orig) => ({
   ...(await orig<object>()),
-  updatePlayer: (dt: number, I: { jumpP: boolean }) => { calls.push('player'); seen.push({ jumpP: I.jumpP, dt }); },
+  updatePlayer: (dt: number, I: { jumpP: boolean; jump: boolean; fireP: boolean }) => {
+    calls.push('player');
+    seen.push({ jumpP: I.jumpP, jump: I.jump, fireP: I.fireP, dt });
+  },
 }));
 
 import * as state from '../../site/zindlebimo3d/core/state';
@@ -36,6 +39,15 @@ describe('play sub-steps', () => {
     expect(calls).toEqual(Array(6).fill(['world', 'player']).flat());
     expect(seen.map((s) => s.jumpP)).toEqual([true, false, false, false, false, false]);
     for (const s of seen) expect(s.dt).toBeCloseTo(0.05 / 6, 12);
+  });
+  it('hands every later sub-step the held buttons and the fire press of its own frame', () => {
+    calls.length = 0; seen.length = 0; stopAt = -1;
+    state.setState('play');
+    playSteps(1 / 60, { ...emptyInput(), jumpP: true, jump: true, fireP: true });
+    playSteps(1 / 60, { ...emptyInput(), poundP: true });
+    expect(seen.map((s) => [s.jumpP, s.jump, s.fireP])).toEqual([
+      [true, true, true], [false, true, true], [false, false, false], [false, false, false],
+    ]);
   });
   it('stops the sub-steps as soon as the state changes', () => {
     calls.length = 0; seen.length = 0; stopAt = 2;

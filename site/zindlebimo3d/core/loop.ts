@@ -59,6 +59,11 @@ export function startLoop(): void {
   requestAnimationFrame(frame);
 }
 
+/** the input of the sub-steps after a frame's first: the frame's input without its one-shot presses */
+const restInput: InputState = emptyInput();
+/** the input of the camera outside play: no move and no camera axes (nothing writes into it) */
+const noInput: InputState = emptyInput();
+
 /** One play frame's simulation: n sub-steps of world then player, stopping when the state changes. */
 export function playSteps(dt: number, I: InputState): void {
   if (!L) return;
@@ -66,7 +71,10 @@ export function playSteps(dt: number, I: InputState): void {
   if (n === 0) return;
   const sd = dt / n;
   L.dt = sd;
-  const rest: InputState = { ...I, jumpP: false, poundP: false };
+  // filled in place: the play frame allocates nothing of its own
+  const rest = Object.assign(restInput, I);
+  rest.jumpP = false;
+  rest.poundP = false;
   for (let i = 0; i < n; i++) {
     updateWorld(sd, true);
     if (state !== 'play') break;
@@ -128,7 +136,7 @@ export function step(dt: number, raw: number): void {
   puffTick(dt);
   bannerTick(dt);
   if (state === 'edit') edTick(dt);
-  else if (state !== 'intro') updateCamera(dt, state === 'play' ? I : emptyInput());
+  else if (state !== 'intro') updateCamera(dt, state === 'play' ? I : noInput);
   caveWalls();
   skyMat.uniforms.tm.value = clock;
   hubAnim(dt);

@@ -1,5 +1,34 @@
-import { describe, expect, it } from 'vitest';
-import { clampDt, isAnimatedState, subSteps } from '../../site/zindlebimo3d/core/loop';
+import { describe, expect, it, vi } from 'vitest';
+
+// what the end of the clear celebration asked of the screens, the music and the editor
+const H = vi.hoisted(() => ({ calls: [] as string[] }));
+vi.mock('../../site/zindlebimo3d/screens/screens', async (orig) => ({
+  ...(await orig<object>()),
+  show: (id?: string | null) => { H.calls.push('show ' + id); },
+}));
+vi.mock('../../site/zindlebimo3d/screens/results', async (orig) => ({
+  ...(await orig<object>()),
+  playResults: () => { H.calls.push('playResults'); },
+}));
+vi.mock('../../site/zindlebimo3d/audio/music', async (orig) => ({
+  ...(await orig<object>()),
+  playSong: (s?: string | null) => { H.calls.push('song ' + s); },
+}));
+vi.mock('../../site/zindlebimo3d/owner/editor', async (orig) => ({
+  ...(await orig<object>()),
+  openEditor: () => { H.calls.push('openEditor'); return true; },
+}));
+vi.mock('../../site/zindlebimo3d/core/banner', async (orig) => ({
+  ...(await orig<object>()),
+  banner: (t: string) => { H.calls.push('banner ' + t); },
+}));
+
+import { clampDt, isAnimatedState, step, subSteps } from '../../site/zindlebimo3d/core/loop';
+import { setClearT, setState, state } from '../../site/zindlebimo3d/core/state';
+import { cam } from '../../site/zindlebimo3d/core/camera';
+import { newLevel } from '../../site/zindlebimo3d/kit/level';
+import { initScene } from '../../site/zindlebimo3d/core/renderer';
+import { worldSong } from '../../site/zindlebimo3d/owner/server';
 import { fmt } from '../../site/zindlebimo3d/core/util';
 import { isLocalHost } from '../../site/zindlebimo3d/core/settings';
 
@@ -43,5 +72,39 @@ describe('developer mode hosts', () => {
     ['example.com', 'https:', false], ['127.1', 'http:', false],
   ])('%s (%s) -> %s', (h, p, want) => {
     expect(isLocalHost(h, p)).toBe(want);
+  });
+});
+
+describe('the clear celebration', () => {
+  const level = (extra: Record<string, unknown> = {}) => newLevel({ id: 't', world: 4, num: 2, name: 'T', theme: 'meadow',
+    sky: [0, 0], gnd: 0, light: 0, ground: 0, song: '', spawn: [0, 0, 0], build: () => {}, ...extra });
+
+  it('lasts 3 s of game time, turning the camera, then shows the results with the world\'s song', () => {
+    initScene();
+    level();
+    H.calls.length = 0;
+    setState('clear');
+    setClearT(3);
+    const yaw0 = cam.yaw;
+    for (let k = 0; k < 59; k++) step(0.05, 0.2);
+    expect(state).toBe('clear');
+    expect(cam.yaw - yaw0).toBeCloseTo(0.8 * 0.05 * 59, 9);
+    expect(H.calls).toEqual([]);
+    step(0.05, 0.05);
+    if (state === 'clear') step(0.05, 0.05);
+    expect(state).toBe('result');
+    expect(H.calls).toEqual(['show result', 'playResults', 'song ' + worldSong(4)]);
+    step(0.05, 0.05);
+    expect(H.calls).toHaveLength(3);
+  });
+
+  it('after an editor test goes back to the editor with YOUR LEVEL WORKS! instead of the results', () => {
+    initScene();
+    level({ custom: true, editorTest: true });
+    H.calls.length = 0;
+    setState('clear');
+    setClearT(0.01);
+    step(0.05, 0.05);
+    expect(H.calls).toEqual(['openEditor', 'banner YOUR LEVEL WORKS!']);
   });
 });

@@ -28,6 +28,7 @@ import { resetPlayer, lives, setLives } from '../../site/zindlebimo3d/core/damag
 import { setShadowY, surfaceBelow } from '../../site/zindlebimo3d/core/puffs';
 import { cam, shake, setShake } from '../../site/zindlebimo3d/core/camera';
 import { setState } from '../../site/zindlebimo3d/core/state';
+import { RM, rulesReset } from '../../site/zindlebimo3d/owner/rules';
 
 const DT = 1 / 120; // one sub-step per frame
 const G = 32;
@@ -89,6 +90,7 @@ beforeEach(() => {
   flags.own.clear();
   setState('play');
   setShake(0);
+  rulesReset();
 });
 
 describe('the jump chain', () => {
@@ -590,5 +592,155 @@ describe('lava, water and the kill height', () => {
     place(20, -11, 0, true);
     until(() => P.dead > 0);
     expect(P.dead).toBeGreaterThan(0);
+  });
+});
+
+describe('run speeds and accelerations', () => {
+  interface SpeedCase { name: string; power?: string; charm?: string; own?: string; speed?: number; uw?: boolean; want: number }
+  it.each<SpeedCase>([
+    { name: 'plain', want: 8.5 },
+    { name: 'Zoom Shoes', power: 'speed', want: 8.5 * 1.6 },
+    { name: 'the dash patch', charm: 'dash', want: 8.5 * 1.25 },
+    { name: 'the owner speed toggle', own: 'speed', want: 8.5 * 1.8 },
+    { name: 'a speed rule of 1.5', speed: 1.5, want: 8.5 * 1.5 },
+    { name: 'underwater', uw: true, want: 8.5 * 0.75 },
+  ])('top run speed, $name: $want', (c) => {
+    if (c.charm) flags.charms.add(c.charm);
+    if (c.own) flags.own.add(c.own);
+    level(floor);
+    // a level start resets the rule multipliers
+    if (c.speed) RM.speed = c.speed;
+    if (c.uw) { L!.underwater = true; L!.surfaceY = 20; }
+    place(0, 0, 0);
+    if (c.power) { P.power = c.power; P.powerT = 20; }
+    run(secs(1.5), { my: 1 });
+    expect(Math.hypot(P.vel.x, P.vel.z)).toBeCloseTo(c.want, 6);
+    // forward at yaw 0 is toward -z
+    expect(P.vel.z).toBeLessThan(0);
+  });
+
+  interface AccelCase { name: string; air?: boolean; ice?: boolean; launch?: boolean; lag?: boolean; want: number }
+  it.each<AccelCase>([
+    { name: 'on the ground', want: 60 * DT },
+    { name: 'on ice', ice: true, want: 7 * DT },
+    { name: 'in the air', air: true, want: 22 * DT },
+    { name: 'in a boost-pad flight', air: true, launch: true, want: 3 + 6 * DT },
+    { name: 'in the landing lag of a pound', lag: true, want: 3 * 0.8 },
+  ])('one sub-step of steering from 3 units/s sideways $name', (c) => {
+    level(() => solid(0, 0, 0, 40, 2, 40, c.ice ? 'ice' : 'grass', c.ice ? { slip: true } : undefined));
+    place(0, c.air ? 10 : 0, 0, c.air);
+    // a first still sub-step finds the ground stood on
+    if (!c.air) frame();
+    if (c.launch) P.launchT = 0.5;
+    if (c.lag) P.land = 0.2;
+    // held sideways at 3, the steering pulls along x toward the top speed
+    P.vel.set(c.launch || c.lag ? 3 : 0, 0, 0);
+    frame({ mx: 1 });
+    expect(P.vel.x).toBeCloseTo(c.want, 9);
+  });
+});
+
+describe('vertical speeds', () => {
+  interface FallCase { name: string; uw?: boolean; charm?: string; own?: string; jump?: boolean; want: number }
+  it.each<FallCase>([
+    { name: 'a long fall', want: -40 },
+    { name: 'a fall underwater', uw: true, want: -4.5 },
+    { name: 'the Floaty Cape with jump held', charm: 'float', jump: true, want: -2.6 },
+    { name: 'the Floaty Cape with jump let go', charm: 'float', want: -40 },
+    { name: 'the owner fly toggle, jump let go', own: 'fly', want: -3 },
+    { name: 'the owner fly toggle, jump held', own: 'fly', jump: true, want: 9 },
+  ])('$name settles at $want', (c) => {
+    if (c.charm) flags.charms.add(c.charm);
+    if (c.own) flags.own.add(c.own);
+    level(floor);
+    if (c.uw) { L!.underwater = true; L!.surfaceY = 500; }
+    place(0, 300, 0, true);
+    run(secs(1.6), { jump: !!c.jump });
+    expect(P.vel.y).toBe(c.want);
+  });
+
+  it('sliding down a touched wall is held at 5 before gravity acts', () => {
+    level(() => { floor(); solid(5, 20, 0, 2, 20, 10); });
+    place(3.6, 10, 0, true);
+    P.vel.set(7, -20, 0);
+    until(() => P.wallT > 0, { mx: 1 });
+    frame({ mx: 1 });
+    expect(P.vel.y).toBeCloseTo(-5 - G * DT, 9);
+  });
+
+  it.each([
+    { name: 'airborne', air: true, pound: 0, want: 4 * 0.55 * DT },
+    { name: 'grounded', air: false, pound: 0, want: 0 },
+    { name: 'in the pound wind-up', air: true, pound: 1, want: 0 },
+  ])('the wind moves an $name hero by $want in a sub-step', (c) => {
+    level(floor);
+    L!.wind = { force: 1, on: true, x: 4 };
+    place(0, c.air ? 10 : 0, 0, c.air);
+    if (c.pound) { P.pound = 1; P.poundT = 0.28; }
+    frame();
+    expect(P.pos.x).toBeCloseTo(c.want, 9);
+    expect(P.vel.x).toBe(0);
+  });
+});
+
+describe('jump strengths', () => {
+  it.each([
+    { name: 'a ground jump', boots: false, jumpRule: 1, want: 12.5 },
+    { name: 'a ground jump in Spring Boots', boots: true, jumpRule: 1, want: 12.5 * 1.3 },
+    { name: 'a ground jump with a jump rule of 2', boots: false, jumpRule: 2, want: 12.5 * Math.SQRT2 },
+  ])('$name leaves at $want', (c) => {
+    level(floor);
+    RM.jump = c.jumpRule;
+    place(0, 0, 0);
+    if (c.boots) { P.power = 'jump'; P.powerT = 20; }
+    frame({ jump: true, jumpP: true });
+    expect(P.vel.y).toBeCloseTo(c.want - G * DT, 9);
+  });
+
+  it.each([
+    { boots: false, jumpRule: 1, want: 12.5 },
+    { boots: true, jumpRule: 1, want: 12.5 * 1.2 },
+    { boots: false, jumpRule: 4, want: 25 },
+  ])('the double hop (boots $boots, jump rule $jumpRule) leaves at $want, once per landing', (c) => {
+    flags.charms.add('double');
+    level(floor);
+    RM.jump = c.jumpRule;
+    place(0, 10, 0, true);
+    if (c.boots) { P.power = 'jump'; P.powerT = 20; }
+    frame({ jump: true, jumpP: true });
+    expect(P.vel.y).toBeCloseTo(c.want - G * DT, 9);
+    expect(P.dj).toBe(false);
+    expect(P.flip).toBe(1);
+    expect(P.chain).toBe(0);
+    run(secs(0.2), { jump: true });
+    const vy = P.vel.y;
+    frame({ jump: true, jumpP: true });
+    expect(P.vel.y).toBeCloseTo(vy - G * DT, 9);
+    until(() => P.grounded, { jump: true });
+    expect(P.dj).toBe(true);
+  });
+
+  it('without the double-hop patch an air press does nothing but wait in the buffer', () => {
+    level(floor);
+    place(0, 10, 0, true);
+    frame({ jump: true, jumpP: true });
+    expect(P.vel.y).toBeCloseTo(-G * DT, 9);
+    expect(P.jumpBuf).toBeGreaterThan(0);
+  });
+});
+
+describe('a gem box whose gem no longer waits inside', () => {
+  it('gives one coin and leaves the gem where it is', () => {
+    level(() => { floor(); hiddenBox(0, 2.6, 0, 'gem'); });
+    const g = L!.hiddenBoxes[0].gemRef!;
+    g.locked = false;
+    g.m.visible = false;
+    place(0, 0, 0);
+    frame({ jump: true, jumpP: true });
+    until(() => P.vel.y <= 0, { jump: true });
+    expect(L!.hiddenBoxes[0].used).toBe(true);
+    expect(g.m.visible).toBe(false);
+    expect(g.y).toBeCloseTo(2.6 + 2.1, 6);
+    expect(L!.pops.length).toBe(1);
   });
 });

@@ -442,7 +442,9 @@ export function onLand(): void {
   P.strokes = 0;
   swimBar();
   if (lv.def.hub && P.pound === 2 && HUB) {
-    for (const s of HUB.spots) {
+    const spots = HUB.spots;
+    for (let i = 0; i < spots.length; i++) {
+      const s = spots[i];
       if (s.kind === 'shop' || s.kind === 'char' || s.kind === 'cottage' || s.locked) continue;
       if (Math.hypot(P.pos.x - s.x, P.pos.z - s.z) < s.r && Math.abs(P.pos.y - s.y) < 2.5) {
         P.pound = 0;
@@ -507,7 +509,7 @@ export function bonk(s: Collider): void {
     dropFrom(s, it.g, it);
     tone(520, 0.1, 'square', 0.1);
     tone(780, 0.16, 'square', 0.1, 0, 0.08);
-  } else if (kind === 'gem' && s.gemRef) {
+  } else if (kind === 'gem' && s.gemRef && s.gemRef.locked) {
     const g = s.gemRef;
     g.locked = false;
     g.m.visible = true;

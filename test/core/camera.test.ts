@@ -63,6 +63,14 @@ describe('orbit and placement', () => {
     expect(cam.lastManual).toBe(clock);
   });
 
+  it.each([
+    { camX: Number.NaN, camY: 0 }, { camX: 0, camY: Number.NaN }, { camX: Infinity, camY: -Infinity },
+  ])('a turn of ($camX, $camY) leaves yaw and pitch as they were', (I) => {
+    step(I);
+    expect([cam.yaw, cam.pitch]).toEqual([0, 0.32]);
+    expect(Number.isFinite(camera.position.x)).toBe(true);
+  });
+
   it('the right stick tilts within -0.1 .. 1.2, the other way with invert', () => {
     step({ camY: 1 }, 15);
     expect(cam.pitch).toBeCloseTo(0.32 + 1.6 * 0.25, 9);

@@ -88,13 +88,25 @@ describe('keyboard presses and held keys', () => {
   });
 
   it.each([
-    ['Space', 'jumpP'], ['KeyJ', 'jumpP'], ['ShiftLeft', 'poundP'], ['ShiftRight', 'poundP'], ['KeyX', 'poundP'],
+    ['Space', 'jumpP'], ['KeyK', 'jumpP'], ['KeyJ', 'jumpP'], ['ShiftLeft', 'poundP'], ['ShiftRight', 'poundP'], ['KeyX', 'poundP'],
     ['KeyL', 'poundP'], ['KeyC', 'poundP'], ['KeyF', 'fireP'], ['KeyV', 'fireP'], ['Enter', 'fireP'],
   ] as const)('%s is a %s press', (code, field) => {
     down(code);
     const I = frame();
     expect(I[field]).toBe(true);
     for (const other of ['jumpP', 'poundP', 'fireP'] as const) if (other !== field) expect(I[other]).toBe(false);
+  });
+
+  it.each(['NumpadEnter', 'KeyE', 'KeyQ', 'KeyH', 'KeyM', 'KeyW', 'KeyZ'])('%s is no jump, pound or fire press', (code) => {
+    down(code);
+    const I = frame();
+    expect([I.jumpP, I.poundP, I.fireP, I.jump]).toEqual([false, false, false, false]);
+  });
+
+  it.each(['Space', 'KeyK', 'KeyJ'])('%s held is jump held', (code) => {
+    down(code);
+    frame();
+    expect(frame().jump).toBe(true);
   });
 
   it('E and Q turn the camera; the tilt comes only from the right stick', () => {

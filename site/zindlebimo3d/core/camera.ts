@@ -66,6 +66,8 @@ export function snapCamera(): void {
 export function updateCamera(dt: number, I: InputState): void {
   if (state === 'char') charFraming();
   else follow(dt, I);
+  // the hedge pull-in aims at the follow target, which would undo the character framing; the character
+  // screen opens only over the hub, so leaving it out there changes nothing in a maze
   if (closeCam() && state !== 'intro' && state !== 'char') mazeCam();
   sky.position.copy(camera.position);
   sun.position.copy(P.pos).add(SUN_OFF);
@@ -78,11 +80,12 @@ function follow(dt: number, I: InputState): void {
     cam.dist = Math.min(cam.dist, 6);
     cam.pitch = Math.min(cam.pitch, 0.62);
   }
-  if (I.camX !== 0) {
+  // a turn that is not a finite number is no turn: a NaN yaw would never recover
+  if (I.camX !== 0 && Number.isFinite(I.camX)) {
     cam.yaw += I.camX * dt * 2.4 * sp;
     cam.lastManual = clock;
   }
-  if (I.camY !== 0) {
+  if (I.camY !== 0 && Number.isFinite(I.camY)) {
     cam.pitch = clamp(cam.pitch + I.camY * dt * 1.6 * sp * invOpt(), -0.1, 1.2);
     cam.lastManual = clock;
   }

@@ -5,6 +5,10 @@ import { freshStorage, type MemStorage } from './memStorage';
 const H = vi.hoisted(() => ({
   banners: [] as [string, string | undefined][],
   posts: [] as Record<string, unknown>[],
+  endings: 0,
+  bank: false,
+  claims: [] as [number, number][],
+  pays: null as number | null,
 }));
 
 vi.mock('../../site/zindlebimo3d/core/banner', async (orig) => ({
@@ -17,6 +21,13 @@ vi.mock('../../site/zindlebimo3d/owner/server', async (orig) => ({
     H.posts.push(body);
     return Promise.resolve({ ok: true, saved: true, best: { t: body.t, by: 'ANNA' } });
   },
+}));
+
+vi.mock('../../site/zindlebimo3d/worlds/endings', () => ({ showEnding: () => { H.endings++; } }));
+vi.mock('../../site/zindlebimo3d/screens/coinBank', async (orig) => ({
+  ...(await orig<typeof import('../../site/zindlebimo3d/screens/coinBank')>()),
+  bankOn: () => H.bank,
+  bankClear: (sec: number, coins: number) => { H.claims.push([sec, coins]); return Promise.resolve(H.pays); },
 }));
 
 const { initScene } = await import('../../site/zindlebimo3d/core/renderer');
@@ -48,6 +59,10 @@ beforeEach(() => {
   Object.assign(save, { unlocked: 1, best: {}, crystals: {}, gems: {}, stars: {}, sparks: {}, charm: 'none', mute: false, coinBank: 0 });
   H.banners.length = 0;
   H.posts.length = 0;
+  H.endings = 0;
+  H.bank = false;
+  H.claims.length = 0;
+  H.pays = null;
   for (const k of Object.keys(SERVER.demos)) delete SERVER.demos[k];
   delete (globalThis as { window?: unknown }).window;
 });
@@ -275,6 +290,70 @@ describe('levelClear and the best run', () => {
     expect(save.crystals.c_mine).toBe(true);
     expect(save.unlocked).toBe(1);
     expect(L().resultStars).toBeUndefined();
+  });
+});
+
+describe('the follow-ups of a clear', () => {
+  const after = (pred: (d: (typeof cat.LEVELS)[number], i: number) => boolean) => {
+    kit.newLevel(at(pred));
+    L().time = 50;
+    L().coinsGot = 40;
+    st.setState('play');
+  };
+  const shown = (t: string) => H.banners.filter(([b]) => b === t);
+
+  it.each([
+    ['the last level of world 1', (d: (typeof cat.LEVELS)[number], i: number) => d.world === 1 && cat.LEVELS[i + 1]?.world === 2,
+      'WORLD 2 IS OPEN!', () => cat.WORLDS[1]],
+    ['the final boss', (d: (typeof cat.LEVELS)[number]) => d.id === 'boss', 'SECRET WORLD UNLOCKED!', () => 'WORLD 9: SECRET STARLAND'],
+  ])('%s announces %s 3200 ms after the clear, once', async (_n, pred, title, sub) => {
+    vi.useFakeTimers();
+    try {
+      after(pred);
+      R.levelClear();
+      await vi.advanceTimersByTimeAsync(3150);
+      expect(shown(title)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(shown(title)).toEqual([[title, sub()]]);
+      after(pred);
+      R.levelClear();
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(shown(title)).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([['still shows', 'result', 1], ['was left', 'play', 0]])(
+    'the last main level rolls the ending 5200 ms after the clear only when the results %s', async (_n, later, n) => {
+      vi.useFakeTimers();
+      try {
+        after((_d, i) => i === cat.MAIN_N - 1);
+        R.levelClear();
+        st.setState(later as 'result' | 'play');
+        await vi.advanceTimersByTimeAsync(5150);
+        expect(H.endings).toBe(0);
+        await vi.advanceTimersByTimeAsync(100);
+        expect(H.endings).toBe(n);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+  it.each([
+    ['pays', 12, [['+12 COINS', 'PUT IN YOUR COIN BANK']]],
+    ['pays nothing', 0, []],
+    ['fails', null, []],
+  ])('an open coin bank is asked for the level time and the capped coins; a claim that %s', async (_n, pays, banners) => {
+    H.bank = true;
+    H.pays = pays;
+    after((_d, i) => i === 0);
+    const max = L().maxCoins;
+    R.levelClear();
+    expect(H.claims).toEqual([[50, Math.min(40, max)]]);
+    expect(save.coinBank).toBe(0);
+    await expect(L().clearP).resolves.toBe(pays);
+    expect(H.banners.filter(([t]) => t.endsWith(' COINS'))).toEqual(banners);
   });
 });
 

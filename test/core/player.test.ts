@@ -4,6 +4,11 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as THREE from 'three';
 
 const flags = vi.hoisted(() => ({ charms: new Set<string>(), own: new Set<string>() }));
+// the banners shown, each as [title] or [title, second line]
+const banners = vi.hoisted(() => [] as string[][]);
+vi.mock('../../site/zindlebimo3d/core/banner', async (orig) => ({
+  ...(await orig<object>()), banner: (t: string, sub?: string) => { banners.push(sub === undefined ? [t] : [t, sub]); },
+}));
 vi.mock('../../site/zindlebimo3d/core/sparks', async (orig) => ({
   ...(await orig<object>()), hasCharm: (k: string) => flags.charms.has(k),
 }));
@@ -91,6 +96,7 @@ beforeEach(() => {
   setState('play');
   setShake(0);
   rulesReset();
+  banners.length = 0;
 });
 
 describe('the jump chain', () => {
@@ -743,4 +749,55 @@ describe('a gem box whose gem no longer waits inside', () => {
     expect(g.y).toBeCloseTo(2.6 + 2.1, 6);
     expect(L!.pops.length).toBe(1);
   });
+});
+
+describe('messages', () => {
+  it.each([
+    { name: 'a fall saved by the Safety Bounce', charm: 'bounce', easy: false, want: [['SAFETY BOUNCE!', 'THE PATCH SAVED YOU ONCE THIS LEVEL']] },
+    { name: 'a fall in an easy level', charm: '', easy: true, want: [['SPLASH!', 'YOU LOST A HEART']] },
+    { name: 'a fall in the hub', charm: '', easy: false, hub: true, want: [] },
+  ])('$name shows $want', (c) => {
+    if (c.charm) flags.charms.add(c.charm);
+    level(() => solid(0, 0, 0, 4, 2, 4), { easy: c.easy, hub: c.hub });
+    place(20, -11, 0, true);
+    P.safe.set(0, 0, 0);
+    until(() => P.pos.x === 0);
+    expect(banners).toEqual(c.want);
+  });
+
+  it.each([
+    ['lifebag', [['1-UP!', 'ONE MORE 1-UP SAVED IN YOUR BACKPACK']]],
+    ['life', [['1-UP!']]],
+    ['coin', []],
+  ])('a %s box shows %j', (kind, want) => {
+    level(() => { floor(); B(0, 2.6, 0, kind); });
+    place(0, 0, 0);
+    frame({ jump: true, jumpP: true });
+    until(() => P.vel.y <= 0, { jump: true });
+    expect(banners).toEqual(want);
+  });
+
+  it('a hidden gem box shows the secret-gem banner', () => {
+    level(() => { floor(); hiddenBox(0, 2.6, 0, 'gem'); });
+    place(0, 0, 0);
+    frame({ jump: true, jumpP: true });
+    until(() => P.vel.y <= 0, { jump: true });
+    expect(banners).toEqual([['SECRET GEM!', 'A HIDDEN BLOCK!']]);
+  });
+
+  // the game clock stands at 0 here; the last showing is set relative to it
+  it.each([[-9, true], [-4, true], [-3.9, false], [0, false]])(
+    'a fourth stroke with the out-of-strokes message last shown at %f: shown %s', (last, shown) => {
+      level(floor);
+      L!.underwater = true;
+      L!.surfaceY = 30;
+      place(0, 10, 0, true);
+      P.strokes = 3;
+      P.swimMsgT = last;
+      const vy = P.vel.y;
+      frame({ jump: true, jumpP: true });
+      expect(P.vel.y).toBeLessThanOrEqual(vy);
+      expect(P.jumpBuf).toBe(0);
+      expect(banners).toEqual(shown ? [['OUT OF SWIM STROKES', 'TOUCH THE GROUND TO SWIM AGAIN (3 STROKES)']] : []);
+    });
 });

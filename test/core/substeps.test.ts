@@ -20,7 +20,10 @@ vi.mock('../../site/zindlebimo3d/core/player', async (orig) => ({
 }));
 
 import * as state from '../../site/zindlebimo3d/core/state';
-import { playSteps } from '../../site/zindlebimo3d/core/loop';
+import { playSteps, step } from '../../site/zindlebimo3d/core/loop';
+import { P } from '../../site/zindlebimo3d/core/player';
+import { L } from '../../site/zindlebimo3d/kit/level';
+import { save } from '../../site/zindlebimo3d/core/save';
 import { emptyInput } from '../../site/zindlebimo3d/core/input';
 import { newLevel } from '../../site/zindlebimo3d/kit/level';
 import { initScene } from '../../site/zindlebimo3d/core/renderer';
@@ -60,5 +63,46 @@ describe('play sub-steps', () => {
     state.setState('play');
     playSteps(0, emptyInput());
     expect(calls).toEqual([]);
+  });
+});
+
+describe('the run recording of a play frame', () => {
+  const lv = () => { if (!L) throw new Error('no level'); return L; };
+  function playing(run: number[]): void {
+    // a player who chose the graphics: the automatic graphics watch stays out of it
+    save.opt = { ...save.opt, gfx: 'high', gfxManual: true } as typeof save.opt;
+    calls.length = 0; stopAt = -1;
+    state.setState('play');
+    lv().run = run;
+    lv().runT = 0;
+    P.pos.set(1.234, 2.345, -3.456);
+    P.facing = 0.789;
+    P.grounded = true;
+    P.pound = 2;
+    P.flip = 0;
+  }
+
+  it('takes one sample a frame at 12 a second, rounded to 2 decimals, with the ground and pound flags', () => {
+    playing([]);
+    step(0.05, 0.05);
+    expect(lv().run).toEqual([1.23, 2.35, -3.46, 0.79, 3]);
+    step(0.02, 0.02);
+    expect(lv().run).toHaveLength(5);
+    step(0.05, 0.05);
+    expect(lv().run).toHaveLength(10);
+  });
+
+  it('takes no sample in a frame whose sub-step ended play (the goal pole)', () => {
+    playing([]);
+    stopAt = 1;
+    step(0.05, 0.05);
+    expect(state.state).toBe('goal');
+    expect(lv().run).toEqual([]);
+  });
+
+  it('stops at 30000 numbers', () => {
+    playing(new Array(29995).fill(0));
+    for (let k = 0; k < 5; k++) step(0.05, 0.05);
+    expect(lv().run).toHaveLength(30000);
   });
 });

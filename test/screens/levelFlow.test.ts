@@ -233,6 +233,27 @@ describe('the title card fly-in', () => {
     expect(L().time).toBe(0);
   });
 
+  it.each([
+    ['a boss level: 2 above the boss', 'boss'],
+    ['a level with no boss and no goal: 2 above the hero and 20 ahead', 'none'],
+  ])('flies in towards %s', (_n, kind) => {
+    if (kind === 'boss') {
+      H.owner = true;
+      F.startLevel(idxOf((d) => !!d.boss), true);
+    } else {
+      kit.newLevel({ ...cat.LEVELS[0], id: 'bare', custom: true, build: () => {} });
+      dmg.resetPlayer(L().check);
+      F.startIntro();
+    }
+    const b = L().boss?.pos;
+    const want = kind === 'boss' && b ? { x: b.x, y: b.y + 2, z: b.z } : { x: P.pos.x, y: P.pos.y + 2, z: P.pos.z - 20 };
+    expect(!!b).toBe(kind === 'boss');
+    expect(st.state).toBe('intro');
+    F.introTick(0.0001);
+    const cp = rend.camera.position;
+    expect([cp.x - want.x, cp.y - want.y, cp.z - want.z].map((v) => Math.round(v * 10) / 10)).toEqual([6, 7, 9]);
+  });
+
   it('is skipped by endIntro only while it runs', () => {
     F.startLevel(0, true);
     F.endIntro();

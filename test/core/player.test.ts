@@ -34,6 +34,7 @@ import { setShadowY, surfaceBelow } from '../../site/zindlebimo3d/core/puffs';
 import { cam, shake, setShake } from '../../site/zindlebimo3d/core/camera';
 import { setState } from '../../site/zindlebimo3d/core/state';
 import { RM, rulesReset } from '../../site/zindlebimo3d/owner/rules';
+import { treasureChest } from '../../site/zindlebimo3d/worlds/gadgets';
 
 const DT = 1 / 120; // one sub-step per frame
 const G = 32;
@@ -800,4 +801,27 @@ describe('messages', () => {
       expect(P.jumpBuf).toBe(0);
       expect(banners).toEqual(shown ? [['OUT OF SWIM STROKES', 'TOUCH THE GROUND TO SWIM AGAIN (3 STROKES)']] : []);
     });
+});
+
+describe('landing on a treasure chest', () => {
+  it.each([[true, true], [false, false]])('with a ground pound %s: the chest opens %s', (pound, opens) => {
+    level(() => { floor(); treasureChest(0, 0, 0); });
+    const chest = L!.chests[0];
+    const coins0 = L!.maxCoins;
+    place(0, 6, 0, true);
+    frame({ poundP: pound });
+    until(() => P.grounded);
+    expect(P.ground).toBe(chest.s);
+    expect(chest.open).toBe(opens);
+    expect(L!.maxCoins).toBe(coins0 + (opens ? 12 : 0));
+    expect(L!.pops.length).toBe(opens ? 12 : 0);
+    expect(banners).toEqual(opens ? [['TREASURE!', '+12 COINS']] : []);
+    if (opens) {
+      // an open chest is not opened twice
+      place(0, 6, 0, true);
+      frame({ poundP: true });
+      until(() => P.grounded);
+      expect(L!.maxCoins).toBe(coins0 + 12);
+    }
+  });
 });

@@ -9,6 +9,8 @@ const H = vi.hoisted(() => ({
   banners: [] as [string, string | undefined][],
   clears: 0,
   charms: new Set<string>(),
+  /** run once from inside the next gadget tick (a level switch in the middle of a step) */
+  inGadget: null as null | (() => void),
 }));
 vi.mock('../../site/zindlebimo3d/screens/account', () => ({ zb: () => H.zb }));
 vi.mock('../../site/zindlebimo3d/core/save', async (orig) => ({
@@ -28,8 +30,22 @@ vi.mock('../../site/zindlebimo3d/core/sparks', async (orig) => ({
   hasCharm: (k: string) => H.charms.has(k),
 }));
 
+vi.mock('../../site/zindlebimo3d/worlds/gadgets', async (orig) => {
+  const o = await orig<typeof import('../../site/zindlebimo3d/worlds/gadgets')>();
+  return {
+    ...o,
+    gadgetTick: (dt: number, live: boolean) => {
+      const f = H.inGadget;
+      H.inGadget = null;
+      if (f) f();
+      o.gadgetTick(dt, live);
+    },
+  };
+});
+
 import * as THREE from 'three';
 import { L } from '../../site/zindlebimo3d/kit/level';
+import { puffs } from '../../site/zindlebimo3d/core/puffs';
 import { KIT } from '../../site/zindlebimo3d/kit/kit';
 import { shoot } from '../../site/zindlebimo3d/kit/hazards';
 import { save } from '../../site/zindlebimo3d/core/save';
@@ -47,6 +63,7 @@ beforeEach(() => {
   H.banners.length = 0;
   H.clears = 0;
   H.charms.clear();
+  H.inGadget = null;
 });
 
 function run(s: number, live = true): void {
@@ -105,6 +122,16 @@ describe('pickups', () => {
     expect(L!.coins.map((c) => c.got)).toEqual([true, false]);
     expect(L!.coinsGot).toBe(1);
     expect(L!.coins[0].m.visible).toBe(false);
+  });
+
+  it('a taken coin sparkles from its own centre: six pieces, none from the coin left in place', () => {
+    level(() => { KIT.coin(0, 1.5, 0); KIT.coin(0, 1.9, 0); });
+    place(0, 0, 0);
+    const before = puffs.length;
+    updateWorld(SD);
+    const made = puffs.slice(before);
+    expect(made).toHaveLength(6);
+    for (const p of made) expect(p.m.position.y).toBeCloseTo(L!.coins[0].m.position.y, 9);
   });
 
   it.each([
@@ -363,9 +390,19 @@ describe('the goal', () => {
   });
 
   it('the pole cloth waves from its rest copy, still at the pole, with unit normals', () => {
+    // the last level leaves the redraw timer just after a redraw
+    level();
+    updateWorld(SD, false);
+    updateWorld(0.001);
     level(() => KIT.goalPole(0, 0, -10));
-    run(0.3);
     const c = L!.crystal!;
+    const pos0 = c.cloth!.geometry.getAttribute('position');
+    // a new level draws its cloth on its first step, whatever the last level left of the redraw timer
+    updateWorld(SD);
+    expect(pos0.getZ(0)).not.toBeCloseTo(c.base![2], 6);
+    run(0.3);
+    // in play the cloth is redrawn at most at the display rate; a step behind a screen always redraws it
+    updateWorld(SD, false);
     const pos = c.cloth!.geometry.getAttribute('position');
     const nor = c.cloth!.geometry.getAttribute('normal');
     const t = L!.time;
@@ -388,6 +425,22 @@ describe('the goal', () => {
     updateWorld(SD);
     expect(H.clears).toBe(1);
     expect(L!.crystal!.got).toBe(true);
+  });
+});
+
+describe('a level switch inside a step', () => {
+  it('ends the step: the new level is not tested against the old touch point', () => {
+    const old = level();
+    place(0, 0, 0);
+    // the new level's crystal sits where the hero's middle was; he himself starts 20 away from it
+    H.inGadget = () => { level(() => KIT.crystalGem(0, 0.8, 0)); };
+    updateWorld(SD);
+    const next = L!;
+    expect(next).not.toBe(old);
+    expect(next.crystal!.got).toBe(false);
+    expect(H.clears).toBe(0);
+    updateWorld(SD);
+    expect(H.clears).toBe(0);
   });
 });
 

@@ -50,17 +50,19 @@ function flat(a: THREE.Vector3, b: THREE.Vector3): number {
   return Math.hypot(a.x - b.x, a.z - b.z);
 }
 
-/**
- * Advances the running level by one step of dt seconds. With `live` false (a level animating behind a
- * screen, the intro, the pad walk, the demonstration) nothing is picked up and nothing hurts; in play
- * the flag also needs a living hero.
- */
 /** picture-only effects are redrawn at most this often (s) */
 const AMBIENT_STEP = 1 / 61;
 /** game time since the picture-only effects were last redrawn, and whether this step redraws them */
 let ambientAcc = 0;
 let ambientDue = true;
+/** the level those effects were last drawn for: a new level draws them on its first step */
+let ambientLevel: object | null = null;
 
+/**
+ * Advances the running level by one step of dt seconds. With `live` false (a level animating behind a
+ * screen, the intro, the pad walk, the demonstration) nothing is picked up and nothing hurts; in play
+ * the flag also needs a living hero.
+ */
 export function updateWorld(dt: number, live = true): void {
   const lv = L;
   if (!lv || !(dt >= 0) || !Number.isFinite(dt)) return;
@@ -69,7 +71,13 @@ export function updateWorld(dt: number, live = true): void {
   lv.time += dt;
   const time = lv.time;
   ambientAcc += dt;
-  ambientDue = ambientAcc >= AMBIENT_STEP || !live;
+  const fresh = lv !== ambientLevel;
+  if (fresh) {
+    // the time left over from the last level is not this level's
+    ambientLevel = lv;
+    ambientAcc = dt;
+  }
+  ambientDue = fresh || ambientAcc >= AMBIENT_STEP || !live;
   const on = live && state === 'play' && !(P.dead > 0);
   // 2 - 4. platforms
   moverStep(time);
@@ -99,6 +107,9 @@ export function updateWorld(dt: number, live = true): void {
   critterTick(dt);
   gadgetTick(dt, on);
   pendTick(dt, on);
+  // a tick that moved the hero into another level (a tunnel, a game rule) ends this step: the rest
+  // would run the new level's things against this level's clock and touch point
+  if (L !== lv) return;
   // 16 - 21. power-up toys, the magnet, fireballs, hints, cannons, shots
   powerStep(time, dt, on, pc);
   magnetStep(dt, on, pc);
@@ -108,6 +119,7 @@ export function updateWorld(dt: number, live = true): void {
   shotStep(dt, on);
   // 22, 23. the boss and its shock rings
   updateBoss(dt);
+  if (L !== lv) return;
   ringStep(dt, on);
   // 24. the goal
   goalStep(time, on, pc);
@@ -179,6 +191,7 @@ function crumbleStep(dt: number): void {
     } else if (cr.t < 3.8) {
       if (c.active) {
         c.active = false;
+        // the fall starts from the rest centre, not from wherever the last shake left the mesh
         p.x = cr.home.x;
         p.z = cr.home.z;
         tone(140, 0.3, 'triangle', 0.15, 0.5);
@@ -223,7 +236,9 @@ function coinStep(time: number, on: boolean, pc: THREE.Vector3): void {
       c.got = true;
       c.m.visible = false;
       getCoin();
-      puff(c.m.position, 6, sparkMat, 2.5, 0.35);
+      // the sparkle starts 0.15 below the coin's centre (puff lifts its pieces by 0.15)
+      tmp.set(c.m.position.x, c.m.position.y - 0.15, c.m.position.z);
+      puff(tmp, 6, sparkMat, 2.5, 0.35);
     }
   }
 }

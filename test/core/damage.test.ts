@@ -266,6 +266,25 @@ describe('coins', () => {
     expect(pop.m.parent).toBeNull();
     expect(lvl.L!.coinsGot).toBe(1);
   });
+
+  it.each([
+    // delay, paid after 0.1 s, gone after 0.7 s
+    [0.2, false, false],
+    [0, true, true],
+    [-1, true, true],
+    [Number.NaN, true, true],
+  ])('a pop delayed %s pays once and leaves on time at a sound height', (delay, paidSoon, goneSoon) => {
+    D.popCoin(0, 1, 0, delay);
+    const pop = lvl.L!.pops[0];
+    D.popTick(0.1);
+    expect(lvl.L!.coinsGot).toBe(paidSoon ? 1 : 0);
+    expect(Number.isFinite(pop.m.position.y)).toBe(true);
+    for (let i = 0; i < 6; i++) D.popTick(0.1);
+    expect(lvl.L!.pops.length === 0).toBe(goneSoon);
+    for (let i = 0; i < 4; i++) D.popTick(0.1);
+    expect(lvl.L!.pops).toHaveLength(0);
+    expect(lvl.L!.coinsGot).toBe(1);
+  });
 });
 
 describe('power-ups', () => {
@@ -297,6 +316,13 @@ describe('power-ups', () => {
     expect(P.power).toBe('fire');
     D.powerTick(1.01);
     expect([P.power, P.powerT, P.shield]).toEqual([null, 0, true]);
+  });
+
+  it('a power time that is no number ends the power instead of keeping it for good', () => {
+    D.givePower('speed');
+    P.powerT = Number.NaN;
+    D.powerTick(0.0085);
+    expect([P.power, P.powerT]).toEqual([null, 0]);
   });
 
   it('fires the rule event "power" after the current work, and not from inside a rule', async () => {

@@ -166,8 +166,8 @@ export function deathStep(dt: number): void {
     return;
   }
   if (!L) return;
-  const cr = Array.isArray(L.crumbles) ? L.crumbles : [];
-  for (const c of cr) resetCrumble(c);
+  const cr = L.crumbles;
+  if (Array.isArray(cr)) for (let i = 0; i < cr.length; i++) resetCrumble(cr[i]);
   resetPlayer(L.check);
   playSong(levelSong());
   fadeIn();
@@ -197,7 +197,9 @@ export function popCoin(x: number, y: number, z: number, delay = 0): void {
   m.position.set(x, y, z);
   m.visible = false;
   add(m);
-  pops().push({ m, t: -delay, y });
+  // a delay that is no number (or below 0) would leave the coin's clock NaN: it would pay at once, sit
+  // at a NaN height and never leave the list
+  pops().push({ m, t: Number.isFinite(delay) && delay > 0 ? -delay : 0, y });
 }
 
 /** The world update's step for popping coins: wait, appear and pay, hop up 2 and back, then leave. */
@@ -259,7 +261,9 @@ export function givePower(kind: string): void {
 /** The timed power's clock for one player sub-step; at 0 the power ends. */
 export function powerTick(dt: number): void {
   if (!P.power) return;
-  P.powerT = Math.max(0, P.powerT - dt);
+  // a time that is no number ends the power rather than leaving it on for good
+  const left = P.powerT - dt;
+  P.powerT = left > 0 ? left : 0;
   if (P.powerT <= 0) {
     P.power = null;
     tone(400, 0.2, 'triangle', 0.15, 0.6);
@@ -268,6 +272,8 @@ export function powerTick(dt: number): void {
 }
 
 let hudKey = '';
+/** the bar width last written (per cent, to a tenth), so a sub-step writes the page only when it changes */
+let hudPct = -1;
 /** Refreshes the power display: the power's dot and name (and " + SHIELD"), and its time bar. */
 export function updatePowerHUD(): void {
   const box = $('powerbox');
@@ -295,12 +301,18 @@ export function updatePowerHUD(): void {
     name.appendChild(dot);
     name.appendChild(document.createTextNode(' ' + def.name + (P.power && P.shield ? ' + SHIELD' : '')));
   }
+  const fresh = key !== hudKey;
   hudKey = key;
   const fill = $('pwfill');
   if (fill) {
     const pct = P.power && def.t > 0 ? Math.max(0, (P.powerT / def.t) * 100) : 100;
-    fill.style.width = pct + '%';
-    fill.style.background = def.col;
+    // the power clock refreshes this every sub-step: a tenth of a per cent is far below a pixel
+    const w = Math.round(pct * 10) / 10;
+    if (fresh || w !== hudPct) {
+      hudPct = w;
+      fill.style.width = w + '%';
+      fill.style.background = def.col;
+    }
   }
   if (fire) fire.style.display = P.power === 'fire' && touchOn() ? '' : 'none';
 }
@@ -335,7 +347,9 @@ export function fireballTick(dt: number): void {
     f.m.rotation.z += 20 * dt;
     let gone = f.t <= 0;
     if (!gone) {
-      for (const c of L.solids) {
+      const solids = L.solids;
+      for (let j = 0; j < solids.length; j++) {
+        const c = solids[j];
         if (!c.active) continue;
         if (p.x > c.min.x && p.x < c.max.x && p.z > c.min.z && p.z < c.max.z && p.y >= c.min.y && p.y <= c.max.y + 0.25) {
           if (p.y > c.max.y - 0.3 && f.v.y < 0) {
@@ -349,7 +363,9 @@ export function fireballTick(dt: number): void {
       }
     }
     if (!gone && Array.isArray(L.enemies)) {
-      for (const e of L.enemies as EnemyRecord[]) {
+      const bad = L.enemies as EnemyRecord[];
+      for (let j = 0; j < bad.length; j++) {
+        const e = bad[j];
         if (!e.alive) continue;
         if (Math.hypot(e.pos.x - p.x, e.pos.z - p.z) < (e.rad ?? 0.5) + 0.35 && Math.abs(p.y - (e.pos.y + 0.6)) < 0.9) {
           killEnemy(e);

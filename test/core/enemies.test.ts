@@ -261,6 +261,38 @@ describe('knocked out', () => {
   });
 });
 
+describe('the animation every bad guy shares', () => {
+  it.each(EVERY.map(([n, put]) => [n, n.includes('Vovuzeru') ? 1.75 : 1.9, put] as const))(
+    'a %s shows its "!" at %s, bobbing, for 0.8 s, and looks at most 0.5 rad aside', (_n, y, put) => {
+      const e = one(put);
+      if (e.type === 'hopper') e.t = 9; // no hop (and no new heading) during the test
+      // the hero straight behind it, far out of any reach
+      const back = e.k.g.rotation.y + Math.PI;
+      place(e.pos.x + Math.sin(back) * 24, 0, e.pos.z + Math.cos(back) * 24);
+      e.alert = 0.8;
+      updateWorld(SD, false);
+      expect(e.k.alert.visible).toBe(true);
+      expect(e.alert).toBeCloseTo(0.8 - SD, 9);
+      expect(e.k.alert.position.y).toBeCloseTo(y + Math.sin(SD * 12) * 0.08, 9);
+      for (const eye of e.k.eyes) expect(Math.abs(eye.rotation.y)).toBeCloseTo(0.5, 1);
+      run(0.8, false);
+      expect(e.alert).toBe(0);
+      updateWorld(SD, false);
+      expect(e.k.alert.visible).toBe(false);
+    });
+
+  it('blinks shut (eyes 0.12 high) for 0.12 s, then waits 2 to 5 s', () => {
+    const e = one(() => KIT.blob(0, 0, 0));
+    e.blinkT = SD / 2;
+    updateWorld(SD, false);
+    expect(e.k.eyes.map((i) => i.scale.y)).toEqual(e.k.eyes.map(() => 0.12));
+    run(0.12, false);
+    expect(e.k.eyes.map((i) => i.scale.y)).toEqual(e.k.eyes.map(() => 1));
+    expect(e.blinkT).toBeGreaterThanOrEqual(2 - 2 * SD);
+    expect(e.blinkT).toBeLessThan(5);
+  });
+});
+
 /** Horizontal distance the bad guy covers in one live step. */
 function stride(e: ReturnType<typeof bad>): number {
   const x = e.pos.x, z = e.pos.z;

@@ -156,7 +156,8 @@ function buzzMove(e: EnemyRecord, dt: number): void {
   if (Math.hypot(ox, oz) >= 9) return;
   e.bt = 2.4;
   // the rock leaves with no upward speed, so it reaches the hero's feet after the fall time
-  // sqrt(2 h / g); moving the offset in that time lands it where the hero stood
+  // sqrt(2 h / g); moving the offset in that time lands it where the hero stood. (A fixed quarter of the
+  // offset per second would drop it far short: under the rock's gravity the fall takes well under 1 s.)
   const y0 = e.pos.y - 0.4;
   const fall = Math.max(1, y0 - P.pos.y);
   const tt = Math.sqrt((2 * fall) / ROCK_G);

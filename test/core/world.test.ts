@@ -209,6 +209,28 @@ describe('pickups', () => {
     expect(P.health).toBe(3);
   });
 
+  it.each([
+    // seconds into the hop, progress, rest height
+    [0.35, 0.5, 1 + 0.5 * 2 + 1.3],
+    [0.71, 1, 3],
+  ])('a dropped item %s s into its 0.7 s hop is at progress %s, resting at %s', (secs, t, y) => {
+    level();
+    const item = { y: 1 };
+    const mk = () => ({ obj: new THREE.Object3D(), item, from: new THREE.Vector3(0, 1, 0), to: new THREE.Vector3(4, 3, -2), t: 0 });
+    const a = mk(), b = mk();
+    L!.drops.push(a, b);
+    const n = Math.round(secs / SD);
+    for (let i = 0; i < n; i++) updateWorld(SD);
+    for (const d of [a, b]) {
+      expect(d.t).toBeCloseTo(t, 6);
+      expect(d.obj.position.x).toBeCloseTo(4 * t, 6);
+      expect(d.obj.position.z).toBeCloseTo(-2 * t, 6);
+    }
+    expect(item.y).toBeCloseTo(y, 5);
+    // both drops ending in the same step leave the list
+    expect(L!.drops).toHaveLength(t < 1 ? 2 : 0);
+  });
+
   it('a power-up toy gives its power', () => {
     level(() => KIT.powerItem(0, 0.8, 0, 'claw'));
     place(0, 0, 0);

@@ -4,6 +4,15 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as THREE from 'three';
 
 const flags = vi.hoisted(() => ({ charms: new Set<string>(), own: new Set<string>() }));
+// the hub's pads: the landing hands a pounded pad to hubPlay; the hub's own edge rules are its tests'
+const hubCalls = vi.hoisted(() => [] as unknown[]);
+vi.mock('../../site/zindlebimo3d/hub/hub', async (orig) => {
+  const real = await orig<{ HUB: unknown }>();
+  // HUB read live from the real module, which setHub writes
+  return {
+    ...real, get HUB() { return real.HUB; }, hubPlay: (s: unknown) => { hubCalls.push(s); }, hubEdge: () => {},
+  };
+});
 // the banners shown, each as [title] or [title, second line]
 const banners = vi.hoisted(() => [] as string[][]);
 vi.mock('../../site/zindlebimo3d/core/banner', async (orig) => ({
@@ -35,6 +44,7 @@ import { cam, shake, setShake } from '../../site/zindlebimo3d/core/camera';
 import { setState } from '../../site/zindlebimo3d/core/state';
 import { RM, rulesReset } from '../../site/zindlebimo3d/owner/rules';
 import { treasureChest } from '../../site/zindlebimo3d/worlds/gadgets';
+import { setHub, type HubSpot, type HubState } from '../../site/zindlebimo3d/hub/hub';
 
 const DT = 1 / 120; // one sub-step per frame
 const G = 32;
@@ -98,6 +108,7 @@ beforeEach(() => {
   setShake(0);
   rulesReset();
   banners.length = 0;
+  hubCalls.length = 0;
 });
 
 describe('the jump chain', () => {
@@ -823,5 +834,32 @@ describe('landing on a treasure chest', () => {
       until(() => P.grounded);
       expect(L!.maxCoins).toBe(coins0 + 12);
     }
+  });
+});
+
+describe('landing on a hub pad', () => {
+  interface PadCase { name: string; kind?: HubSpot['kind']; locked?: boolean; dx?: number; dy?: number; pound: boolean; plays: boolean }
+  it.each<PadCase>([
+    { name: 'a level pad, pounded', pound: true, plays: true },
+    { name: 'a published-level pad, pounded', kind: 'pub', pound: true, plays: true },
+    { name: 'a level pad, landed on', pound: false, plays: false },
+    { name: 'a locked level pad, pounded', locked: true, pound: true, plays: false },
+    { name: 'the shop, pounded', kind: 'shop', pound: true, plays: false },
+    { name: 'the character spot, pounded', kind: 'char', pound: true, plays: false },
+    { name: 'the cottage, pounded', kind: 'cottage', pound: true, plays: false },
+    { name: 'a level pad 1.2 away, pounded', dx: 1.2, pound: true, plays: false },
+    { name: 'a level pad 2.6 below, pounded', dy: -2.6, pound: true, plays: false },
+  ])('$name: plays $plays', (c) => {
+    level(floor, { hub: true });
+    const spot = { kind: c.kind ?? 'level', x: c.dx ?? 0, y: c.dy ?? 0, z: 0, r: 1.1, name: 'PAD', sub: '', locked: !!c.locked };
+    setHub({ spots: [spot as HubSpot] } as unknown as HubState);
+    place(0, 6, 0, true);
+    frame({ poundP: c.pound });
+    until(() => P.grounded);
+    expect(hubCalls).toEqual(c.plays ? [spot] : []);
+    expect(P.pound).toBe(0);
+    // a pad that plays skips the rest of the landing: no lag, no shake
+    if (c.pound) expect(shake).toBe(c.plays ? 0 : 0.35);
+    setHub(null);
   });
 });

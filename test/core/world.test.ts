@@ -352,6 +352,15 @@ describe('hazards', () => {
     expect(P.health).toBe(3);
   });
 
+  it('a fire bar with a speed that is no number stands still and still burns', () => {
+    level(() => KIT.firebar(0, 1, 0, 5, Number.NaN));
+    L!.firebars[0].a = 0;
+    place(1.8, 0, 0);
+    updateWorld(SD);
+    expect(L!.firebars[0].a).toBe(0);
+    expect(P.health).toBe(2);
+  });
+
   it('a cannon fires along its facing only when the hero is within 26, and a period of 0 does not fire every step', () => {
     level(() => { KIT.cannon(0, 0, 0, Math.PI / 2, 1); KIT.cannon(0, 0, 10, 0, 0); });
     const [c, zero] = L!.cannons;

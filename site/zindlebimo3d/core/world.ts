@@ -378,7 +378,8 @@ function firebarStep(time: number, dt: number, on: boolean): void {
   const list = L!.firebars;
   for (let i = 0; i < list.length; i++) {
     const f = list[i];
-    f.a += f.speed * dt;
+    // a speed that is no number (bad level data) leaves the bar standing instead of turning its angle NaN
+    if (Number.isFinite(f.speed)) f.a += f.speed * dt;
     f.g.rotation.y = f.a;
     const balls = f.balls;
     for (let j = 0; j < balls.length; j++) balls[j].scale.setScalar(1 + Math.sin(time * 20 + j) * 0.15);

@@ -467,7 +467,8 @@ function cannonStep(dt: number, on: boolean): void {
     const c = list[i];
     c.t -= dt;
     if (c.t > 0) continue;
-    // a period of 0 or less from level data would fire every step
+    // a period of 0 or less from level data would fire every step, a tiny one nearly so: those take
+    // the cannon's usual 2.6 s
     c.t = Number.isFinite(c.every) && c.every > 0.1 ? c.every : 2.6;
     if (!on || d2(P.pos, c.pos) >= 26 * 26) continue;
     const dx = Math.sin(c.ang), dz = Math.cos(c.ang);

@@ -1,5 +1,5 @@
 // Placement functions: each registers exactly its records and takes exactly its seeded draws; the
-// three-gems rule; the fixed geometry of boxes, coins, the goal and cloud rims.
+// three-gems rule; the fixed geometry of boxes, coins and the goal (cloud rims: drawCalls.test.ts).
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import * as THREE from 'three';
 import type { RunningLevel } from '../../site/zindlebimo3d/types';
@@ -117,10 +117,6 @@ describe('shapes and records', () => {
   it('a hidden gem box holds an invisible locked gem 2.1 above its bottom', () => {
     const h = KIT.hiddenBox(0, 1, 0, 'gem');
     expect([h.active, h.hidden, h.mesh.visible, h.gemRef?.locked, h.gemRef?.m.visible, h.gemRef?.y]).toEqual([false, true, false, true, false, 3.1]);
-  });
-  it('a cloud platform of 1 x 1 has 6 rim puffs and 2 under it', () => {
-    const c = KIT.G(0, 0, 1, 1, 0, 2, 'cloud');
-    expect(c.mesh.children.length).toBe(8);
   });
   it('a crumble fades its own copy of the crumble material', () => {
     const a = KIT.C(0, 0, 3, 3, 0), b = KIT.C(5, 0, 3, 3, 0);

@@ -4,7 +4,7 @@
 import * as THREE from 'three';
 import type { Collider, GemRecord, HeartRecord, LevelDef, RunningLevel } from '../types';
 import { add, groundAt, keep } from './level';
-import { lvl } from './platforms';
+import { drawTogether, lvl } from './platforms';
 import { MAT, std } from './materials';
 import { ctex } from './textures';
 import { KIT } from './kit';
@@ -16,7 +16,18 @@ import { cam } from '../core/camera';
 // Looks
 
 let faceTex: THREE.CanvasTexture | null = null;
-/** The coin face: a gold disc with a ring and a "$" (128 x 128, painted once). */
+/**
+ * Where the coin's rim reads the face texture: the middle of a flat gold patch in the lower left corner of
+ * the canvas, outside the face disc, so rim and faces draw with one material in one draw call.
+ */
+export const COIN_RIM_UV = 1 / 16;
+/** The rim's gold (the colour of `MAT` gold), painted into the face texture's corner patch. */
+const RIM_GOLD = '#ffc22a';
+
+/**
+ * The coin face: a gold disc with a ring and a "$" (128 x 128, painted once), and in its lower left corner,
+ * which the face never shows, the flat gold that the rim reads.
+ */
 export function COIN_FACE_TEX(): THREE.CanvasTexture {
   if (faceTex) return faceTex;
   faceTex = keep(ctex((g, s) => {
@@ -26,6 +37,10 @@ export function COIN_FACE_TEX(): THREE.CanvasTexture {
     gr.addColorStop(1, '#d08a00');
     g.fillStyle = gr;
     g.fillRect(0, 0, s, s);
+    // the rim's patch: texels 0 .. s / 8 from the left and bottom edges (the canvas is drawn upside down
+    // in texture space, so its bottom rows are v = 0 .. 1 / 8)
+    g.fillStyle = RIM_GOLD;
+    g.fillRect(0, s - 2 * COIN_RIM_UV * s, 2 * COIN_RIM_UV * s, 2 * COIN_RIM_UV * s);
     g.beginPath();
     g.arc(s / 2, s / 2, 0.4 * s, 0, Math.PI * 2);
     g.lineWidth = 0.06 * s;
@@ -42,17 +57,29 @@ export function COIN_FACE_TEX(): THREE.CanvasTexture {
   return faceTex;
 }
 
+let coinM: THREE.Material | null = null;
+/**
+ * The coin's one material: white with the face texture, metalness 0.85, roughness 0.3, emissive 0x3a2400.
+ * The faces show the painted face and the rim the gold patch of the same texture.
+ */
+export function coinMat(): THREE.Material {
+  return coinM ??= keep(std(0xffffff, { map: COIN_FACE_TEX(), metalness: 0.85, roughness: 0.3, emissive: 0x3a2400 }));
+}
+
 let coinMats: THREE.Material[] | null = null;
-/** The coin's three materials: the rim in gold, both faces with the painted face. */
+/**
+ * The coin's materials as a list for meshes that take one per geometry group: `coinGeo` has a single group,
+ * so this is the one `coinMat` and a coin is one draw call either way.
+ */
 export function COIN_MATS(): THREE.Material[] {
-  if (coinMats) return coinMats;
-  const face = keep(std(0xffffff, { map: COIN_FACE_TEX(), metalness: 0.85, roughness: 0.3, emissive: 0x3a2400 }));
-  coinMats = [MAT.gold ?? keep(std(0xffc22a, { metalness: 1, roughness: 0.25, emissive: 0x4a2c00 })), face, face];
-  return coinMats;
+  return coinMats ??= [coinMat()];
 }
 
 let coinG: THREE.CylinderGeometry | null = null;
-/** The coin shape: radius 0.44, 0.1 thick, faces along +z and -z, the "$" upright on both (shared). */
+/**
+ * The coin shape: radius 0.44, 0.1 thick, faces along +z and -z, the "$" upright on both, the rim's
+ * texture coordinates on the gold patch; one geometry group over the whole shape (shared).
+ */
 export function coinGeo(): THREE.CylinderGeometry {
   if (coinG) return coinG;
   const g = new THREE.CylinderGeometry(0.44, 0.44, 0.1, 30);
@@ -62,8 +89,11 @@ export function coinGeo(): THREE.CylinderGeometry {
     const nz = nor.getZ(i);
     if (nz > 0.9) uv.setXY(i, pos.getX(i) / 0.88 + 0.5, pos.getY(i) / 0.88 + 0.5);
     else if (nz < -0.9) uv.setXY(i, -pos.getX(i) / 0.88 + 0.5, pos.getY(i) / 0.88 + 0.5);
+    else uv.setXY(i, COIN_RIM_UV, COIN_RIM_UV);
   }
   uv.needsUpdate = true;
+  g.clearGroups();
+  g.addGroup(0, g.getIndex()!.count, 0);
   coinG = keep(g);
   return g;
 }
@@ -126,13 +156,16 @@ function flagLook(): FlagLook {
 // ---------------------------------------------------------------------------------------------
 // Placement
 
-/** A coin centred at the point. */
+/**
+ * A coin centred at the point, casting shadows. Its record's mesh is the coin: moving, turning or hiding it
+ * moves, turns or hides the coin; the level draws all its coins together (`drawTogether`).
+ */
 export function coin(x: number, y: number, z: number): void {
   const l = lvl();
-  const m = new THREE.Mesh(coinGeo(), COIN_MATS());
+  const m = new THREE.Mesh(coinGeo(), coinMat());
   m.position.set(x, y, z);
   m.castShadow = true;
-  add(m);
+  add(drawTogether(m));
   l.coins.push({ m, got: false });
 }
 

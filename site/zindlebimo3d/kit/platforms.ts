@@ -99,12 +99,17 @@ export function addTufts(x: number, z: number, w: number, d: number, top: number
   }
 }
 
-/** Puffs round the edge of a cloud platform and under it, children of its body (they move with it). */
+/**
+ * Puffs round the edge of a cloud platform and under it, moving with its body. The rim puffs are one
+ * instanced mesh of the puff sphere in `MAT` cloudRim, a child of the body, that casts shadows; the underside
+ * puffs, in `MAT` cloudSide like the body's walls, are drawn with the walls (else one merged child mesh).
+ * So a cloud platform's puffs cost one draw call more than its body, whatever its size.
+ */
 export function cloudRim(mesh: THREE.Object3D, w: number, d: number, half: number, r: number): void {
-  const geo = puffGeo2();
   const p = 2 * (w + d);
   const n = Math.max(6, Math.floor(p / 1.2 + 0.5));
   const hx = Math.max(0, w / 2 - r), hz = Math.max(0, d / 2 - r);
+  const rim: number[] = [];
   for (let i = 0; i < n; i++) {
     let t = (i / n) * p;
     let px: number, pz: number;
@@ -114,22 +119,67 @@ export function cloudRim(mesh: THREE.Object3D, w: number, d: number, half: numbe
     const cx = Math.max(-hx, Math.min(hx, px)), cz = Math.max(-hz, Math.min(hz, pz));
     const dist = Math.hypot(px - cx, pz - cz);
     if (dist > r) { px = cx + (px - cx) / dist * r; pz = cz + (pz - cz) / dist * r; }
-    const m = new THREE.Mesh(geo, MAT.cloudRim);
-    m.scale.setScalar(0.45 + rnd() * 0.3);
-    m.position.set(px, half - 0.55 - rnd() * 0.25, pz);
-    m.castShadow = true;
-    mesh.add(m);
+    const sc = 0.45 + rnd() * 0.3;
+    rim.push(px, half - 0.55 - rnd() * 0.25, pz, sc);
   }
-  const under = Math.max(2, Math.floor(w * d / 10));
-  for (let i = 0; i < under; i++) {
+  const under: number[] = [];
+  const nu = Math.max(2, Math.floor(w * d / 10));
+  for (let i = 0; i < nu; i++) {
     const sc = Math.min(Math.min(w, d) * (0.16 + rnd() * 0.08), 2.2);
-    const m = new THREE.Mesh(geo, MAT.cloudSide);
-    m.scale.setScalar(sc);
     const ux = (rnd() - 0.5) * 0.5 * w;
     const uz = (rnd() - 0.5) * 0.5 * d;
-    m.position.set(ux, -half - 0.55 * sc, uz);
-    mesh.add(m);
+    under.push(ux, -half - 0.55 * sc, uz, sc);
   }
+  const top = puffInstances(rim, MAT.cloudRim);
+  top.castShadow = true;
+  mesh.add(top);
+  const bottom = puffCluster(under);
+  if (!joinPuffs(mesh, bottom, MAT.cloudSide)) mesh.add(new THREE.Mesh(bottom, MAT.cloudSide));
+}
+
+/**
+ * Draws puffs in the same call as a part of a body that has their material: when `body` is a mesh whose
+ * unindexed geometry has a group in `mat`, the body gets a geometry of its own with the puffs (an indexed
+ * copy of `puffs`) appended to that group, and `puffs` is released. Returns false, changing nothing, for
+ * any other body. The puffs then also cast and receive shadows like the body.
+ */
+function joinPuffs(body: THREE.Object3D, puffs: THREE.BufferGeometry, mat: THREE.Material): boolean {
+  const m = body as THREE.Mesh;
+  if (!m.isMesh || !Array.isArray(m.material)) return false;
+  const g = m.geometry;
+  const names = Object.keys(g.attributes);
+  if (g.index || g.groups.length === 0 || names.length !== 3 || !names.every((n) => n in puffs.attributes)) return false;
+  const k = g.groups.findIndex((gr) => (m.material as THREE.Material[])[gr.materialIndex ?? 0] === mat);
+  if (k < 0) return false;
+  const nb = g.getAttribute('position').count, np = puffs.getAttribute('position').count;
+  const pi = puffs.getIndex()!.array;
+  const out = new THREE.BufferGeometry();
+  for (const n of names) {
+    const a = g.getAttribute(n) as THREE.BufferAttribute, b = puffs.getAttribute(n) as THREE.BufferAttribute;
+    if (a.itemSize !== b.itemSize || (a as unknown as THREE.InterleavedBufferAttribute).isInterleavedBufferAttribute) return false;
+    const arr = new Float32Array((nb + np) * a.itemSize);
+    arr.set(a.array as ArrayLike<number>);
+    arr.set(b.array as ArrayLike<number>, nb * a.itemSize);
+    out.setAttribute(n, new THREE.BufferAttribute(arr, a.itemSize));
+  }
+  const total = g.groups.reduce((s, gr) => s + Math.max(0, Math.min(gr.count, nb - gr.start)), 0) + pi.length;
+  const idx = new Uint32Array(total);
+  let at = 0;
+  g.groups.forEach((gr, j) => {
+    const start = at, end = Math.min(gr.start + gr.count, nb);
+    for (let v = gr.start; v < end; v++) idx[at++] = v;
+    if (j === k) for (let i = 0; i < pi.length; i++) idx[at++] = pi[i] + nb;
+    out.addGroup(start, at - start, gr.materialIndex ?? 0);
+  });
+  out.setIndex(compactIndex(idx, nb + np));
+  if (!g.boundingBox) g.computeBoundingBox();
+  if (!g.boundingSphere) g.computeBoundingSphere();
+  out.boundingBox = g.boundingBox!.clone().union(puffs.boundingBox ?? new THREE.Box3());
+  out.boundingSphere = g.boundingSphere!.clone();
+  if (puffs.boundingSphere) out.boundingSphere.union(puffs.boundingSphere);
+  puffs.dispose();
+  m.geometry = out;
+  return true;
 }
 
 /**
@@ -218,6 +268,172 @@ let puffG: THREE.SphereGeometry | null = null;
 /** The unit sphere of cloud rims, cloud puffs and bushes (shared). */
 export function puffGeo2(): THREE.SphereGeometry {
   return puffG ??= keep(new THREE.SphereGeometry(1, 16, 12));
+}
+
+const _pm = new THREE.Matrix4();
+const _pq = new THREE.Quaternion();
+const _pp = new THREE.Vector3();
+const _ps = new THREE.Vector3();
+
+/**
+ * Copies of the puff sphere as one instanced mesh in a material: `list` holds x, y, z and scale of each
+ * copy in turn (instance k is copy k). The sphere stays the shared one; only the placements are new.
+ */
+export function puffInstances(list: readonly number[], mat: THREE.Material): THREE.InstancedMesh {
+  const k = list.length / 4;
+  const im = new THREE.InstancedMesh(puffGeo2(), mat, k);
+  for (let n = 0; n < k; n++) {
+    _pp.set(list[4 * n], list[4 * n + 1], list[4 * n + 2]);
+    _ps.setScalar(list[4 * n + 3]);
+    im.setMatrixAt(n, _pm.compose(_pp, _pq, _ps));
+  }
+  im.instanceMatrix.needsUpdate = true;
+  im.computeBoundingSphere();
+  return im;
+}
+
+interface PuffArrays { pos: Float32Array; nor: Float32Array; uv: Float32Array; idx: Uint32Array }
+let puffA: PuffArrays | null = null;
+/** The puff sphere's attributes as plain arrays, for copying (made once). */
+function puffArrays(): PuffArrays {
+  if (puffA) return puffA;
+  const g = puffGeo2();
+  const f = (n: string): Float32Array => Float32Array.from(g.getAttribute(n).array as ArrayLike<number>);
+  puffA = { pos: f('position'), nor: f('normal'), uv: f('uv'), idx: Uint32Array.from(g.getIndex()!.array as ArrayLike<number>) };
+  return puffA;
+}
+
+/** An index list as 16-bit numbers when every vertex number fits. */
+function compactIndex(idx: Uint32Array, vertices: number): THREE.BufferAttribute {
+  return new THREE.BufferAttribute(vertices > 65535 ? idx : new Uint16Array(idx), 1);
+}
+
+/**
+ * Copies of the puff sphere merged into one geometry of the level (released with it): `list` holds x, y, z
+ * and scale of each copy in turn. Copy k's vertices are k x the sphere's vertex count onward. Its bounds
+ * come from the copies' centres and scales (the sphere has radius 1).
+ */
+export function puffCluster(list: readonly number[]): THREE.BufferGeometry {
+  const B = puffArrays();
+  const bp = B.pos, bi = B.idx;
+  const nv = bp.length / 3, ni = bi.length, k = list.length / 4;
+  const pos = new Float32Array(k * nv * 3), nor = new Float32Array(k * nv * 3), uv = new Float32Array(k * nv * 2);
+  const idx = new Uint32Array(k * ni);
+  const box = new THREE.Box3();
+  const c = new THREE.Vector3();
+  for (let n = 0; n < k; n++) {
+    const x = list[4 * n], y = list[4 * n + 1], z = list[4 * n + 2], sc = list[4 * n + 3];
+    const o = n * nv;
+    for (let v = 0, j = 3 * o; v < 3 * nv; v += 3, j += 3) {
+      pos[j] = bp[v] * sc + x;
+      pos[j + 1] = bp[v + 1] * sc + y;
+      pos[j + 2] = bp[v + 2] * sc + z;
+    }
+    nor.set(B.nor, 3 * o);
+    uv.set(B.uv, 2 * o);
+    for (let i = 0, j = n * ni; i < ni; i++, j++) idx[j] = bi[i] + o;
+    box.expandByPoint(c.set(x - sc, y - sc, z - sc)).expandByPoint(c.set(x + sc, y + sc, z + sc));
+  }
+  const g = new THREE.BufferGeometry();
+  g.setAttribute('position', new THREE.BufferAttribute(pos, 3));
+  g.setAttribute('normal', new THREE.BufferAttribute(nor, 3));
+  g.setAttribute('uv', new THREE.BufferAttribute(uv, 2));
+  g.setIndex(compactIndex(idx, k * nv));
+  g.boundingBox = box;
+  const sphere = new THREE.Sphere(box.getCenter(new THREE.Vector3()), 0);
+  for (let n = 0; n < k; n++) {
+    const d = c.set(list[4 * n], list[4 * n + 1], list[4 * n + 2]).distanceTo(sphere.center) + list[4 * n + 3];
+    if (d > sphere.radius) sphere.radius = d;
+  }
+  g.boundingSphere = sphere;
+  return g;
+}
+
+// Meshes drawn together: a level piece made of a shared shape in a shared material (coins, flower parts,
+// trunks) stays its own mesh, which the game moves, turns, scales and hides as ever, but that mesh is on no
+// render layer. One instanced mesh per shape, material and shadow flags, under a holder group of the level,
+// draws every such mesh that is visible; it is refreshed from the meshes whenever the scene's matrices are
+// updated before a render, so it never lags a frame. A hundred coins cost one draw call (and one in the
+// shadow pass) instead of a hundred.
+
+interface TogetherSet { geo: THREE.BufferGeometry; mat: THREE.Material; cast: boolean; recv: boolean; list: THREE.Mesh[]; im: THREE.InstancedMesh | null }
+interface Together { holder: THREE.Group; sets: Map<string, TogetherSet> }
+const togethers = new WeakMap<RunningLevel, Together>();
+const _rel = new THREE.Matrix4();
+const _inv = new THREE.Matrix4();
+
+/** Whether a mesh and every parent up to (not including) `top` are visible and it hangs under `top`. */
+function shownUnder(m: THREE.Object3D, top: THREE.Object3D | null): boolean {
+  let o: THREE.Object3D | null = m;
+  while (o && o !== top) {
+    if (!o.visible) return false;
+    o = o.parent;
+  }
+  return o === top;
+}
+
+/** Writes the shown meshes of a set into its instanced mesh, made or grown as the list needs. */
+function syncSet(t: Together, s: TogetherSet): void {
+  const list = s.list;
+  let im = s.im;
+  if (!im || im.instanceMatrix.count < list.length) {
+    if (im) { im.removeFromParent(); im.dispose(); }
+    im = new THREE.InstancedMesh(s.geo, s.mat, Math.max(16, list.length));
+    im.castShadow = s.cast;
+    im.receiveShadow = s.recv;
+    // the instances spread over the whole level; testing them as one bound would only cost time
+    im.frustumCulled = false;
+    t.holder.add(im);
+    s.im = im;
+  }
+  const home = t.holder.parent;
+  let n = 0, inverted = false;
+  for (let i = 0; i < list.length; i++) {
+    const m = list[i];
+    if (!shownUnder(m, home)) continue;
+    if (m.matrixAutoUpdate) m.updateMatrix();
+    if (m.parent === home) im.setMatrixAt(n++, m.matrix);
+    else {
+      if (!inverted) { _inv.copy(t.holder.matrixWorld).invert(); inverted = true; }
+      m.updateWorldMatrix(true, false);
+      im.setMatrixAt(n++, _rel.multiplyMatrices(_inv, m.matrixWorld));
+    }
+  }
+  im.count = n;
+  im.instanceMatrix.needsUpdate = true;
+}
+
+function togetherOf(l: RunningLevel): Together {
+  const had = togethers.get(l);
+  if (had) return had;
+  const holder = new THREE.Group();
+  const t: Together = { holder, sets: new Map() };
+  holder.updateMatrixWorld = function (force?: boolean): void {
+    THREE.Group.prototype.updateMatrixWorld.call(this, force);
+    for (const s of t.sets.values()) syncSet(t, s);
+  };
+  l.group.add(holder);
+  togethers.set(l, t);
+  return t;
+}
+
+/**
+ * Hands a mesh of a shared shape and one shared material to the running level's instanced drawing (its
+ * shadow flags as set now) and returns it; the caller still adds it to the level as usual. Outside a level,
+ * or for a mesh with a list of materials, the mesh is returned unchanged and draws itself.
+ */
+export function drawTogether(m: THREE.Mesh): THREE.Mesh {
+  if (!L || Array.isArray(m.material)) return m;
+  const t = togetherOf(L);
+  const key = m.geometry.uuid + '|' + m.material.uuid + (m.castShadow ? '|c' : '|') + (m.receiveShadow ? 'r' : '');
+  let s = t.sets.get(key);
+  if (!s) {
+    s = { geo: m.geometry, mat: m.material, cast: m.castShadow, recv: m.receiveShadow, list: [], im: null };
+    t.sets.set(key, s);
+  }
+  s.list.push(m);
+  m.layers.disableAll();
+  return m;
 }
 
 let tuftG: THREE.BufferGeometry | null = null;

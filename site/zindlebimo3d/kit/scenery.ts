@@ -1,8 +1,11 @@
 // Decoration that never collides: trees, snowy pines, bushes, flower patches, coral, seaweed and cloud
 // puffs, and the beat-bop registry through which leaves, tiers and petals squash on the music's beat.
+// Parts in a shared shape and material (trunks, snow caps, flower stems, heads and centres) are drawn
+// together per level; each stays a mesh of its own that moves, bops and hides alone.
 import * as THREE from 'three';
 import { L, add, keep } from './level';
-import { lvl, puffGeo2 } from './platforms';
+import { drawTogether, lvl, puffGeo2, puffInstances } from './platforms';
+import { batching } from '../hub/batch';
 import { MAT, std } from './materials';
 import { rnd } from './rng';
 
@@ -58,6 +61,13 @@ function put(m: THREE.Mesh, x: number, y: number, z: number, shadow = true): THR
   return add(m);
 }
 
+/** `put` for a mesh of a shared shape and material, which the level draws with the others like it. */
+function putShared(m: THREE.Mesh, x: number, y: number, z: number, shadow = true): THREE.Mesh {
+  m.position.set(x, y, z);
+  m.castShadow = shadow;
+  return add(drawTogether(m));
+}
+
 const LEAVES: readonly (readonly [number, number, number, number, number])[] = [
   [0, 2.7, 0, 1.3, 0x2f9a3a], [0.55, 3.4, 0.25, 0.95, 0x3cb048], [-0.6, 3.1, -0.2, 0.9, 0x48c050], [0.1, 3.9, -0.3, 0.75, 0x2f9a3a],
 ];
@@ -66,7 +76,7 @@ const LEAVES: readonly (readonly [number, number, number, number, number])[] = [
 export function tree(x: number, y: number, z: number, s = 1): void {
   lvl();
   const k = sceneryLook();
-  const t = put(new THREE.Mesh(k.trunk, k.trunkM), x, y + 1.1 * s, z);
+  const t = putShared(new THREE.Mesh(k.trunk, k.trunkM), x, y + 1.1 * s, z);
   t.scale.setScalar(s);
   LEAVES.forEach(([ox, oy, oz, r, c], i) => {
     const m = put(new THREE.Mesh(k.leaf, std(c, { roughness: 0.85 })), x + s * ox, y + s * oy, z + s * oz);
@@ -79,7 +89,7 @@ export function tree(x: number, y: number, z: number, s = 1): void {
 export function pine(x: number, y: number, z: number, s = 1): void {
   lvl();
   const k = sceneryLook();
-  const t = put(new THREE.Mesh(k.pineTrunk, k.pineTrunkM), x, y + 0.6 * s, z);
+  const t = putShared(new THREE.Mesh(k.pineTrunk, k.pineTrunkM), x, y + 0.6 * s, z);
   t.scale.setScalar(s);
   for (let i = 0; i < 3; i++) {
     const h = (1.6 - 0.25 * i) * s;
@@ -87,7 +97,7 @@ export function pine(x: number, y: number, z: number, s = 1): void {
     const tier = put(new THREE.Mesh(k.tiers[i], std(0x2a7a4a, { roughness: 0.85 })), x, base + h / 2, z);
     tier.scale.setScalar(s);
     bopper(tier, 0.05 * i);
-    const cap = put(new THREE.Mesh(k.caps[i], MAT.snow ?? k.trunkM), x, base + 0.82 * h, z, false);
+    const cap = putShared(new THREE.Mesh(k.caps[i], MAT.snow ?? k.trunkM), x, base + 0.82 * h, z, false);
     cap.scale.setScalar(s);
     bopper(cap, 0.05 * i);
   }
@@ -113,11 +123,11 @@ export function flowers(x: number, y: number, z: number, n = 6, r = 3): void {
   for (let i = 0; i < n; i++) {
     const fx = x + (rnd() - 0.5) * 2 * r;
     const fz = z + (rnd() - 0.5) * 2 * r;
-    put(new THREE.Mesh(stemGeo(), stemMat()), fx, y + 0.16, fz, false);
-    const head = put(new THREE.Mesh(petalGeo(), mats[i % 4]), fx, y + 0.34, fz);
+    putShared(new THREE.Mesh(stemGeo(), stemMat()), fx, y + 0.16, fz, false);
+    const head = putShared(new THREE.Mesh(petalGeo(), mats[i % 4]), fx, y + 0.34, fz);
     head.scale.set(1, 0.5, 1);
     bopper(head, 0);
-    const mid = put(new THREE.Mesh(petalGeo(), MAT.gold ?? mats[1]), fx, y + 0.38, fz, false);
+    const mid = putShared(new THREE.Mesh(petalGeo(), MAT.gold ?? mats[1]), fx, y + 0.38, fz, false);
     mid.scale.setScalar(0.35);
   }
 }
@@ -153,21 +163,31 @@ export function seaweed(x: number, y: number, z: number): void {
   }
 }
 
-/** A cloud of five puffs in a row, centred at the point. Draws per puff: scale, y, z. */
+/**
+ * A cloud of five puffs in a row, centred at the point. Draws per puff: scale, y, z. The puffs are one
+ * instanced mesh of the shared sphere in the group (one draw call); while a hub build batches its pieces
+ * they are five meshes of it, which the hub turns into instances shared by every cloud of the kingdom.
+ */
 export function cloudPuff(x: number, y: number, z: number, s = 1, material?: THREE.Material): THREE.Group {
   lvl();
   const mat = material ?? std(0xffffff, { emissive: 0x404858, roughness: 1 });
   const g = new THREE.Group();
   g.position.set(x, y, z);
-  const geo = puffGeo2();
+  const list: number[] = [];
   for (let i = 0; i < 5; i++) {
     const sc = (1.2 + rnd()) * s;
     const py = (rnd() - 0.3) * s;
     const pz = (rnd() - 0.5) * s;
-    const m = new THREE.Mesh(geo, mat);
-    m.position.set((i - 2) * 1.3 * s, py, pz);
-    m.scale.setScalar(sc);
-    g.add(m);
+    list.push((i - 2) * 1.3 * s, py, pz, sc);
   }
+  if (batching()) {
+    const geo = puffGeo2();
+    for (let i = 0; i < 20; i += 4) {
+      const m = new THREE.Mesh(geo, mat);
+      m.position.set(list[i], list[i + 1], list[i + 2]);
+      m.scale.setScalar(list[i + 3]);
+      g.add(m);
+    }
+  } else g.add(puffInstances(list, mat));
   return add(g);
 }

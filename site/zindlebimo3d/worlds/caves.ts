@@ -87,7 +87,7 @@ export function piece(b: Batch, geo: THREE.BufferGeometry, mat: THREE.Material, 
 }
 
 /** Concatenates non-indexed geometries with the same attribute set (position, normal, uv). */
-function concat(list: THREE.BufferGeometry[]): THREE.BufferGeometry {
+export function concat(list: THREE.BufferGeometry[]): THREE.BufferGeometry {
   const out = new THREE.BufferGeometry();
   for (const name of ['position', 'normal', 'uv']) {
     if (!list.every((g) => g.getAttribute(name))) continue;

@@ -15,7 +15,7 @@ import { popCoin } from '../core/damage';
 import { puff, sparkMat } from '../core/puffs';
 import { banner } from '../core/banner';
 import { tone } from '../audio/synth';
-import { tiledPlane } from './caves';
+import { concat, tiledPlane } from './caves';
 import { fxAdd, fxSpark } from './details';
 
 /** A boost pad lying on a platform top. */
@@ -244,21 +244,7 @@ function joined(parts: readonly [THREE.BufferGeometry, number, number, number, n
     list.push(g);
     g0.dispose();
   }
-  const out = new THREE.BufferGeometry();
-  for (const name of ['position', 'normal', 'uv']) {
-    if (!list.every((g) => g.getAttribute(name))) continue;
-    const size = list[0].getAttribute(name).itemSize;
-    let n = 0;
-    for (const g of list) n += g.getAttribute(name).count;
-    const arr = new Float32Array(n * size);
-    let o = 0;
-    for (const g of list) {
-      const a = g.getAttribute(name) as THREE.BufferAttribute;
-      arr.set(a.array as Float32Array, o);
-      o += a.count * size;
-    }
-    out.setAttribute(name, new THREE.BufferAttribute(arr, size));
-  }
+  const out = concat(list);
   for (const g of list) g.dispose();
   out.computeBoundingSphere();
   return out;

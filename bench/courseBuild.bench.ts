@@ -20,6 +20,8 @@ import { LEVELS, initLevels } from '../site/zindlebimo3d/worlds/catalogue';
 function drawCalls(g: THREE.Object3D): { meshes: number; calls: number } {
   let meshes = 0, calls = 0;
   g.traverseVisible((o) => {
+    // pieces on no render layer are drawn by a shared instanced mesh, not by themselves
+    if (o.layers.mask === 0) return;
     const m = o as THREE.Mesh;
     if (m.isMesh) {
       meshes++;

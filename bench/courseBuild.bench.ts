@@ -3,8 +3,8 @@
 // and draw calls of the largest course; and one play sub-step (world update, then player update) on that
 // course (target under 25 µs).
 // Run: npx vitest bench --run bench/courseBuild.bench.ts
+import { drawCalls } from './drawCalls';
 import { bench, describe } from 'vitest';
-import * as THREE from 'three';
 import type { InputState } from '../site/zindlebimo3d/types';
 import { initScene } from '../site/zindlebimo3d/core/renderer';
 import { initSave } from '../site/zindlebimo3d/core/save';
@@ -16,21 +16,6 @@ import { updatePlayer } from '../site/zindlebimo3d/core/player';
 import { setState } from '../site/zindlebimo3d/core/state';
 import { LEVELS, initLevels } from '../site/zindlebimo3d/worlds/catalogue';
 
-/** Meshes and draw calls of a group without shadows: one per mesh and material group, one per sprite or cloud. */
-function drawCalls(g: THREE.Object3D): { meshes: number; calls: number } {
-  let meshes = 0, calls = 0;
-  g.traverseVisible((o) => {
-    // pieces on no render layer are drawn by a shared instanced mesh, not by themselves
-    if (o.layers.mask === 0) return;
-    const m = o as THREE.Mesh;
-    if (m.isMesh) {
-      meshes++;
-      const inst = (o as THREE.InstancedMesh).isInstancedMesh;
-      calls += inst ? 1 : Array.isArray(m.material) ? Math.max(1, m.geometry.groups.length) : 1;
-    } else if ((o as THREE.Sprite).isSprite || (o as THREE.Points).isPoints) calls++;
-  });
-  return { meshes, calls };
-}
 
 initSave();
 initScene();

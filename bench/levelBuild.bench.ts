@@ -1,8 +1,8 @@
 // Time to build a kit-made test level of 100 pieces with `newLevel` in Node (teardown of the previous
 // build included), and the level's count of meshes and draw calls. Target: median under 10 ms.
 // Run: npx vitest bench --run bench/levelBuild.bench.ts
+import { drawCalls } from './drawCalls';
 import { bench, describe } from 'vitest';
-import * as THREE from 'three';
 import type { LevelDef } from '../site/zindlebimo3d/types';
 import { initScene } from '../site/zindlebimo3d/core/renderer';
 import { initSave } from '../site/zindlebimo3d/core/save';
@@ -45,18 +45,6 @@ const defOf = (id: string, grow: number): LevelDef => ({
 const def = defOf('bench-a', 0);
 const other = defOf('bench-b', 0.25);
 
-/** Draw calls of the level's group without shadows: one per mesh and material group, one per sprite or cloud. */
-function drawCalls(g: THREE.Object3D): { meshes: number; calls: number } {
-  let meshes = 0, calls = 0;
-  g.traverseVisible((o) => {
-    const m = o as THREE.Mesh;
-    if (m.isMesh) {
-      meshes++;
-      calls += Array.isArray(m.material) ? Math.max(1, m.geometry.groups.length) : 1;
-    } else if ((o as THREE.Sprite).isSprite || (o as THREE.Points).isPoints) calls++;
-  });
-  return { meshes, calls };
-}
 
 function median(f: () => void, n = 40): number {
   const t: number[] = [];

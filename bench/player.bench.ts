@@ -5,10 +5,8 @@
 // make), printed on stderr.
 // Run: npx vitest bench --run bench/player.bench.ts
 import { bench, describe } from 'vitest';
+import { heapRun } from './heap';
 import * as THREE from 'three';
-import v8 from 'node:v8';
-import inspector from 'node:inspector';
-import vm from 'node:vm';
 import type { InputState, LevelDef } from '../site/zindlebimo3d/types';
 import { initScene } from '../site/zindlebimo3d/core/renderer';
 import { initSave } from '../site/zindlebimo3d/core/save';
@@ -63,16 +61,6 @@ function sub(): void {
   if (P.pos.y < -5 || P.dead > 0) resetPlayer(new THREE.Vector3(17, 0, 0));
 }
 
-// a full collection on demand, so the heap growth counts what stays, not garbage not yet collected
-v8.setFlagsFromString('--expose-gc');
-const fullGc = vm.runInNewContext('gc') as () => void;
-
-const session = new inspector.Session();
-session.connect();
-function post<T>(method: string, params: object = {}): Promise<T> {
-  return new Promise((res, rej) => session.post(method, params, (e, r) => (e ? rej(e) : res(r as T))));
-}
-interface SampleNode { selfSize: number; callFrame: { url: string }; children: SampleNode[] }
 
 /**
  * Over 100,000 sub-steps of one script: the heap growth, the garbage collections, and the bytes that
@@ -81,26 +69,8 @@ interface SampleNode { selfSize: number; callFrame: { url: string }; children: S
 async function heapFigures(label: string, every: number): Promise<void> {
   hopEvery = every;
   for (let i = 0; i < 20000; i++) sub();
-  await post('HeapProfiler.enable');
-  await post('HeapProfiler.startSampling', { samplingInterval: 512 });
-  fullGc();
-  const prof = new v8.GCProfiler();
-  prof.start();
-  const h0 = process.memoryUsage().heapUsed;
-  for (let i = 0; i < 100000; i++) sub();
-  const gcs = prof.stop().statistics.length;
-  fullGc();
-  const h1 = process.memoryUsage().heapUsed;
-  const { profile } = await post<{ profile: { head: SampleNode } }>('HeapProfiler.stopSampling');
-  const byFile = new Map<string, number>();
-  const walk = (n: SampleNode): void => {
-    const m = /site\/zindlebimo3d\/(.+?)(\?|$)/.exec(n.callFrame.url);
-    if (m && n.selfSize > 0) byFile.set(m[1], (byFile.get(m[1]) ?? 0) + n.selfSize);
-    n.children.forEach(walk);
-  };
-  walk(profile.head);
-  const own = [...byFile].sort((a, b) => b[1] - a[1]).map(([f, b]) => `${f} ${(b / 1024).toFixed(1)} KB`).join(', ');
-  process.stderr.write(`player, ${label}: over 100000 sub-steps heap growth ${((h1 - h0) / 1024).toFixed(1)} KB `
+  const { growthKB, collections: gcs, own } = await heapRun(sub);
+  process.stderr.write(`player, ${label}: over 100000 sub-steps heap growth ${growthKB.toFixed(1)} KB `
     + `after a full collection (target < 1024 KB), ${gcs} collections during the run; allocated by the game's code: ${own || 'nothing'}\n`);
 }
 await heapFigures('running over steps, no jumps', 0);

@@ -6,10 +6,8 @@
 // full collection (nothing in the path allocates; puffs and shots are events). Figures go to stderr.
 // Run: npx vitest bench --run bench/world.bench.ts
 import { bench, describe } from 'vitest';
+import { heapRun } from './heap';
 import * as THREE from 'three';
-import v8 from 'node:v8';
-import vm from 'node:vm';
-import inspector from 'node:inspector';
 import type { InputState } from '../site/zindlebimo3d/types';
 import { initScene } from '../site/zindlebimo3d/core/renderer';
 import { initSave } from '../site/zindlebimo3d/core/save';
@@ -66,15 +64,6 @@ function sub(): void {
   if (P.pos.y < -5 || P.dead > 0) resetPlayer(START);
 }
 
-v8.setFlagsFromString('--expose-gc');
-const fullGc = vm.runInNewContext('gc') as () => void;
-
-const session = new inspector.Session();
-session.connect();
-function post<T>(method: string, params: object = {}): Promise<T> {
-  return new Promise((res, rej) => session.post(method, params, (e, r) => (e ? rej(e) : res(r as T))));
-}
-interface SampleNode { selfSize: number; callFrame: { url: string }; children: SampleNode[] }
 
 async function figures(): Promise<void> {
   for (let i = 0; i < 20000; i++) sub();
@@ -86,26 +75,11 @@ async function figures(): Promise<void> {
   }
   times.sort();
   const med = times[times.length >> 1], p99 = times[Math.floor(times.length * 0.99)];
-  await post('HeapProfiler.enable');
-  await post('HeapProfiler.startSampling', { samplingInterval: 512 });
-  fullGc();
-  const h0 = process.memoryUsage().heapUsed;
-  for (let i = 0; i < 100000; i++) sub();
-  fullGc();
-  const h1 = process.memoryUsage().heapUsed;
-  const { profile } = await post<{ profile: { head: SampleNode } }>('HeapProfiler.stopSampling');
-  const byFile = new Map<string, number>();
-  const walk = (nd: SampleNode): void => {
-    const m = /site\/zindlebimo3d\/(.+?)(\?|$)/.exec(nd.callFrame.url);
-    if (m && nd.selfSize > 0) byFile.set(m[1], (byFile.get(m[1]) ?? 0) + nd.selfSize);
-    nd.children.forEach(walk);
-  };
-  walk(profile.head);
-  const own = [...byFile].sort((a, b) => b[1] - a[1]).map(([f, b]) => `${f} ${(b / 1024).toFixed(1)} KB`).join(', ');
+  const { growthKB, own } = await heapRun(sub);
   const alive = L!.enemies.filter((e) => e.alive).length;
   process.stderr.write(`world + player sub-step on BAD GUY PARK (${L!.enemies.length} bad guys, ${alive} active): `
     + `median ${med.toFixed(2)} µs (target < 25 µs), p99 ${p99.toFixed(2)} µs; over 100000 sub-steps heap growth `
-    + `${((h1 - h0) / 1024).toFixed(1)} KB after a full collection (target < 1024 KB); allocated by the game's code `
+    + `${growthKB.toFixed(1)} KB after a full collection (target < 1024 KB); allocated by the game's code `
     + `(puffs, shots and sounds are events): ${own || 'nothing'}\n`);
 }
 await figures();

@@ -54,8 +54,9 @@ function staticPath(pathname) {
   return full;
 }
 
-async function serveStatic(req, res, pathname) {
-  if (pathname === '/') { res.writeHead(302, { Location: '/zindlebimo3d/' }); res.end(); return; }
+async function serveStatic(req, res, pathname, search) {
+  // the site root opens the game, keeping the query (?level=..., ?w=test)
+  if (pathname === '/') { res.writeHead(302, { Location: '/zindlebimo3d/' + search }); res.end(); return; }
   let full = staticPath(pathname);
   if (!full) { res.writeHead(400); res.end('bad path'); return; }
   try {
@@ -81,7 +82,7 @@ export function makeServer() {
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') { res.writeHead(405); res.end(); return; }
-    serveStatic(req, res, url.pathname);
+    serveStatic(req, res, url.pathname, url.search);
   });
 }
 

@@ -1,6 +1,7 @@
 // The game page's start-up, in order. This is the only module that starts anything.
 import '@fontsource/press-start-2p/400.css';
 import './style.css';
+import './screens.css';
 import { GAME_VERSION, LOCAL_DEV } from './core/settings';
 import { $ } from './core/util';
 import { initSave, save, store } from './core/save';
@@ -15,8 +16,9 @@ import { loadServer } from './owner/server';
 import { initDetails } from './worlds/details';
 import { setMute, playSong } from './audio/music';
 import { show } from './screens/screens';
-import { applyOpts } from './screens/options';
+import { applyOpts, initOpts } from './screens/options';
 import { buildHubLevel, initScreens } from './screens/flow';
+import { initMenu } from './screens/menu';
 import { toMenu, startLevel } from './screens/levelFlow';
 import { setState } from './core/state';
 import { banner } from './core/banner';
@@ -45,6 +47,8 @@ function start(): void {
   initInput();
   // the screens' buttons and the title's pointer
   initScreens();
+  initMenu();
+  initOpts();
   // the game-server client asks for its list at once
   void loadServer();
   // the level details: every kill of a bad guy now goes through the stomp-combo wrapper

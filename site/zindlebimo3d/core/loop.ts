@@ -17,7 +17,7 @@ import { lfxTick } from '../worlds/details';
 import { DEMO, demoTick } from '../worlds/demo';
 import { musicTick, playSong } from '../audio/music';
 import { show, fadeIn } from '../screens/screens';
-import { autoGfx } from '../screens/options';
+import { autoGfx, optProbe } from '../screens/options';
 import { goalTick, introTick } from '../screens/levelFlow';
 import { playResults } from '../screens/results';
 import { worldSong } from '../owner/server';
@@ -192,6 +192,6 @@ export function frame(now: number): void {
 export function probe(): Record<string, unknown> {
   return {
     state, level: L ? L.def.id : null, pos: [P.pos.x, P.pos.y, P.pos.z], frames: framesDrawn,
-    calls: renderer ? renderer.info.render.calls : 0, programs: renderer?.info.programs?.length ?? 0, clock, firstFrameAt,
+    calls: renderer ? renderer.info.render.calls : 0, programs: renderer?.info.programs?.length ?? 0, clock, firstFrameAt, opts: optProbe(),
   };
 }

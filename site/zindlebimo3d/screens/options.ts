@@ -6,11 +6,13 @@ import { applyGfx } from '../core/renderer';
 import { state } from '../core/state';
 import { $ } from '../core/util';
 import { touchOn } from './screens';
+import { applyAudio } from '../audio/synth';
 import type { Gfx } from '../types';
 
-/** Applies the options: the renderer's quality and, during play, the touch controls. */
+/** Applies the options: the volumes, the renderer's quality and, during play, the touch controls. */
 export function applyOpts(): void {
   applyGfx(save.opt.gfx);
+  applyAudio();
   if (state === 'play') $('touch')?.classList.toggle('show', touchOn());
 }
 

@@ -36,4 +36,31 @@ export const tests = [
       await page.close();
     },
   },
+  {
+    name: 'the hub plays "kingdom" with its steps advancing, a level its world\'s song, the pause ducks the music',
+    async fn({ browser, base }) {
+      const { page, errors } = await openPage(browser, base + '/zindlebimo3d/', { width: 640, height: 360 });
+      await waitFrames(page, 3);
+      assert((await audioOf(page)).song === null, 'a song on the title');
+      await page.keyboard.press('KeyX');
+      await page.waitForFunction(() => window.__bimo.state === 'play' && window.__bimo.audio.song === 'kingdom', null, { timeout: 20000 });
+      const s0 = (await audioOf(page)).songStep;
+      await page.waitForFunction((k) => window.__bimo.audio.songStep > k + 4, s0, { timeout: 20000 });
+      assert((await audioOf(page)).musicVoices > 0, 'no music voices');
+      await page.evaluate(() => window.__bimoDev.startLevel(0));
+      await page.waitForFunction(() => window.__bimo.state === 'intro', null, { timeout: 20000 });
+      await page.keyboard.press('KeyX');
+      await page.waitForFunction(() => window.__bimo.state === 'play', null, { timeout: 20000 });
+      const a = await audioOf(page);
+      assert(a.song === 'meadow', 'world 1 song: ' + a.song);
+      await page.waitForFunction((k) => window.__bimo.audio.songStep > k + 2, a.songStep, { timeout: 20000 });
+      await page.keyboard.press('KeyP');
+      await page.waitForFunction(() => window.__bimo.state === 'pause' && window.__bimo.audio.duck === 0.35, null, { timeout: 20000 });
+      await page.keyboard.press('KeyP');
+      await page.waitForFunction(() => window.__bimo.state === 'play' && window.__bimo.audio.duck === 1, null, { timeout: 20000 });
+      assert((await audioOf(page)).state === 'running', 'context not running');
+      assert(errors.length === 0, 'errors: ' + errors.join('\n'));
+      await page.close();
+    },
+  },
 ];

@@ -272,7 +272,7 @@ export function musicTick(): void {
     setDuck(want);
     applyAudio();
   }
-  if (save.opt.mstyle !== 'retro') musicTick3D();
+  if (save.opt?.mstyle !== 'retro') musicTick3D();
   else musicTick8();
 }
 

@@ -15,6 +15,8 @@ import { initPuffs } from './core/puffs';
 import { loadServer } from './owner/server';
 import { initDetails } from './worlds/details';
 import { setMute, playSong } from './audio/music';
+import { initAudio } from './audio/synth';
+import { initSfx } from './audio/sfx';
 import { show } from './screens/screens';
 import { applyOpts, initOpts } from './screens/options';
 import { buildHubLevel, initScreens } from './screens/flow';
@@ -32,6 +34,9 @@ function start(): void {
   initRenderer($("game")!);
   // painted textures and shared materials
   initMaterials();
+  // the sound tables: every effect becomes a dispatcher of the server's variant pick; the button click
+  initSfx();
+  initAudio();
   // the bad guys' look kit, their models' shared parts and the projectile shapes
   initHazards();
   // the hedge material (it goes with the catalogue's extra themes; it draws nothing, so its place is free)

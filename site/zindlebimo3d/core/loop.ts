@@ -15,7 +15,7 @@ import { fmt, $ } from './util';
 import { hubEdge, hubTick, hubAnim, hubGoTick } from '../hub/hub';
 import { lfxTick } from '../worlds/details';
 import { DEMO, demoTick } from '../worlds/demo';
-import { musicTick, playSong } from '../audio/music';
+import { musicTick, playSong, audioProbe } from '../audio/music';
 import { show, fadeIn } from '../screens/screens';
 import { autoGfx, optProbe } from '../screens/options';
 import { goalTick, introTick } from '../screens/levelFlow';
@@ -192,6 +192,7 @@ export function frame(now: number): void {
 export function probe(): Record<string, unknown> {
   return {
     state, level: L ? L.def.id : null, pos: [P.pos.x, P.pos.y, P.pos.z], frames: framesDrawn,
-    calls: renderer ? renderer.info.render.calls : 0, programs: renderer?.info.programs?.length ?? 0, clock, firstFrameAt, opts: optProbe(),
+    calls: renderer ? renderer.info.render.calls : 0, programs: renderer?.info.programs?.length ?? 0, clock, firstFrameAt,
+    opts: optProbe(), audio: audioProbe(),
   };
 }

@@ -6,10 +6,8 @@ import { banner } from '../core/banner';
 import { applyGfx, renderer, sun } from '../core/renderer';
 import { state, optFrom } from '../core/state';
 import { $ } from '../core/util';
-import { audio } from '../audio/synth';
-import * as synth from '../audio/synth';
-import * as music from '../audio/music';
-import { SONGS, playSong, songName } from '../audio/music';
+import { audio, applyAudio, musicGain, sfxGain } from '../audio/synth';
+import { SONGS, SONG_ORDER, playSong, songName } from '../audio/music';
 import { SFX } from '../audio/sfx';
 import { myTracks, myMusicRow, myMusicDrop } from '../audio/myMusic';
 import { levelSong, menuSong } from '../owner/server';
@@ -48,17 +46,9 @@ export let ownTarget: HTMLElement | null = null;
 /** the handler for files dropped on the options screen, set by `buildOpts` */
 export let dropTook: ((files: File[]) => void) | null = null;
 
-/** A value another module may not export yet (its feature comes later). */
-function later(mod: unknown, name: string): unknown {
-  const m = mod as Record<string, unknown>;
-  return name in m ? m[name] : undefined;
-}
-
 /** The built-in songs in the song list's order. */
 function songOrder(): string[] {
-  const o = later(music, 'SONG_ORDER');
-  const list = Array.isArray(o) ? o : Object.keys(SONGS);
-  return list.filter((k): k is string => typeof k === 'string' && Object.prototype.hasOwnProperty.call(SONGS, k));
+  return SONG_ORDER.filter((k): k is string => typeof k === 'string' && Object.prototype.hasOwnProperty.call(SONGS, k));
 }
 
 function choice(label: string, field: ChoiceField, opts: [string, string | boolean][], note?: string): OptRow {
@@ -135,8 +125,7 @@ export function applyOpts(): void {
   if (!save.opt || typeof save.opt !== 'object') save.opt = { ...OPT_DEFAULTS } as GameOptions;
   fixOpts(save.opt);
   applyGfx(save.opt.gfx);
-  const aa = later(synth, 'applyAudio');
-  if (typeof aa === 'function') (aa as () => void)();
+  applyAudio();
   if (state === 'play') $('touch')?.classList.toggle('show', touchOn());
 }
 
@@ -283,10 +272,8 @@ export function initOpts(): void {
   });
 }
 
-function gainOf(name: string): number | null {
-  const g = later(synth, name) as { gain?: { value?: unknown } } | null | undefined;
-  const v = g && g.gain ? g.gain.value : undefined;
-  return typeof v === 'number' ? v : null;
+function gainOf(g: GainNode | null): number | null {
+  return g ? g.gain.value : null;
 }
 
 /** What the options did to the page, for the developer probe. */
@@ -300,8 +287,8 @@ export function optProbe(): Record<string, unknown> {
     radius: sun ? sun.shadow.radius : null,
     exposure: renderer ? renderer.toneMappingExposure : null,
     supergfx: typeof document !== 'undefined' && document.body.classList.contains('supergfx'),
-    musicGain: gainOf('musicGain'),
-    sfxGain: gainOf('sfxGain'),
+    musicGain: gainOf(musicGain),
+    sfxGain: gainOf(sfxGain),
     song: songName,
   };
 }

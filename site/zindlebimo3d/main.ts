@@ -13,6 +13,8 @@ import { initInput } from './core/input';
 import { initPuffs } from './core/puffs';
 import { loadServer } from './owner/server';
 import { initDetails } from './worlds/details';
+import { initSecrets } from './worlds/secrets';
+import { initTunnels } from './worlds/tunnels';
 import { setMute, playSong } from './audio/music';
 import { show } from './screens/screens';
 import { applyOpts } from './screens/options';
@@ -49,6 +51,9 @@ function start(): void {
   void loadServer();
   // the level details: every kill of a bad guy now goes through the stomp-combo wrapper
   initDetails();
+  // the golden key and the secret tunnel join the world update's per-step checks
+  initSecrets();
+  initTunnels();
   startTail();
 }
 

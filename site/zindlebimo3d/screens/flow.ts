@@ -140,15 +140,17 @@ export function initScreens(): void {
           resetPlayer(new THREE.Vector3(k.pos.x, k.pos.y + 0.02, k.pos.z + 1.9));
           return true;
         },
-        // the hero on the tunnel's ledge, 1.75 before the mouth, facing it
-        nearTunnel: () => {
+        // the hero on the tunnel's ledge, 1.75 before the mouth, facing it; the camera behind him, with
+        // `look` high above and to the side, so the mouth is seen over the platform's edge
+        nearTunnel: (look = false) => {
           const t = tunnelOf();
           if (!t || state !== 'play') return false;
           // the mouth is turned by -s x 90 degrees, s the side of the course it stands on
           const s = Math.sign(-t.g.rotation.y) || 1;
           const face = (s * Math.PI) / 2;
           resetPlayer(new THREE.Vector3(t.ex - 1.75 * s, t.ey + 0.02, t.ez), face);
-          cam.yaw = face + Math.PI;
+          cam.yaw = face + Math.PI - (look ? s * 0.5 : 0);
+          if (look) cam.pitch = 0.95;
           snapCamera();
           return true;
         },

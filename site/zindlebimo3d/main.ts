@@ -14,6 +14,8 @@ import { initInput } from './core/input';
 import { initPuffs } from './core/puffs';
 import { loadServer } from './owner/server';
 import { initDetails } from './worlds/details';
+import { initSecrets } from './worlds/secrets';
+import { initTunnels } from './worlds/tunnels';
 import { setMute, playSong } from './audio/music';
 import { initAudio } from './audio/synth';
 import { initSfx } from './audio/sfx';
@@ -58,6 +60,9 @@ function start(): void {
   void loadServer();
   // the level details: every kill of a bad guy now goes through the stomp-combo wrapper
   initDetails();
+  // the golden key and the secret tunnel join the world update's per-step checks
+  initSecrets();
+  initTunnels();
   startTail();
 }
 

@@ -22,6 +22,7 @@ import { initSfx } from './audio/sfx';
 import { show } from './screens/screens';
 import { applyOpts, initOpts } from './screens/options';
 import { buildHubLevel, initScreens } from './screens/flow';
+import { initHubMusic } from './hub/travel';
 import { initMenu } from './screens/menu';
 import { toMenu, startLevel } from './screens/levelFlow';
 import { setState } from './core/state';
@@ -54,6 +55,7 @@ function start(): void {
   initInput();
   // the screens' buttons and the title's pointer
   initScreens();
+  initHubMusic();
   initMenu();
   initOpts();
   // the game-server client asks for its list at once

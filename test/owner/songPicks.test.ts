@@ -6,12 +6,9 @@ vi.mock('../../site/zindlebimo3d/kit/level', async (orig) => {
   const real = await orig<typeof import('../../site/zindlebimo3d/kit/level')>();
   return { ...real, get L() { return H.L; } };
 });
-vi.mock('../../site/zindlebimo3d/hub/travel', async (orig) => ({
-  ...(await orig<typeof import('../../site/zindlebimo3d/hub/travel')>()),
-  hubSong: () => H.hub,
-}));
 
-const { SERVER, levelSong, worldSong, menuSong } = await import('../../site/zindlebimo3d/owner/server');
+const { SERVER, SONG_HOOK, levelSong, worldSong, menuSong } = await import('../../site/zindlebimo3d/owner/server');
+SONG_HOOK.hub = () => H.hub;
 
 type Def = { id: string; world: number | string; song: string; theme: string; boss?: boolean | string; custom?: boolean; editorTest?: boolean; hub?: boolean };
 const lv = (d: Partial<Def>): void => { H.L = { def: { id: 'w1l1', world: 1, song: 'meadow', theme: 'grass', ...d } }; };

@@ -564,6 +564,11 @@ export function hubSong(): string {
   return 'kingdom';
 }
 
+/** Lets the song choice ask the hub for its island's song. */
+export function initHubMusic(): void {
+  server.SONG_HOOK.hub = hubSong;
+}
+
 /** Plays the hub song unless it already plays. */
 export function hubMusic(): void {
   const want = hubSong();

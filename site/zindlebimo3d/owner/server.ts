@@ -2,7 +2,6 @@
 import { LOCAL_DEV } from '../core/settings';
 import { L } from '../kit/level';
 import { SONGS, WORLD_SONG } from '../audio/songs';
-import { hubSong } from '../hub/travel';
 
 export interface ServerReply { ok: boolean; error?: string; [k: string]: unknown }
 
@@ -79,6 +78,13 @@ function worldEntry(w: number | string): string | null {
 }
 
 /**
+ * The hub's island song. The hub knows which island the hero is on and sets this when it starts
+ * (`initHubMusic`); until then the hub plays "kingdom". A table, so this cache module needs no import of the
+ * hub's travel code.
+ */
+export const SONG_HOOK = { hub: (): string => 'kingdom' };
+
+/**
  * The song of the running level, the first rule that applies: no level; the hub's island; the owner's
  * pick for the level; a boss level's own song or "boss"; a custom level's own song; the world's song;
  * the level's own song; its theme's song; "meadow".
@@ -87,7 +93,7 @@ export function levelSong(): string {
   const l = L;
   if (!l) return 'meadow';
   const d = l.def;
-  if (d.hub) return hubSong();
+  if (d.hub) return SONG_HOOK.hub();
   const pick = songPick(d.id);
   if (pick) return pick;
   if (d.boss) return isSong(d.song) ? d.song : 'boss';

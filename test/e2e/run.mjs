@@ -8,7 +8,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
 const files = readdirSync(here).filter((f) => f.endsWith('.e2e.mjs') && (!only || f.includes(only))).sort();
 
-const { srv, base } = await startServer();
+const { srv, base, site } = await startServer();
 const browser = await launchBrowser();
 let failed = 0;
 try {
@@ -17,7 +17,7 @@ try {
     for (const t of mod.tests || []) {
       const t0 = Date.now();
       try {
-        await t.fn({ browser, base });
+        await t.fn({ browser, base, site });
         console.log(`  ok   ${f} › ${t.name} (${Date.now() - t0} ms)`);
       } catch (e) {
         failed++;
@@ -27,7 +27,7 @@ try {
   }
 } finally {
   await browser.close();
-  srv.close();
+  await srv.close();
 }
 if (failed) { console.log(`${failed} browser test(s) failed`); process.exit(1); }
 console.log('browser tests passed');

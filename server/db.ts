@@ -40,6 +40,68 @@ export const MIGRATIONS: string[] = [
      until INTEGER NOT NULL,
      PRIMARY KEY (kind, who)
    );`,
+  `CREATE TABLE balances (
+     account INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+     coins INTEGER NOT NULL DEFAULT 0 CHECK (coins >= 0)
+   );
+   CREATE TABLE ledger (
+     id INTEGER PRIMARY KEY,
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     t INTEGER NOT NULL,
+     delta INTEGER NOT NULL,
+     game TEXT NOT NULL,
+     kind TEXT NOT NULL,
+     note TEXT NOT NULL
+   );
+   CREATE INDEX ledger_kind ON ledger(account, kind, note, t);
+   CREATE TABLE badges (
+     id INTEGER PRIMARY KEY,
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     text TEXT NOT NULL,
+     color TEXT NOT NULL
+   );
+   CREATE TABLE mail (
+     id INTEGER PRIMARY KEY,
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     msg TEXT NOT NULL,
+     t INTEGER NOT NULL,
+     delivered INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE INDEX mail_account ON mail(account, delivered);
+   CREATE TABLE banner (
+     id INTEGER PRIMARY KEY CHECK (id = 1),
+     shown INTEGER NOT NULL,
+     text TEXT NOT NULL,
+     color TEXT NOT NULL
+   );
+   CREATE TABLE surveys (
+     id INTEGER PRIMARY KEY,
+     title TEXT NOT NULL,
+     reward INTEGER NOT NULL,
+     open INTEGER NOT NULL,
+     qs TEXT NOT NULL
+   );
+   CREATE TABLE answers (
+     survey INTEGER NOT NULL REFERENCES surveys(id) ON DELETE CASCADE,
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     answers TEXT NOT NULL,
+     t INTEGER NOT NULL,
+     PRIMARY KEY (survey, account)
+   );
+   CREATE TABLE codes (
+     code_lc TEXT PRIMARY KEY,
+     coins INTEGER NOT NULL,
+     used_by INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+     used_t INTEGER
+   );
+   CREATE TABLE money (
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     game TEXT NOT NULL,
+     amount INTEGER NOT NULL,
+     label TEXT NOT NULL,
+     t INTEGER NOT NULL,
+     PRIMARY KEY (account, game)
+   );`,
 ];
 
 /** Runs the migrations this database has not had yet, each in its own transaction. */

@@ -17,7 +17,7 @@ try {
     for (const t of mod.tests || []) {
       const t0 = Date.now();
       try {
-        await t.fn({ browser, base, site });
+        await t.fn({ browser, base, site, server: srv.run });
         console.log(`  ok   ${f} › ${t.name} (${Date.now() - t0} ms)`);
       } catch (e) {
         failed++;

@@ -57,9 +57,12 @@ export const tests = [
       addBadge(live, id, 'Hero <i>', 'pink');
       setBanner(live, true, 'Banner <b>&"', 'cyan');
       await page.fill('#zb-code', 'hello5');
+      assert(await page.evaluate(() => ZB.earn(3, 'Replayed level 1-2')) === 3, 'replay not paid');
+      assert(await page.evaluate(() => document.activeElement.id === 'zb-code' && document.activeElement.value === 'hello5'),
+        'a redraw lost the typed code or the focus');
       await page.locator('#zb-red').click();
       await page.waitForFunction(() => document.querySelector('.zb-msg')?.textContent === 'Code used!', null, { timeout: 10000 });
-      assert(await page.evaluate(() => ZB.coins) === 20, 'coins after code');
+      assert(await page.evaluate(() => ZB.coins) === 23, 'coins after code');
       assert((await page.textContent('.zb-ban span')) === 'Banner <b>&"', 'banner text');
       assert((await page.textContent('.zb-mail:not(.zb-money)')) === 'Mail <b>&"', 'mail text');
       assert((await page.textContent('.zb-badge')) === '★ Hero <i>', 'badge text');
@@ -89,7 +92,7 @@ export const tests = [
       await page.fill('#zb-p', 'secret12');
       await page.locator('#zb-p').press('Enter');
       await page.waitForFunction(() => document.querySelector('.zb-chip .zb-t')?.textContent === 'PanelPal', null, { timeout: 20000 });
-      assert(await page.evaluate(() => ZB.coins) === 20, 'coins after signing in again');
+      assert(await page.evaluate(() => ZB.coins) === 23, 'coins after signing in again');
       assert(errors.length === 0, 'page errors: ' + errors.join(' | '));
       await page.close();
     },

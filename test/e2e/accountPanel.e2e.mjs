@@ -9,6 +9,27 @@ async function shot(page, name) {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
+async function postJson(base, path, body) {
+  const r = await fetch(base + path, { method: 'POST', body: JSON.stringify(body) });
+  return r.json();
+}
+
+const stateIs = (page, s, timeout = 30000) =>
+  page.waitForFunction((w) => window.__bimo && window.__bimo.state === w, s, { timeout });
+
+/** Plays level 1-1 from its start to the results: the title card skipped, a walk into the goal pole. */
+async function clearFirstLevel(page) {
+  await page.evaluate(() => window.__bimoDev.startLevel(0));
+  await stateIs(page, 'intro');
+  await page.keyboard.press('KeyX');
+  await stateIs(page, 'play');
+  await page.evaluate(() => window.__bimoDev.nearGoal());
+  await page.keyboard.down('KeyW');
+  await stateIs(page, 'goal');
+  await page.keyboard.up('KeyW');
+  await stateIs(page, 'result', 60000);
+}
+
 export const tests = [
   {
     name: 'account panel: make an account, earn coins, use a gift code, see mail, banner and badge as text',
@@ -93,6 +114,42 @@ export const tests = [
       await page.locator('#zb-p').press('Enter');
       await page.waitForFunction(() => document.querySelector('.zb-chip .zb-t')?.textContent === 'PanelPal', null, { timeout: 20000 });
       assert(await page.evaluate(() => ZB.coins) === 23, 'coins after signing in again');
+      assert(errors.length === 0, 'page errors: ' + errors.join(' | '));
+      await page.close();
+    },
+  },
+  {
+    name: 'a level clear in developer mode pays Zindle Coins once, then the replay amount',
+    async fn({ browser, base }) {
+      const reg = await postJson(base, '/vizuzud.php?a=areg&w=test', { name: 'Clearer', pw: 'secret12' });
+      assert(reg.ok, 'register');
+      const real = await postJson(base, '/acct.php?a=real&w=test', { name: 'Clearer', token: reg.token, real: 'Mira Holt', fresh: true });
+      assert(real.ok, 'real name');
+      const page = await browser.newPage({ viewport: { width: 640, height: 360 } });
+      const errors = [];
+      page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
+      await page.addInitScript((u) => {
+        // every toast the page shows, kept after it is gone
+        window.__toasts = [];
+        new MutationObserver((list) => {
+          for (const m of list) for (const n of m.addedNodes) if (n.classList && n.classList.contains('zb-toast')) window.__toasts.push(n.textContent);
+        }).observe(document, { childList: true, subtree: true });
+        if (!localStorage.getItem('zb_acct_test')) localStorage.setItem('zb_acct_test', JSON.stringify(u));
+        if (!localStorage.getItem('zb_bimo3d_v1')) localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ opt: { gfx: 'low', gfxManual: true } }));
+      }, { name: reg.name, token: reg.token });
+      await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load' });
+      await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 30000 });
+      await page.keyboard.press('KeyX');
+      await stateIs(page, 'play');
+      await clearFirstLevel(page);
+      await page.waitForFunction(() => window.__toasts.includes('+12 Zindle Coins: Beat level 1-1'), null, { timeout: 20000, polling: 200 });
+      await page.waitForFunction(() => document.querySelector('.zb-chip .zb-c')?.textContent.endsWith('12'), null, { timeout: 10000 });
+      await shot(page, 'clear-toast');
+      await clearFirstLevel(page);
+      await page.waitForFunction(() => window.__toasts.includes('+3 Zindle Coins: Replayed level 1-1'), null, { timeout: 20000, polling: 200 });
+      await page.waitForFunction(() => document.querySelector('.zb-chip .zb-c')?.textContent.endsWith('15'), null, { timeout: 10000 });
+      const me = await postJson(base, '/acct.php?a=me&w=test', { name: 'Clearer', token: reg.token, game: '3didoviru', quiet: true, readMail: true });
+      assert(me.coins === 15, 'server balance ' + me.coins);
       assert(errors.length === 0, 'page errors: ' + errors.join(' | '));
       await page.close();
     },

@@ -46,4 +46,4 @@ await page.waitForTimeout(2000);
 const p = await page.evaluate(() => window.__bimo);
 console.log(`title view: ${((p.frames - f0) / 2).toFixed(1)} frames/s in software WebGL, ${p.calls} draw calls`);
 await browser.close();
-srv.close();
+await srv.close();

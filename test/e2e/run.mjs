@@ -17,7 +17,7 @@ try {
   process.exit(1);
 }
 
-const { srv, base } = await startServer();
+const { srv, base, site } = await startServer();
 const browser = await launchBrowser();
 let passed = 0;
 let failed = 0;
@@ -27,7 +27,7 @@ try {
     for (const t of mod.tests || []) {
       const t0 = Date.now();
       try {
-        await t.fn({ browser, base });
+        await t.fn({ browser, base, site, server: srv.run });
         passed++;
         console.log(`  ok   ${f} › ${t.name} (${Date.now() - t0} ms)`);
       } catch (e) {
@@ -38,7 +38,7 @@ try {
   }
 } finally {
   await browser.close();
-  srv.close();
+  await srv.close();
 }
 console.log(`${passed} passed, ${failed} failed`);
 if (failed) process.exit(1);

@@ -21,9 +21,8 @@ import { buildCharms } from './patches';
 import { openColoring } from './coloring';
 import { openOpts } from './flow';
 import { show } from './screens';
+import { potdKey } from '../../acct/keys';
 
-/** storage key prefix of the player-of-the-day notice; the record's date follows */
-export const POTD_KEY = 'zb_bimo3d_potd_';
 /** the longest date text that may become part of a storage key */
 const POTD_DATE_MAX = 32;
 
@@ -96,7 +95,7 @@ export function potdNotice(v: PotdView): boolean {
   if (!v.show || !v.me || v.date === null) return false;
   const st = storage();
   if (!st) return false;
-  const key = POTD_KEY + v.date;
+  const key = potdKey(v.date);
   try {
     if (st.getItem(key) !== null) return false;
     st.setItem(key, '1');

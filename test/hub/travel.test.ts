@@ -27,7 +27,7 @@ const T = await import('../../site/zindlebimo3d/hub/travel');
 const { EXTRA_ISLE } = await import('../../site/zindlebimo3d/hub/stars');
 const { P, updatePlayer } = await import('../../site/zindlebimo3d/core/player');
 const { resetPlayer } = await import('../../site/zindlebimo3d/core/damage');
-const { cam } = await import('../../site/zindlebimo3d/core/camera');
+const { cam, updateCamera } = await import('../../site/zindlebimo3d/core/camera');
 const { pressed } = await import('../../site/zindlebimo3d/core/input');
 const stm = await import('../../site/zindlebimo3d/core/state');
 const { LEVELS } = await import('../../site/zindlebimo3d/worlds/catalogue');
@@ -178,7 +178,7 @@ describe('starting a level from a pad', () => {
     expect(H.banners.at(-1)).toEqual([s.name, 'PRESS ENTER AGAIN TO PLAY']);
     expect(pressed.size).toBe(0);
     walk(0.3);
-    pressed.add('KeyE');
+    pressed.add('Enter');
     T.hubTick(1 / 60);
     expect(stm.state).toBe('hubgo');
     // the walk-in: a hop onto the pad, the hero shrinking, then the wipe
@@ -194,6 +194,31 @@ describe('starting a level from a pad', () => {
     expect(stm.state).toBe('intro');
     expect(hub.hubReturn).toBe(idx('w1l2'));
     expect(hub.HUB).toBeNull();
+  });
+
+  it('E only turns the camera: far from the pads it warps nowhere, on a pad it starts nothing', () => {
+    const from = P.pos.clone();
+    pressed.add('KeyE');
+    T.hubTick(1 / 60);
+    expect(P.pos.distanceTo(from)).toBe(0);
+    expect(H.banners).toEqual([]);
+    const s = pad('w1l2');
+    resetPlayer(V(s.x, s.y + 0.5, s.z));
+    T.hubTick(1 / 60);
+    expect(st().inside).toBe(s);
+    const yaw = cam.yaw;
+    for (let i = 0; i < 30; i++) {
+      pressed.add('KeyE');
+      T.hubTick(1 / 60);
+      updateCamera(1 / 60, { ...emptyInput(), camX: 1 });
+    }
+    expect(stm.state).toBe('play');
+    expect(H.wipes.length).toBe(0);
+    expect(cam.yaw).toBeGreaterThan(yaw + 1);
+    // Enter on the same pad still plays it
+    pressed.add('Enter');
+    T.hubTick(1 / 60);
+    expect(stm.state).toBe('hubgo');
   });
 
   it('a locked pad says LOCKED and starts nothing', () => {

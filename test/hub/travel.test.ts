@@ -25,6 +25,7 @@ const hh = await import('./hubHarness');
 const hub = await import('../../site/zindlebimo3d/hub/hub');
 const T = await import('../../site/zindlebimo3d/hub/travel');
 const { EXTRA_ISLE } = await import('../../site/zindlebimo3d/hub/stars');
+const { BASIN_R } = await import('../../site/zindlebimo3d/hub/hubBuild');
 const { P, updatePlayer } = await import('../../site/zindlebimo3d/core/player');
 const { resetPlayer } = await import('../../site/zindlebimo3d/core/damage');
 const { cam, updateCamera } = await import('../../site/zindlebimo3d/core/camera');
@@ -242,4 +243,21 @@ describe('starting a level from a pad', () => {
     const s = pad('w1l2');
     expect(P.pos.x).toBeCloseTo(s.x - 2.4 * s.out!.x);
   });
+});
+
+describe('the home fountain', () => {
+  beforeAll(() => { hh.setSave(); hh.buildHubLevel(); });
+
+  it.each([0, 0.4, Math.PI / 4, 1.1, Math.PI / 2, 2.5, Math.PI, 4, 5.5])(
+    'walking at it from the angle %f stops the hero at the basin rim', (phi) => {
+      resetPlayer(V(7 * Math.sin(phi), 0.02, 7 * Math.cos(phi)));
+      st().lastOK.copy(P.pos);
+      cam.yaw = phi; // forward is straight at the fountain
+      walk(3, { ...emptyInput(), my: 1 });
+      const d = Math.hypot(P.pos.x, P.pos.z);
+      // the hero's own radius is 0.35: his centre stays just outside the wall, never in it
+      expect(d).toBeGreaterThan(BASIN_R + 0.35 - 0.3);
+      expect(d).toBeLessThan(BASIN_R + 0.35 + 0.1);
+      expect(P.pos.y).toBeLessThan(0.3);
+    });
 });

@@ -198,5 +198,6 @@ export function probe(): Record<string, unknown> {
   return {
     state, level: L ? L.def.id : null, pos: [P.pos.x, P.pos.y, P.pos.z], frames: framesDrawn,
     calls: renderer ? renderer.info.render.calls : 0, programs: renderer?.info.programs?.length ?? 0, clock, firstFrameAt,
+    cam: camera ? [camera.position.x, camera.position.y, camera.position.z] : null,
   };
 }

@@ -8,7 +8,7 @@ import { initSave, save, store } from './core/save';
 import { initScene, initRenderer } from './core/renderer';
 import { initHedge, initMaterials } from './kit/materials';
 import { initHazards } from './kit/hazards';
-import { initLevels, migrateSave, levelIndex } from './worlds/catalogue';
+import { initLevels, migrateSave } from './worlds/catalogue';
 import { initHero } from './core/heroAnim';
 import { initInput } from './core/input';
 import { initPuffs } from './core/puffs';
@@ -24,7 +24,7 @@ import { applyOpts, initOpts } from './screens/options';
 import { buildHubLevel, initScreens } from './screens/flow';
 import { initHubMusic } from './hub/travel';
 import { initMenu } from './screens/menu';
-import { toMenu, startLevel } from './screens/levelFlow';
+import { toMenu, startFromUrl } from './screens/levelFlow';
 import { setState } from './core/state';
 import { banner } from './core/banner';
 import { probe, startLoop } from './core/loop';
@@ -91,9 +91,7 @@ function startTail(): void {
   startLoop();
   // developer mode: ?level=<id> (for example w3l2) starts that level at once, through the usual level start
   if (LOCAL_DEV) {
-    const want = new URLSearchParams(location.search).get('level');
-    const i = want === null ? -1 : levelIndex(want);
-    if (i >= 0) startLevel(i, false);
+    startFromUrl(new URLSearchParams(location.search).get('level'));
   }
 }
 

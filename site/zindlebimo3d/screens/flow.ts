@@ -168,6 +168,7 @@ export function initScreens(): void {
         toHub: () => toHub(false),
         testLevel: (name: string) => startTestLevel(name),
         testProbe: () => testProbe(),
+        banner: (title: string, sub?: string) => banner(String(title), sub === undefined ? undefined : String(sub)),
       }),
       configurable: false,
     });

@@ -17,6 +17,7 @@ import { setMute, playSong } from './audio/music';
 import { show } from './screens/screens';
 import { applyOpts } from './screens/options';
 import { buildHubLevel, initScreens } from './screens/flow';
+import { initAccountHook } from './screens/accountHook';
 import { toMenu, startLevel } from './screens/levelFlow';
 import { setState } from './core/state';
 import { banner } from './core/banner';
@@ -45,6 +46,8 @@ function start(): void {
   initInput();
   // the screens' buttons and the title's pointer
   initScreens();
+  // the account hook: waits for the site account object, then loads the coin bank and follows the account
+  initAccountHook();
   // the game-server client asks for its list at once
   void loadServer();
   // the level details: every kill of a bad guy now goes through the stomp-combo wrapper

@@ -303,6 +303,9 @@ export function dressBuild(D: SkyDressing, th: string, keepObj: KeepFn): void {
     for (let i = 0; i < 5; i++) {
       const bx = cx + 50 * (rnd() - 0.5), by = 12 + 10 * rnd(), bz = z1 - rnd() * len;
       critter('bird', bx, by, bz);
+      // marked, so counts of a course's own pieces can tell the dressing's birds apart
+      const f = lv.flyers[lv.flyers.length - 1];
+      if (f) f.g.userData.dress = true;
     }
   }
   keepObj(group);

@@ -361,7 +361,8 @@ export interface RunningLevel {
   boss: BossState | null;
   spark: SparkBulbRecord | null;
   sparkStar: { m: THREE.Mesh; t: number } | null;
-  rain: { m: THREE.Mesh; land?: boolean; t?: number }[];
+  /** coin-storm coins; `under` holds the colliders a falling coin can land on (see the surprise tick) */
+  rain: { m: THREE.Mesh; land?: boolean; t?: number; under?: Collider[] }[];
   bounced: boolean;
   boltT?: number;
   snow: THREE.Points | null;

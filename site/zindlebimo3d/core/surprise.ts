@@ -1,7 +1,7 @@
 // The Surprise Spark bulb, the running surprise's tick, the hero's size, the coin-storm coins and the
 // Spark Star. The tables, the running surprise itself and the patches are in sparks.ts.
 import * as THREE from 'three';
-import type { SparkBulbRecord } from '../types';
+import type { Collider, SparkBulbRecord } from '../types';
 import { store } from './save';
 import { L, add, groundAt } from '../kit/level';
 import { scene, skyMat } from './renderer';
@@ -184,10 +184,37 @@ function dropRainCoin(): void {
     m.position.set(x, y, z);
     m.castShadow = true;
     add(m);
-    lv.rain.push({ m, land: false, t: 12 });
+    lv.rain.push({ m, land: false, t: 12, under: collidersUnder(x, z) });
     lv.maxCoins += 1;
     return;
   }
+}
+
+/**
+ * The colliders a coin dropped at (x, z) can land on: those whose footprint holds the point now, and
+ * every one that moves (movers, pendulums, crumbling platforms). A falling coin keeps its x and z, so it
+ * tests only these instead of scanning the level's whole collider list each step.
+ */
+function collidersUnder(x: number, z: number): Collider[] {
+  const out: Collider[] = [];
+  const list = L!.solids;
+  for (let i = 0; i < list.length; i++) {
+    const c = list[i];
+    if (c.bonus !== undefined) continue;
+    if (c.amp || c.crumble || c.pend || (x > c.min.x && x < c.max.x && z > c.min.z && z < c.max.z)) out.push(c);
+  }
+  return out;
+}
+
+/** `groundAt` over a coin's own collider list: the highest active top under (x, z) at most maxY. */
+function groundIn(list: readonly Collider[], x: number, z: number, maxY: number): number | null {
+  let best = -Infinity;
+  for (let i = 0; i < list.length; i++) {
+    const c = list[i];
+    if (!c.active || c.bonus !== undefined) continue;
+    if (x > c.min.x && x < c.max.x && z > c.min.z && z < c.max.z && c.max.y <= maxY && c.max.y > best) best = c.max.y;
+  }
+  return best === -Infinity ? null : best;
 }
 
 function surpriseTick(dt: number, live: boolean): void {
@@ -239,7 +266,8 @@ function rainTick(dt: number, live: boolean, pc: THREE.Vector3): void {
     r.t = (typeof r.t === 'number' ? r.t : 12) - dt;
     if (!r.land) {
       m.position.y -= 9 * dt;
-      const g = groundAt(m.position.x, m.position.z, m.position.y + 0.7);
+      const g = r.under ? groundIn(r.under, m.position.x, m.position.z, m.position.y + 0.7)
+        : groundAt(m.position.x, m.position.z, m.position.y + 0.7);
       if (g !== null && m.position.y <= g + 0.7) {
         m.position.y = g + 0.7;
         r.land = true;

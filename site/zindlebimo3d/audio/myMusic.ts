@@ -166,7 +166,7 @@ export async function readZip(zip: Blob): Promise<ZipRead> {
     const full = names.decode(b.subarray(p + 46, Math.min(b.length, p + 46 + nlen)));
     p += 46 + nlen + xlen + clen;
     const base = baseName(full);
-    if (!base || base === '.' || base === '..' || !AUDIO_RE.test(base) || base.startsWith('._') || full.includes('__MACOSX')) continue;
+    if (!base || base.startsWith('.') || !AUDIO_RE.test(base) || full.includes('__MACOSX')) continue;
     if (local + 30 > b.length) {
       res.partial = true;
       continue;

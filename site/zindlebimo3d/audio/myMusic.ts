@@ -117,7 +117,11 @@ async function inflate(data: Uint8Array, cap: number): Promise<Uint8Array[] | 'c
   let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
   try {
     const ds = new DecompressionStream('deflate-raw');
-    reader = new Blob([data as BlobPart]).stream().pipeThrough(ds).getReader() as ReadableStreamDefaultReader<Uint8Array>;
+    // the compressed bytes go in as they lie in the archive, without a copy
+    const w = ds.writable.getWriter();
+    w.write(data as Uint8Array<ArrayBuffer>).catch(() => {});
+    w.close().catch(() => {});
+    reader = ds.readable.getReader() as ReadableStreamDefaultReader<Uint8Array>;
     const out: Uint8Array[] = [];
     let n = 0;
     for (;;) {

@@ -69,3 +69,118 @@ describe('lamp posts', () => {
     expect(freed).toBe(0);
   });
 });
+
+describe('the islands with every world open', () => {
+  const open = () => setSave({ unlocked: 150, starPass: true, sw: { 28: 1, 29: 1, 30: 1 } } as never);
+
+  /** Every mesh, sprite and points object of the level: kind, position, turn, scale and colour. */
+  function props(): string[] {
+    const out: string[] = [];
+    L!.group.updateMatrixWorld(true);
+    L!.group.traverse((o) => {
+      const m = (o as THREE.Mesh).material as THREE.MeshStandardMaterial | undefined;
+      const c = m && !Array.isArray(m) && m.color ? m.color.getHexString() : '-';
+      const p = o.getWorldPosition(new THREE.Vector3());
+      out.push([o.type, ...p.toArray(), o.rotation.y, o.scale.x].map((v) => (typeof v === 'number' ? v.toFixed(3) : v)).join(',') + ',' + c);
+    });
+    return out;
+  }
+
+  it('two builds from one save give identical props and leave the generator where the first did', () => {
+    open();
+    buildHubLevel();
+    const a = props(), s1 = seed, n1 = L!.solids.length;
+    buildHubLevel();
+    expect(props()).toEqual(a);
+    expect(seed).toBe(s1);
+    expect(L!.solids.length).toBe(n1);
+  });
+
+  it('the registries: 4 storm bolts, the factory\'s gears and smoke puffs, the clock, 140 sea bubbles', () => {
+    open();
+    buildHubLevel();
+    const H = HUB!;
+    expect(H.bolts.length).toBe(4);
+    // the factory's gears (and any the pendulum island found room for); three puffs per smokestack built
+    expect(((H.spin2 as unknown[]) ?? []).length).toBeGreaterThanOrEqual(5);
+    const smoke = (H.smoke as { i: number }[]) ?? [];
+    expect(smoke.length % 3).toBe(0);
+    expect(smoke.map((p) => p.i).slice(0, 3)).toEqual([0, 1, 2]);
+    expect(H.clock).toBeTruthy();
+    const b = H.bubbles as { pts: THREE.Points; y: number; range: number };
+    expect(b.pts.geometry.getAttribute('position').count).toBe(140);
+    const sea = H.isles.find((i) => i.w === 6)!;
+    expect(b.y).toBe(sea.y);
+    expect(b.range).toBeCloseTo(0.6 * sea.r, 9);
+  });
+});
+
+describe('the free-spot rule', () => {
+  const plan = (pads: number) => ({ x: 0, z: 0, a: 0, th: 'meadow', y: 0, r: 12.5, w: 1, reserve: [{ x: 0, z: -8, r: 4.8 }], mouths: [] as never[], pads });
+  it('keeps every spot off the middle, the rim, the pad lanes (the short way round) and the cottage', () => {
+    const p = plan(5);
+    // pad angles passing 2π, as on the far rings
+    const pads = [5.9, 6.2, 6.5, 6.8, 7.1];
+    setSeed(99);
+    let found = 0;
+    for (let i = 0; i < 400; i++) {
+      const s = D.freeSpot(p, pads);
+      if (!s) continue;
+      found++;
+      const d = Math.hypot(s.x, s.z);
+      expect(d).toBeGreaterThan(3.6);
+      expect(d).toBeLessThan(p.r - 1.6);
+      expect(Math.hypot(s.x, s.z + 8)).toBeGreaterThan(4.8);
+      const ang = Math.atan2(s.x, -s.z);
+      for (const a of pads) {
+        const gap = Math.abs(((ang - a) % (2 * Math.PI) + 3 * Math.PI) % (2 * Math.PI) - Math.PI);
+        expect(gap).toBeGreaterThanOrEqual(0.28);
+      }
+    }
+    expect(found).toBeGreaterThan(300);
+  });
+
+  it('a small island crowded with pads gets fewer items, none off the island', () => {
+    const p = { ...plan(0), r: 6.5, reserve: [] };
+    const pads = Array.from({ length: 12 }, (_, i) => (i / 12) * 2 * Math.PI);
+    setSeed(5);
+    let found = 0;
+    for (let i = 0; i < 50; i++) {
+      const s = D.freeSpot(p, pads);
+      if (!s) continue;
+      found++;
+      expect(Math.hypot(s.x, s.z)).toBeLessThan(p.r - 1.6);
+    }
+    expect(found).toBeLessThan(50);
+  });
+});
+
+describe('colliders of the builders', () => {
+  it.each([
+    ['lamp post', () => D.lampPost(0, 0, 20), 0.5, 3],
+    ['pyramid (s 1)', () => D.pyramid(0, 0, 20, 1), 4.2, 3],
+    ['gingerbread house', () => D.gingerHouse(0, 0, 20, 0.7), 2.4, 1.7],
+    ['clock tower', () => D.clockTower(0, 0, 20, 0.7), 3.2, 9],
+    ['tower (s 1)', () => D.hubTower(0, 0, 20, 0xff0000, 1), 2.3, 6],
+  ] as const)('%s: %f wide, %f high', (_n, build, w, h) => {
+    setSave();
+    buildHubLevel();
+    const n = L!.solids.length;
+    build();
+    const c = L!.solids[L!.solids.length - 1];
+    expect(L!.solids.length).toBe(n + 1);
+    expect(c.max.x - c.min.x).toBeCloseTo(w, 6);
+    expect(c.max.y - c.min.y).toBeCloseTo(h, 6);
+  });
+
+  it.each([
+    ['flowers-like pieces', () => { D.umbrella(0, 0, 20); D.candyCane(0, 0, 20); D.clover(0, 0, 20); D.gumdrop(0, 0, 20); }],
+    ['the shared props', () => { D.palm(0, 0, 20); D.cactus(0, 0, 20); D.present(0, 0, 20); D.snowman(0, 0, 20); }],
+  ])('%s add no collider of their own', (_n, build) => {
+    setSave();
+    buildHubLevel();
+    const n = L!.solids.length;
+    build();
+    expect(L!.solids.length).toBe(n);
+  });
+});

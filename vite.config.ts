@@ -1,23 +1,64 @@
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const __dirname = dirname(fileURLToPath(import.meta.url));
+
+/**
+ * The site account script is a classic script at a fixed address (/acct/acct.js) that pages load with a
+ * "?v=" stamp of the build: a module script could not read its own tag. After the game's build it is
+ * bundled on its own into one file, and the game page's tag gets this build's stamp.
+ */
+function accountScript(): Plugin {
+  const stamp = Date.now().toString(36);
+  let outDir = resolve(__dirname, 'dist');
+  return {
+    name: 'zb-account-script',
+    apply: 'build',
+    configResolved(c) { outDir = c.build.outDir; },
+    transformIndexHtml: (html) => html.replace(/(\/acct\/acct\.js)\?v=[A-Za-z0-9_%]*/g, `$1?v=${stamp}`),
+    async closeBundle() {
+      await build({
+        configFile: false,
+        logLevel: 'warn',
+        publicDir: false,
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          lib: { entry: resolve(__dirname, 'site/acct/main.ts'), formats: ['iife'], name: 'zbAcct', fileName: () => 'acct/acct.js' },
+        },
+      });
+    },
+  };
+}
 
 // The site folder is the web root: the game lives at /zindlebimo3d/, the site-wide scripts beside it.
 export default defineConfig({
   root: resolve(__dirname, 'site'),
   base: '/',
   publicDir: false,
+  plugins: [accountScript()],
   build: {
     outDir: resolve(__dirname, 'dist'),
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
-    rollupOptions: {
+    rolldownOptions: {
       input: {
-        game: resolve(__dirname, 'site/zindlebimo3d/index.html'),
+        zindlebimo3d: resolve(__dirname, 'site/zindlebimo3d/index.html'),
         // test-only page of the browser tests (not linked from the game)
         gallery: resolve(__dirname, 'site/gallery/index.html'),
+      },
+      output: {
+        // Chunks named for what they hold: the renderer on its own (a game update leaves it cached), the
+        // game's modules in one chunk (the gallery page shares it), each page's entry apart.
+        codeSplitting: {
+          groups: [
+            { name: 'three', test: /[\\/]node_modules[\\/]three[\\/]/ },
+            // main.ts stays in the page's entry: it starts the game, which the gallery must not do
+            { name: 'game', test: /[\\/]site[\\/]zindlebimo3d[\\/](?!main\.ts|index\.html)/ },
+          ],
+        },
       },
     },
   },

@@ -103,5 +103,5 @@ try {
   if (errors.length) console.log('page errors: ' + errors.join(' | '));
 } finally {
   await browser.close();
-  srv.close();
+  await srv.close();
 }

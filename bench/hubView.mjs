@@ -34,5 +34,5 @@ try {
   }
 } finally {
   await browser.close();
-  srv.close();
+  await srv.close();
 }

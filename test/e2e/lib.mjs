@@ -2,7 +2,10 @@
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { listen } from '../../server/index.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { tsImport } from 'tsx/esm/api';
 
 export function findChrome() {
   const env = process.env.CHROME_PATH;
@@ -13,7 +16,7 @@ export function findChrome() {
       if (p) return p;
     } catch { /* not this one */ }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROME_PATH');
+  throw new Error('Chromium not found: install Debian\'s chromium (apt-get install chromium) or set CHROME_PATH to a Chromium or Chrome binary');
 }
 
 export async function launchBrowser() {
@@ -23,10 +26,19 @@ export async function launchBrowser() {
   return chromium.launch({ executablePath: findChrome(), headless: true, args });
 }
 
-export async function startServer() {
-  const srv = await listen(0, '127.0.0.1');
-  const port = srv.address().port;
-  return { srv, base: `http://localhost:${port}` };
+/**
+ * Our server in this process on a free loopback port with a fresh data folder. `srv.close()` stops it and
+ * removes the folder; `site` is the same server under the site's own host name (a non-developer page).
+ */
+export async function startServer(env = {}) {
+  const { startServer: start } = await tsImport('../../server/main.ts', import.meta.url);
+  const dataDir = mkdtempSync(join(tmpdir(), 'zb-data-'));
+  const run = await start({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env });
+  const srv = {
+    run,
+    close: async () => { await run.close(); rmSync(dataDir, { recursive: true, force: true }); },
+  };
+  return { srv, base: `http://localhost:${run.port}`, site: `http://${run.settings.siteHost}:${run.port}`, port: run.port };
 }
 
 /** Opens a page and collects its uncaught errors and console errors. */

@@ -2,10 +2,8 @@
 
 export const GAME_VERSION = '5.5';
 
-/** Storage key of the signed-out save record. */
-export const SAVE_KEY = 'zb_bimo3d_v1';
-/** Prefix of the stored best runs. */
-export const RUN_KEY_PREFIX = 'zb_bimo3d_run_';
+/** Storage key of the signed-out save record and prefix of the stored best runs (the site's key registry). */
+export { SAVE_KEY, RUN_KEY_PREFIX } from '../../acct/keys';
 
 /**
  * The key appended to the save text before hashing. It is the one place this value lives; every
@@ -27,3 +25,6 @@ export function isLocalHost(hostname: string, protocol: string): boolean {
 
 export const LOCAL_DEV: boolean =
   typeof location !== 'undefined' ? isLocalHost(location.hostname, location.protocol) : false;
+
+/** The site's own origin for links to the site's pages; empty for the page's own origin. */
+export const SITE_ORIGIN = '';

@@ -1,0 +1,193 @@
+// Accounts, sign-in tokens and try limits: the account store's `areg` / `alogin` and the account
+// server's `info`, `me` and `logout`. Every other account action finds its caller with `signedIn`.
+import { createHash, randomBytes } from 'node:crypto';
+import { Type } from '@sinclair/typebox';
+import type { DB } from '../db';
+import type { Settings } from '../settings';
+import { action, fail, type AnyAction, type Answer, type ReqInfo } from '../http';
+import { checkPassword, hashPassword } from './passwords';
+
+export interface Account {
+  id: number;
+  name: string;
+  name_lc: string;
+  real: string | null;
+  blocked: number;
+}
+
+const HOUR = 3600000;
+export const NAME_RE = /^[A-Za-z0-9]{3,16}$/;
+export const PW_MIN = 6, PW_MAX = 100;
+
+function statements(db: DB) {
+  return {
+    byName: db.prepare<[string], Account & { pw: string }>('SELECT id, name, name_lc, real, blocked, pw FROM accounts WHERE name_lc = ?'),
+    insert: db.prepare<[string, string, string, number]>('INSERT INTO accounts (name, name_lc, pw, created) VALUES (?, ?, ?, ?)'),
+    setPw: db.prepare<[string, number]>('UPDATE accounts SET pw = ? WHERE id = ?'),
+    tokIns: db.prepare<[string, number, number, number]>('INSERT INTO tokens (hash, account, created, used) VALUES (?, ?, ?, ?)'),
+    tokGet: db.prepare<[string, number], { used: number }>('SELECT used FROM tokens WHERE hash = ? AND account = ?'),
+    tokUse: db.prepare<[number, string]>('UPDATE tokens SET used = ? WHERE hash = ?'),
+    tokDel: db.prepare<[string]>('DELETE FROM tokens WHERE hash = ?'),
+    tokDelAll: db.prepare<[number]>('DELETE FROM tokens WHERE account = ?'),
+    tokOld: db.prepare<[number]>('DELETE FROM tokens WHERE used < ?'),
+    tryIns: db.prepare<[string, string, number]>('INSERT INTO tries (kind, who, t) VALUES (?, ?, ?)'),
+    tryCount: db.prepare<[string, string, number], { n: number }>('SELECT COUNT(*) AS n FROM tries WHERE kind = ? AND who = ? AND t >= ?'),
+    tryOld: db.prepare<[string, number]>('DELETE FROM tries WHERE kind = ? AND t < ?'),
+    lockSet: db.prepare<[string, string, number]>('INSERT INTO locks (kind, who, until) VALUES (?, ?, ?) ON CONFLICT (kind, who) DO UPDATE SET until = excluded.until'),
+    lockGet: db.prepare<[string, string, number], { until: number }>('SELECT until FROM locks WHERE kind = ? AND who = ? AND until > ?'),
+    lockOld: db.prepare<[number]>('DELETE FROM locks WHERE until <= ?'),
+  };
+}
+
+/** One area's account store. */
+export interface AcctStore {
+  db: DB;
+  set: Settings;
+  st: ReturnType<typeof statements>;
+  /** The clock; tests may replace it. */
+  now: () => number;
+}
+
+export function acctStore(db: DB, set: Settings, now: () => number = Date.now): AcctStore {
+  return { db, set, st: statements(db), now };
+}
+
+const sha = (t: string): string => createHash('sha256').update(t).digest('hex');
+
+/** A new sign-in token for the account; only its hash is kept. */
+function newToken(s: AcctStore, account: number): string {
+  const token = randomBytes(32).toString('base64url');
+  const now = s.now();
+  s.st.tokOld.run(now - s.set.tokenMs);
+  s.st.tokIns.run(sha(token), account, now, now);
+  return token;
+}
+
+export function isOwnerAccount(s: AcctStore, a: Account): boolean {
+  return !!s.set.ownerPassword && a.name_lc === s.set.owner;
+}
+
+/** The account a request's name and token sign in, or null; a valid token's life starts again. */
+export function signedIn(s: AcctStore, name: unknown, token: unknown): Account | null {
+  if (typeof name !== 'string' || typeof token !== 'string' || !token || token.length > 200) return null;
+  const row = s.st.byName.get(name.trim().toLowerCase());
+  if (!row) return null;
+  if (row.name_lc === s.set.owner && !s.set.ownerPassword) return null;
+  const h = sha(token);
+  const t = s.st.tokGet.get(h, row.id);
+  if (!t) return null;
+  const now = s.now();
+  if (t.used < now - s.set.tokenMs) { s.st.tokDel.run(h); return null; }
+  s.st.tokUse.run(now, h);
+  return { id: row.id, name: row.name, name_lc: row.name_lc, real: row.real, blocked: row.blocked };
+}
+
+function locked(s: AcctStore, kind: string, who: string): boolean {
+  return !!s.st.lockGet.get(kind, who, s.now());
+}
+
+/** Counts a failed sign-in; the limit's worth within the window locks that name or address. */
+function failedTry(s: AcctStore, kind: string, who: string): void {
+  const now = s.now();
+  s.db.transaction(() => {
+    s.st.tryOld.run(kind, now - s.set.tryWindowMs);
+    s.st.lockOld.run(now);
+    s.st.tryIns.run(kind, who, now);
+    if (s.st.tryCount.get(kind, who, now - s.set.tryWindowMs)!.n >= s.set.tryMax) s.st.lockSet.run(kind, who, now + s.set.tryLockMs);
+  })();
+}
+
+/** Makes the owner's account from the owner-password setting, or sets its password to the setting's. */
+export async function ensureOwner(s: AcctStore): Promise<void> {
+  const pw = s.set.ownerPassword;
+  if (!pw) return;
+  const row = s.st.byName.get(s.set.owner);
+  if (!row) s.st.insert.run(s.set.owner, s.set.owner, await hashPassword(pw), s.now());
+  else if (!(await checkPassword(pw, row.pw))) s.st.setPw.run(await hashPassword(pw), row.id);
+}
+
+const Cred = Type.Object({ name: Type.String({ maxLength: 200 }), pw: Type.String({ maxLength: 1000 }) }, { additionalProperties: false });
+const Signed = { name: Type.String({ maxLength: 200 }), token: Type.String({ maxLength: 400 }) };
+
+const nope = (error: string): Answer => ({ body: { ok: false, error } });
+
+async function register(s: AcctStore, req: ReqInfo, nameIn: string, pw: string): Promise<Answer> {
+  const name = nameIn.trim();
+  if (!NAME_RE.test(name) || pw.length < PW_MIN || pw.length > PW_MAX) return nope('bad name or password');
+  const lc = name.toLowerCase();
+  const now = s.now();
+  s.st.tryOld.run('reg', now - HOUR);
+  if (s.st.tryCount.get('reg', req.ip, now - HOUR)!.n >= s.set.regPerHour) return nope('too many tries');
+  if (lc === s.set.owner || s.st.byName.get(lc)) return nope('taken');
+  const hash = await hashPassword(pw);
+  let id: number;
+  try {
+    id = Number(s.st.insert.run(name, lc, hash, s.now()).lastInsertRowid);
+  } catch (e) {
+    if (String((e as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT')) return nope('taken');
+    throw e;
+  }
+  s.st.tryIns.run('reg', req.ip, s.now());
+  return { body: { ok: true, name, token: newToken(s, id) } };
+}
+
+async function login(s: AcctStore, req: ReqInfo, nameIn: string, pw: string): Promise<Answer> {
+  const lc = nameIn.trim().toLowerCase();
+  if (locked(s, 'name', lc) || locked(s, 'ip', req.ip)) return nope('too many tries');
+  const row = NAME_RE.test(lc) ? s.st.byName.get(lc) : undefined;
+  if (!row || (lc === s.set.owner && !s.set.ownerPassword)) {
+    failedTry(s, 'ip', req.ip);
+    return nope('no account');
+  }
+  if (!(await checkPassword(pw, row.pw))) {
+    failedTry(s, 'name', lc);
+    failedTry(s, 'ip', req.ip);
+    return nope('wrong password');
+  }
+  return { body: { ok: true, name: row.name, token: newToken(s, row.id) } };
+}
+
+/** The fields of a `me` reply for this account; the other account modules add theirs through `meParts`. */
+export type MePart = (s: AcctStore, a: Account, body: { game?: string; readMail?: boolean }) => Record<string, unknown>;
+export const meParts: MePart[] = [];
+
+export function meSet(s: AcctStore, a: Account, body: { game?: string; readMail?: boolean }): Record<string, unknown> {
+  const out: Record<string, unknown> = {
+    ok: true, name: a.name, coins: 0, badges: [], blocked: !!a.blocked, owner: isOwnerAccount(s, a),
+    banner: null, survey: null, money: {}, mail: [], needReal: a.real === null,
+  };
+  for (const p of meParts) Object.assign(out, p(s, a, body));
+  return out;
+}
+
+export const signedOut = (): Answer => fail(403, 'signed out');
+
+/** The account store's actions (at `/vizuzud.php`). */
+export function storeActions(area: (r: ReqInfo) => AcctStore): Record<string, AnyAction> {
+  return {
+    areg: action(Cred, (req, b) => register(area(req), req, b.name, b.pw)),
+    alogin: action(Cred, (req, b) => login(area(req), req, b.name, b.pw)),
+  };
+}
+
+/** The account server's own sign-in actions (at `/acct.php`). */
+export function accountActions(area: (r: ReqInfo) => AcctStore): Record<string, AnyAction> {
+  return {
+    info: action(Type.Object({}), () => ({ body: { ok: true, banner: null, survey: null } })),
+    me: action(Type.Object({
+      ...Signed, game: Type.Optional(Type.String({ maxLength: 40 })), quiet: Type.Optional(Type.Boolean()),
+      readMail: Type.Optional(Type.Boolean()),
+    }, { additionalProperties: false }), (req, b) => {
+      const s = area(req);
+      const a = signedIn(s, b.name, b.token);
+      return a ? { body: meSet(s, a, b) } : signedOut();
+    }),
+    logout: action(Type.Object(Signed, { additionalProperties: false }), (req, b) => {
+      const s = area(req);
+      const a = signedIn(s, b.name, b.token);
+      if (!a) return signedOut();
+      s.st.tokDelAll.run(a.id);
+      return { body: { ok: true } };
+    }),
+  };
+}

@@ -1,0 +1,157 @@
+// The server's SQLite databases: one for the site and a separate one for the test area, each brought up
+// to the newest schema by the numbered migrations below, in order, when it is opened.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type DB = Database.Database;
+export type Area = 'live' | 'test';
+
+/**
+ * The schema steps. Step i brings a database from version i to i + 1 (kept in SQLite's user_version).
+ * Never change a step that has shipped: add a new one, so an older data file is upgraded in place.
+ */
+export const MIGRATIONS: string[] = [
+  `CREATE TABLE accounts (
+     id INTEGER PRIMARY KEY,
+     name TEXT NOT NULL,
+     name_lc TEXT NOT NULL UNIQUE,
+     pw TEXT NOT NULL,
+     created INTEGER NOT NULL,
+     real TEXT,
+     blocked INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE TABLE tokens (
+     hash TEXT PRIMARY KEY,
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     created INTEGER NOT NULL,
+     used INTEGER NOT NULL
+   );
+   CREATE INDEX tokens_account ON tokens(account);
+   CREATE TABLE tries (
+     kind TEXT NOT NULL,
+     who TEXT NOT NULL,
+     t INTEGER NOT NULL
+   );
+   CREATE INDEX tries_who ON tries(kind, who, t);
+   CREATE TABLE locks (
+     kind TEXT NOT NULL,
+     who TEXT NOT NULL,
+     until INTEGER NOT NULL,
+     PRIMARY KEY (kind, who)
+   );`,
+  `CREATE TABLE balances (
+     account INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+     coins INTEGER NOT NULL DEFAULT 0 CHECK (coins >= 0)
+   );
+   CREATE TABLE ledger (
+     id INTEGER PRIMARY KEY,
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     t INTEGER NOT NULL,
+     delta INTEGER NOT NULL,
+     game TEXT NOT NULL,
+     kind TEXT NOT NULL,
+     note TEXT NOT NULL
+   );
+   CREATE INDEX ledger_kind ON ledger(account, kind, note, t);
+   CREATE TABLE badges (
+     id INTEGER PRIMARY KEY,
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     text TEXT NOT NULL,
+     color TEXT NOT NULL
+   );
+   CREATE TABLE mail (
+     id INTEGER PRIMARY KEY,
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     msg TEXT NOT NULL,
+     t INTEGER NOT NULL,
+     delivered INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE INDEX mail_account ON mail(account, delivered);
+   CREATE TABLE banner (
+     id INTEGER PRIMARY KEY CHECK (id = 1),
+     shown INTEGER NOT NULL,
+     text TEXT NOT NULL,
+     color TEXT NOT NULL
+   );
+   CREATE TABLE surveys (
+     id INTEGER PRIMARY KEY,
+     title TEXT NOT NULL,
+     reward INTEGER NOT NULL,
+     open INTEGER NOT NULL,
+     qs TEXT NOT NULL
+   );
+   CREATE TABLE answers (
+     survey INTEGER NOT NULL REFERENCES surveys(id) ON DELETE CASCADE,
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     answers TEXT NOT NULL,
+     t INTEGER NOT NULL,
+     PRIMARY KEY (survey, account)
+   );
+   CREATE TABLE codes (
+     code_lc TEXT PRIMARY KEY,
+     coins INTEGER NOT NULL,
+     used_by INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+     used_t INTEGER
+   );
+   CREATE TABLE money (
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     game TEXT NOT NULL,
+     amount INTEGER NOT NULL,
+     label TEXT NOT NULL,
+     t INTEGER NOT NULL,
+     PRIMARY KEY (account, game)
+   );`,
+  `CREATE TABLE banks (
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     game TEXT NOT NULL,
+     coins INTEGER NOT NULL DEFAULT 0 CHECK (coins >= 0),
+     t0 INTEGER NOT NULL,
+     PRIMARY KEY (account, game)
+   );
+   CREATE TABLE bank_nonces (
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     nonce TEXT NOT NULL,
+     t INTEGER NOT NULL,
+     PRIMARY KEY (account, nonce)
+   );
+   CREATE INDEX bank_nonces_t ON bank_nonces(t);
+   CREATE TABLE bank_tunnels (
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     level TEXT NOT NULL,
+     t INTEGER NOT NULL,
+     PRIMARY KEY (account, level)
+   );
+   CREATE TABLE bank_days (
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     day INTEGER NOT NULL,
+     cleared INTEGER NOT NULL DEFAULT 0,
+     traded INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (account, day)
+   );`,
+];
+
+/** Runs the migrations this database has not had yet, each in its own transaction. */
+export function migrate(db: DB): number {
+  let v = Number(db.pragma('user_version', { simple: true })) || 0;
+  if (v > MIGRATIONS.length) throw new Error(`database schema ${v} is newer than this server (${MIGRATIONS.length})`);
+  while (v < MIGRATIONS.length) {
+    const step = MIGRATIONS[v];
+    db.transaction(() => {
+      db.exec(step);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+    v++;
+  }
+  return v;
+}
+
+export function openDb(dataDir: string, area: Area): DB {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, area === 'test' ? 'zindlebimo-test.sqlite' : 'zindlebimo.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 2000');
+  migrate(db);
+  return db;
+}

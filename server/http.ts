@@ -1,0 +1,89 @@
+// The request frame of the server scripts: each script path answers POSTed JSON (sent as a plain-text
+// body) by its action table, picked by the query's `a`; `&w=test` picks the test area. Every body is
+// shape-checked before its action sees it; every answer is JSON, never cached, never a stack trace.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Static, TSchema } from '@sinclair/typebox';
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
+import type { Area } from './db';
+
+export interface Answer {
+  status?: number;
+  body: Record<string, unknown>;
+}
+
+/** What an action knows of its request besides the body. */
+export interface ReqInfo {
+  area: Area;
+  /** The socket's address (never a forwarded header). */
+  ip: string;
+}
+
+export interface Action<S extends TSchema = TSchema> {
+  schema: S;
+  run: (req: ReqInfo, body: Static<S>) => Answer | Promise<Answer>;
+}
+/** An action of a table: its body type is known only to itself. */
+export interface AnyAction {
+  schema: TSchema;
+  run: (req: ReqInfo, body: never) => Answer | Promise<Answer>;
+}
+
+/** Makes an action; the helper keeps the body's type tied to its schema. */
+export function action<S extends TSchema>(schema: S, run: (req: ReqInfo, body: Static<S>) => Answer | Promise<Answer>): Action<S> {
+  return { schema, run };
+}
+
+export const fail = (status: number, error: string): Answer => ({ status, body: { ok: false, error } });
+
+function send(rep: FastifyReply, a: Answer): FastifyReply {
+  return rep.code(a.status ?? 200).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(a.body);
+}
+
+interface Compiled { check: TypeCheck<TSchema>; run: AnyAction['run'] }
+
+/**
+ * Registers one server script path. Unknown actions and other methods get `{ok:false,error}`; a HEAD
+ * request is answered by `head` when given (its status and headers only).
+ */
+export function scriptRoute(app: FastifyInstance, path: string, actions: Record<string, AnyAction>,
+  head?: (req: FastifyRequest, rep: FastifyReply) => FastifyReply): void {
+  const table = new Map<string, Compiled>();
+  for (const [name, a] of Object.entries(actions)) table.set(name, { check: TypeCompiler.Compile(a.schema), run: a.run });
+  app.route({
+    method: ['GET', 'POST', 'HEAD'],
+    url: path,
+    exposeHeadRoute: false,
+    handler: async (req, rep) => {
+      if (req.method === 'HEAD') {
+        if (head) return head(req, rep);
+        return rep.code(200).header('Cache-Control', 'no-store').send();
+      }
+      const q = req.query as Record<string, unknown>;
+      const name = typeof q.a === 'string' ? q.a : '';
+      const info: ReqInfo = { area: q.w === 'test' ? 'test' : 'live', ip: req.socket.remoteAddress || '' };
+      const act = table.get(name);
+      if (!act) return send(rep, { body: { ok: false, error: name ? 'not available yet' : 'no action' } });
+      if (req.method !== 'POST') return send(rep, fail(405, 'use POST'));
+      let body: unknown;
+      try { body = JSON.parse(typeof req.body === 'string' ? req.body : ''); } catch { return send(rep, fail(400, 'bad request')); }
+      if (!act.check.Check(body)) return send(rep, fail(400, 'bad request'));
+      return send(rep, await act.run(info, body as never));
+    },
+  });
+}
+
+/** Bodies arrive as text of any content type (the account script sends plain text) up to the limit. */
+export function textBodies(app: FastifyInstance, limit: number): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: limit }, (_req, body, done) => done(null, body));
+}
+
+/** Errors of the frame itself (too large a body, a broken request, a fault) as short JSON answers. */
+export function errorAnswers(app: FastifyInstance): void {
+  app.setErrorHandler((err, _req, rep) => {
+    const code = typeof (err as { statusCode?: unknown }).statusCode === 'number' ? (err as { statusCode: number }).statusCode : 500;
+    if (code === 413) return send(rep, fail(413, 'request too large'));
+    if (code >= 400 && code < 500) return send(rep, fail(code, 'bad request'));
+    return send(rep, fail(500, 'server error'));
+  });
+}

@@ -1,0 +1,94 @@
+// Starts our server: settings, databases, the server scripts' routes and the built site as static files.
+// `npm start` runs this file; tests call `startServer` in-process.
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { openDb, type Area, type DB } from './db';
+import { readSettings, type Settings } from './settings';
+import { errorAnswers, scriptRoute, textBodies, type ReqInfo } from './http';
+import { accountActions, acctStore, ensureOwner, storeActions, type AcctStore } from './acct/accounts';
+import { coinActions } from './acct/coins';
+import { bankActions } from './acct/bank';
+
+export interface Running {
+  app: FastifyInstance;
+  port: number;
+  settings: Settings;
+  areas: Record<Area, AcctStore>;
+  close: () => Promise<void>;
+}
+
+function staticFiles(app: FastifyInstance, dist: string): void {
+  // The site's front door keeps its query (/?level=w3l2 -> /zindlebimo3d/?level=w3l2).
+  app.get('/', (req, rep) => {
+    const q = req.url.indexOf('?');
+    return rep.redirect('/zindlebimo3d/' + (q >= 0 ? req.url.slice(q) : ''), 302);
+  });
+  if (!existsSync(dist)) return;
+  app.register(fastifyStatic, {
+    root: dist,
+    prefix: '/',
+    index: ['index.html'],
+    redirect: true,
+    dotfiles: 'deny',
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    setHeaders: (res, path) => {
+      res.header('Cache-Control', path.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.header('X-Content-Type-Options', 'nosniff');
+    },
+  });
+}
+
+/** Starts the server; `env` stands in for the environment (tests give a temporary DATA_DIR and port 0). */
+export async function startServer(env: Record<string, string | undefined> = process.env): Promise<Running> {
+  const settings = readSettings(env);
+  const dbs: Record<Area, DB> = { live: openDb(settings.dataDir, 'live'), test: openDb(settings.dataDir, 'test') };
+  const areas: Record<Area, AcctStore> = { live: acctStore(dbs.live, settings), test: acctStore(dbs.test, settings) };
+  await ensureOwner(areas.live);
+  await ensureOwner(areas.test);
+  const area = (r: ReqInfo): AcctStore => areas[r.area];
+
+  const app = Fastify({ logger: false, bodyLimit: settings.bodyLimit, trustProxy: false });
+  textBodies(app, settings.bodyLimit);
+  errorAnswers(app);
+  app.addHook('onSend', async (_req, rep, payload) => {
+    rep.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+  scriptRoute(app, '/vizuzud.php', storeActions(area));
+  scriptRoute(app, '/acct.php', { ...accountActions(area), ...coinActions(area), ...bankActions(area) });
+  scriptRoute(app, '/api.php', {});
+  scriptRoute(app, '/3didoviru/api.php', {});
+  // The game's clock probe: a HEAD beside the game page, answered at once with the Date header alone.
+  app.head('/zindlebimo3d/api.php', (_req, rep) => rep.code(204).header('Cache-Control', 'no-store').send());
+  staticFiles(app, settings.distDir);
+  app.setNotFoundHandler((_req, rep) => rep.code(404).type('text/plain; charset=utf-8').send('not found'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const addr = app.server.address();
+  const port = addr && typeof addr === 'object' ? addr.port : settings.port;
+  return {
+    app, port, settings, areas,
+    close: async () => {
+      await app.close();
+      dbs.live.close();
+      dbs.test.close();
+    },
+  };
+}
+
+if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
+  startServer().then((r) => {
+    console.log(`Zindle Bimo 3D: http://localhost:${r.port}/zindlebimo3d/ (as players see it: http://${r.settings.siteHost}:${r.port}/zindlebimo3d/)`);
+    const stop = () => { void r.close().then(() => process.exit(0)); };
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  }, (e: unknown) => {
+    console.error('could not start: ' + (e instanceof Error ? e.message : String(e)));
+    process.exit(1);
+  });
+}

@@ -1,0 +1,73 @@
+// Every setting of the server with its default, read once from the environment. Nothing else reads
+// process.env: the rest of the server takes a Settings record.
+import { resolve } from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder of the database files (made when missing). */
+  dataDir: string;
+  /** Folder of the built site that is served as static files. */
+  distDir: string;
+  /** The host name players reach the site under. */
+  siteHost: string;
+  /** Name of the site owner's account, lower case. */
+  owner: string;
+  /** The owner account's password; without it there is no owner account. */
+  ownerPassword: string | null;
+  /** The owner's pass for the owner tools; without it there is no owner pass. */
+  ownerPin: string | null;
+  /** A sign-in token lives this long after its last use. */
+  tokenMs: number;
+  /** Failed sign-ins allowed per name and per address within `tryWindowMs` ... */
+  tryMax: number;
+  tryWindowMs: number;
+  /** ... after which sign-ins are refused for this long. */
+  tryLockMs: number;
+  /** Registrations allowed per address and hour. */
+  regPerHour: number;
+  /** Coins a day that level clears may pay into one account's bank. */
+  bankClearPerDay: number;
+  /** Zindle Coins a day that bank trades may give one account. */
+  bankTradePerDay: number;
+  /** Largest request body, bytes. */
+  bodyLimit: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function num(env: Env, k: string, def: number, min: number, max: number): number {
+  const v = env[k];
+  if (v === undefined || v.trim() === '') return def;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n < min || n > max) throw new Error(`setting ${k} must be a number from ${min} to ${max}`);
+  return n;
+}
+
+function text(env: Env, k: string): string | null {
+  const v = env[k];
+  return v === undefined || v === '' ? null : v;
+}
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+export function readSettings(env: Env = process.env): Settings {
+  return {
+    port: num(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: resolve(ROOT, text(env, 'DATA_DIR') ?? 'data'),
+    distDir: resolve(ROOT, text(env, 'DIST_DIR') ?? 'dist'),
+    siteHost: (text(env, 'ZB_SITE_HOST') ?? 'zindlebimo.localhost').toLowerCase(),
+    owner: (text(env, 'ZB_OWNER') ?? 'radaravir2916').toLowerCase(),
+    ownerPassword: text(env, 'ZB_OWNER_PASSWORD'),
+    ownerPin: text(env, 'ZB_OWNER_PIN'),
+    tokenMs: num(env, 'ZB_TOKEN_DAYS', 30, 0.0001, 3650) * 86400000,
+    tryMax: num(env, 'ZB_TRY_MAX', 5, 1, 1000),
+    tryWindowMs: num(env, 'ZB_TRY_WINDOW_S', 300, 1, 86400) * 1000,
+    tryLockMs: num(env, 'ZB_TRY_LOCK_S', 300, 1, 86400) * 1000,
+    regPerHour: num(env, 'ZB_REG_PER_HOUR', 20, 1, 100000),
+    bankClearPerDay: num(env, 'ZB_BANK_CLEAR_PER_DAY', 20000, 0, 1e9),
+    bankTradePerDay: num(env, 'ZB_BANK_TRADE_PER_DAY', 250, 0, 1e9),
+    bodyLimit: 16 * 1024,
+  };
+}

@@ -9,9 +9,13 @@ import { L } from '../../site/zindlebimo3d/kit/level';
 import { rnd, seed, setSeed } from '../../site/zindlebimo3d/kit/rng';
 import { HUB } from '../../site/zindlebimo3d/hub/hub';
 import * as D from '../../site/zindlebimo3d/hub/decor';
-import { LAMP_GEO } from '../../site/zindlebimo3d/hub/islands';
+import { LAMP_GEO, fireflies } from '../../site/zindlebimo3d/hub/islands';
+import { bush, cloudPuff, coral, flowers, pine, seaweed, tree } from '../../site/zindlebimo3d/kit/scenery';
 
 beforeAll(() => { kitInit(); hubInit(); });
+
+/** A save with every world open. */
+const OPEN = { unlocked: 150, starPass: true, sw: { 28: 1, 29: 1, 30: 1 } } as never;
 
 /** The generator's state after n draws from s. */
 function after(s: number, n: number): number {
@@ -71,7 +75,7 @@ describe('lamp posts', () => {
 });
 
 describe('the islands with every world open', () => {
-  const open = () => setSave({ unlocked: 150, starPass: true, sw: { 28: 1, 29: 1, 30: 1 } } as never);
+  const open = () => setSave(OPEN);
 
   /** Every mesh, sprite and points object of the level: kind, position, turn, scale and colour. */
   function props(): string[] {
@@ -117,9 +121,29 @@ describe('the islands with every world open', () => {
 
 describe('the free-spot rule', () => {
   const plan = (pads: number) => ({ x: 0, z: 0, a: 0, th: 'meadow', y: 0, r: 12.5, w: 1, reserve: [{ x: 0, z: -8, r: 4.8 }], mouths: [] as never[], pads });
-  it('keeps every spot off the middle, the rim, the pad lanes (the short way round) and the cottage', () => {
+  const gap = (a: number, b: number) => Math.abs(((a - b) % (2 * Math.PI) + 3 * Math.PI) % (2 * Math.PI) - Math.PI);
+
+  it('over a build with every world open, every spot-placed item keeps off the middle, rim, pad lanes and cottage', () => {
+    setSave(OPEN);
+    buildHubLevel();
+    const plans = new Map(D.decorPlans.map((d) => [d.p.w, d]));
+    expect(plans.size).toBe(30);
+    expect(D.spotLog.length).toBeGreaterThan(150);
+    // world 9's pads stand at angles past 2 pi: the lane test must go the short way round
+    expect(Math.max(...plans.get(9)!.pads)).toBeGreaterThan(2 * Math.PI);
+    for (const s of D.spotLog) {
+      const { p, pads } = plans.get(s.w)!;
+      const d = Math.hypot(s.x - p.x, s.z - p.z);
+      expect(d).toBeGreaterThan(3.6);
+      expect(d).toBeLessThan(p.r - 1.6);
+      const ang = Math.atan2(s.x - p.x, -(s.z - p.z));
+      for (const a of pads) expect(gap(ang, a)).toBeGreaterThanOrEqual(0.28);
+      for (const c of p.reserve) expect(Math.hypot(s.x - c.x, s.z - c.z)).toBeGreaterThan(4.8);
+    }
+  });
+
+  it('keeps pad lanes whose angles pass 2 pi free the short way round', () => {
     const p = plan(5);
-    // pad angles passing 2π, as on the far rings
     const pads = [5.9, 6.2, 6.5, 6.8, 7.1];
     setSeed(99);
     let found = 0;
@@ -127,15 +151,8 @@ describe('the free-spot rule', () => {
       const s = D.freeSpot(p, pads);
       if (!s) continue;
       found++;
-      const d = Math.hypot(s.x, s.z);
-      expect(d).toBeGreaterThan(3.6);
-      expect(d).toBeLessThan(p.r - 1.6);
-      expect(Math.hypot(s.x, s.z + 8)).toBeGreaterThan(4.8);
       const ang = Math.atan2(s.x, -s.z);
-      for (const a of pads) {
-        const gap = Math.abs(((ang - a) % (2 * Math.PI) + 3 * Math.PI) % (2 * Math.PI) - Math.PI);
-        expect(gap).toBeGreaterThanOrEqual(0.28);
-      }
+      for (const a of pads) expect(gap(ang, a)).toBeGreaterThanOrEqual(0.28);
     }
     expect(found).toBeGreaterThan(300);
   });
@@ -182,5 +199,61 @@ describe('colliders of the builders', () => {
     const n = L!.solids.length;
     build();
     expect(L!.solids.length).toBe(n);
+  });
+});
+
+describe('the recipes\' colliders with every world open', () => {
+  it.each([
+    ['gear', 1.8, 3], ['hedge wall', 1.6, 2.6], ['lava tower', 4.6, 12], ['clock tower', 3.2, 9],
+    ['tree and bush', 1.3, 3], ['lamp post', 0.5, 3], ['gingerbread house', 2.4, 1.7], ['umbrella pole', 0.4, 3],
+  ] as const)('%s: %f wide and %f high', (_n, w, h) => {
+    setSave(OPEN);
+    buildHubLevel();
+    const hit = L!.solids.some((c) => Math.abs(c.max.x - c.min.x - w) < 1e-6 && Math.abs(c.max.z - c.min.z - w) < 1e-6 && Math.abs(c.max.y - c.min.y - h) < 1e-6);
+    expect(hit).toBe(true);
+  });
+});
+
+describe('the draws of each builder', () => {
+  // the builders' own draws; an item dropped from a bridge mouth takes the same number untouched
+  it.each([
+    ['bush', () => bush(0, 0, 20, 1), D.OWN.bush], ['flowers', () => flowers(0, 0, 20, 5, 1.3), D.OWN.flowers5],
+    ['coral', () => coral(0, 0, 20), D.OWN.coral], ['seaweed', () => seaweed(0, 0, 20), D.OWN.seaweed],
+    ['cloud puff', () => cloudPuff(0, 0, 20, 0.5), D.OWN.puff], ['tree', () => tree(0, 0, 20, 1), D.OWN.tree],
+    ['pine', () => pine(0, 0, 20, 1), D.OWN.pine], ['palm', () => D.palm(0, 0, 20, 1), D.OWN.palm],
+    ['big mushroom', () => D.bigMushroom(0, 0, 20, 1), D.OWN.mushroom], ['gear', () => D.gear(0, 0, 20, 1), D.OWN.gear],
+    ['gravestone', () => D.gravestone(0, 0, 20), D.OWN.gravestone], ['pumpkin', () => D.pumpkin(0, 0, 20), D.OWN.pumpkin],
+    ['dead tree', () => D.deadTree(0, 0, 20), D.OWN.deadTree], ['gumdrop', () => D.gumdrop(0, 0, 20), D.OWN.gumdrop],
+    ['crystal cluster', () => D.crystalCluster(0, 0, 20, 0xffffff, 1), D.OWN.crystal],
+    ['storm cloud', () => D.stormCloud(0, 5, 20), D.OWN.storm], ['smokestack', () => D.smokestack(0, 0, 20), D.OWN.smoke],
+    ['fireflies', () => fireflies(0, 0, 20), D.OWN.fireflies], ['rock spike', () => D.rockSpike(0, 0, 20), D.OWN.spike],
+    ['dark spike', () => D.darkSpike(0, 0, 20), D.OWN.spike], ['spinning star', () => D.spinStar(0, 0, 20), D.OWN.star],
+    ['coin stack', () => D.coinStack(0, 0, 20), D.OWN.coins], ['ghost light', () => D.ghostLight(0, 0, 20), D.OWN.ghost],
+    ['sunken ship', () => D.sunkenShip(0, 0, 20), D.OWN.ship], ['Christmas tree', () => D.xmasTree(0, 0, 20, 1), D.OWN.pine],
+  ] as const)('%s takes %i', (_n, build, n) => {
+    setSave();
+    buildHubLevel();
+    setSeed(321);
+    build();
+    expect(seed).toBe(after(321, n));
+  });
+
+  it('an island leaves the generator where it would without its bridges, though its mouths drop items', () => {
+    setSave(OPEN);
+    buildHubLevel();
+    const plans = D.decorPlans.slice();
+    let dropped = 0;
+    for (const { p, pads } of plans) {
+      const far = { ...p, x: p.x + 3000, reserve: p.reserve.map((c) => ({ ...c, x: c.x + 3000 })) };
+      const n0 = D.spotLog.length;
+      setSeed(555);
+      D.hubDecor(p, pads);
+      const withMouths = seed, n1 = D.spotLog.length;
+      setSeed(555);
+      D.hubDecor(far, pads);
+      expect(seed, 'world ' + p.w).toBe(withMouths);
+      dropped += (D.spotLog.length - n1) - (n1 - n0);
+    }
+    expect(dropped).toBeGreaterThan(0);
   });
 });

@@ -29,8 +29,12 @@ import { SOFT_GLOW } from '../kit/textures';
 
 let matLevel: unknown = null;
 const mats = new Map<string, THREE.Material>();
+/** Starts the materials and the spot record afresh when a new level is being built. */
+function levelCheck(): void {
+  if (matLevel !== L) { mats.clear(); spotLog.length = 0; decorPlans.length = 0; matLevel = L; }
+}
 function pm(key: string, make: () => THREE.Material): THREE.Material {
-  if (matLevel !== L) { mats.clear(); matLevel = L; }
+  levelCheck();
   let m = mats.get(key);
   if (!m) { m = make(); mats.set(key, m); }
   return m;
@@ -226,7 +230,7 @@ function joinGeo(list: THREE.BufferGeometry[]): THREE.BufferGeometry {
 
 /** An invisible collider w wide and h high standing on (x, y, z); only while the hub is the running level. */
 export function decoSolid(x: number, y: number, z: number, w: number, h = 3): void {
-  if (!HUB) return;
+  if (!HUB || !L?.def.hub) return;
   hubSolid(x, y + h, z, w, h, w);
 }
 
@@ -505,11 +509,11 @@ function lavaPool(x: number, y: number, z: number, r: number, c: number): void {
   disc(x, y + 0.03, z, r, hubMats().lava);
   glow(c, x, y + 0.6, z, 4, 0.6);
 }
-function rockSpike(x: number, y: number, z: number, rough = 0.75): void {
+export function rockSpike(x: number, y: number, z: number, rough = 0.75): void {
   const s = 0.6 + rnd() * 0.8;
   still(new THREE.ConeGeometry(0.7 * s, 2.2 * s, 6), pm('spike' + rough, () => std(0x2a1a1a, { flatShading: true, roughness: rough })), place(x, y + 1.1 * s, z));
 }
-function darkSpike(x: number, y: number, z: number): void {
+export function darkSpike(x: number, y: number, z: number): void {
   const s = 0.7 + rnd() * 0.9;
   still(new THREE.ConeGeometry(0.6 * s, 2.6 * s, 5), pm('dspike', () => std(0x1a0a14, { flatShading: true, roughness: 0.75 })), place(x, y + 1.3 * s, z));
 }
@@ -532,8 +536,61 @@ function rainbowArch(p: IslandPlan, r0: number, dr: number, tube: number, op: nu
   add(g);
 }
 
+/** A sunken ship, tilted and turned (draws its turn); no collider. */
+export function sunkenShip(x: number, y: number, z: number): void {
+  const turn = rnd() * 6;
+  const g = new THREE.Group();
+  g.position.set(x, y + 0.4, z);
+  g.rotation.set(0.25, turn, 0.18, 'YXZ');
+  const hull = new THREE.Mesh(roundSlab(1.8, 1.2, 4.2, 0.3), pm('hull', () => std(0x7a4a22, { map: TEX.wood ?? null, roughness: 0.8 })));
+  const mast = new THREE.Mesh(new THREE.CylinderGeometry(0.07, 0.09, 3.4, 6), col(0x6a4020, 0.8));
+  mast.position.y = 2.2; mast.rotation.z = 0.3;
+  const sail = new THREE.Mesh(new THREE.PlaneGeometry(1.4, 1.2), pm('sail', () => std(0xf4ead8, { transparent: true, opacity: 0.85, side: THREE.DoubleSide })));
+  sail.position.set(-0.3, 2.3, 0.1); sail.rotation.z = 0.3;
+  g.add(hull, mast, sail);
+  add(g);
+}
+/** A pale lilac ghost light that drifts like a firefly (draws its height, then its phase). */
+export function ghostLight(x: number, y: number, z: number): void {
+  const h = y + 2 + rnd() * 2;
+  const m = glow(0xe8e0ff, x, h, z, 2.2, 0.5);
+  const ph = rnd() * 6;
+  HUB?.fireflies.push({ m, b: m.position.clone(), ph });
+}
+/** Six coins lying flat in a loose stack (draws each coin's x, then z offset). */
+export function coinStack(x: number, y: number, z: number): void {
+  for (let k = 0; k < 6; k++) {
+    const ox = (rnd() - 0.5) * 0.8, oz = (rnd() - 0.5) * 0.8;
+    still(coinGeo(), coinMat(), place(x + ox, y + 0.12 + 0.08 * k, z + oz, Math.PI / 2), false);
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Free spots and the island recipes
+
+/**
+ * The items of the running hub build that stood at a free spot, per island (world number) in build order:
+ * the spot's point. Read by the developer tools and the tests.
+ */
+export const spotLog: { w: number; x: number; z: number }[] = [];
+/** The island plans and pad angles that the running hub build dressed, in build order. */
+export const decorPlans: { p: IslandPlan; pads: readonly number[] }[] = [];
+
+/** Takes n draws whose values are not used (an item dropped from a bridge mouth keeps its draws). */
+function skipDraws(n: number): void {
+  for (let i = 0; i < n; i++) rnd();
+}
+
+/**
+ * How many draws each builder takes of its own (after its spot's and its arguments'), for the items that a
+ * bridge mouth drops. Kept in step with the builders by the tests.
+ */
+export const OWN = {
+  tree: 0, pine: 0, bush: 6, flowers5: 10, coral: 26, seaweed: 12, puff: 15, palm: 1, mushroom: 6, gear: 1,
+  gravestone: 3, pumpkin: 1, deadTree: 5, gumdrop: 1, crystal: 20, storm: 16, smoke: 45, fireflies: 16,
+  spike: 1, star: 1, coins: 12, ghost: 2, ship: 1,
+} as const;
+const PUFF = OWN.puff;
 
 /** The short-way difference of two angles. */
 function angGap(a: number, b: number): number {
@@ -572,17 +629,20 @@ function byAngle(p: IslandPlan, a: number, d: number, rad: number): { x: number;
 }
 
 /**
- * n items at free spots: for each, its spot's draws, then `args` (the recipe's draws), then the builder.
- * An item whose spot lies in a bridge mouth is dropped after its spot and argument draws; with a width w
- * the item gets an invisible collider w wide and 3 high.
+ * n items at free spots: for each, its spot's draws, then `args` (the recipe's draws), then the builder,
+ * which takes `own` draws of its own. An item whose spot lies in a bridge mouth is dropped with all its
+ * draws still taken, so what follows on this island and beyond is laid out as without the bridge; with a
+ * width w the item gets an invisible collider w wide and 3 high.
  */
-function many<A>(p: IslandPlan, pads: readonly number[], n: number, w: number, args: () => A,
-  build: (x: number, z: number, a: A) => void): void {
+function many<A>(p: IslandPlan, pads: readonly number[], n: number, w: number, own: number, args: () => A,
+  build: (x: number, z: number, a: A) => void, aloft = false): void {
   for (let i = 0; i < n; i++) {
     const s = freeSpot(p, pads);
     if (!s) continue;
     const a = args();
-    if (!bridgeClear(s.x, s.z, Math.max(0.5, w / 2))) continue;
+    // what floats high over the ground (storm clouds) leaves a mouth free anyway
+    if (!aloft && !bridgeClear(s.x, s.z, Math.max(0.5, w / 2))) { skipDraws(own); continue; }
+    spotLog.push({ w: p.w, x: s.x, z: s.z });
     build(s.x, s.z, a);
     if (w > 0) decoSolid(s.x, p.y, s.z, w, 3);
   }
@@ -610,7 +670,7 @@ function towerAt(p: IslandPlan, a: number, d: number, roof: number, s: number): 
   hubTower(at.x, p.y, at.z, roof, s);
 }
 
-function spinStar(x: number, y: number, z: number): void {
+export function spinStar(x: number, y: number, z: number): void {
   const h = y + 1.4 + rnd();
   const m = new THREE.Mesh(sparkStarGeo(), pm('sstar', () => std(0xfff07a, { emissive: 0xffc020, emissiveIntensity: 0.6, roughness: 0.3 })));
   m.position.set(x, h, z);
@@ -623,14 +683,22 @@ function spinStar(x: number, y: number, z: number): void {
 /** Dresses one world island in its world's look: its recipe's items in order, with their seeded draws. */
 export function hubDecor(p: IslandPlan, pads: readonly number[]): void {
   const { x, y, z, r } = p;
-  const at = (s: { x: number; z: number } | null, f: (x: number, z: number) => void): void => { if (s && bridgeClear(s.x, s.z, 1.2)) f(s.x, s.z); };
+  levelCheck();
+  decorPlans.push({ p, pads });
+  // one item at a free spot whose builder takes `own` draws; dropped (its draws taken) in a bridge mouth
+  const at = (s: { x: number; z: number } | null, own: number, f: (x: number, z: number) => void): void => {
+    if (!s) return;
+    if (!bridgeClear(s.x, s.z, 1.2)) { skipDraws(own); return; }
+    spotLog.push({ w: p.w, x: s.x, z: s.z });
+    f(s.x, s.z);
+  };
   const puffs = (n: number, up: number, sc: () => number, m?: THREE.Material) =>
-    many(p, pads, n, 0, sc, (px, pz, s) => { cloudPuff(px, y + up, pz, s, m); });
+    many(p, pads, n, 0, PUFF, sc, (px, pz, s) => { cloudPuff(px, y + up, pz, s, m); });
   switch (p.th) {
     case 'meadow':
-      many(p, pads, 5, 1.3, range(0.7, 1.05), (px, pz, s) => tree(px, y, pz, s));
-      many(p, pads, 4, 1.3, none, (px, pz) => bush(px, y, pz, 1));
-      many(p, pads, 5, 0, none, (px, pz) => flowers(px, y, pz, 5, 1.3));
+      many(p, pads, 5, 1.3, OWN.tree, range(0.7, 1.05), (px, pz, s) => tree(px, y, pz, s));
+      many(p, pads, 4, 1.3, OWN.bush, none, (px, pz) => bush(px, y, pz, 1));
+      many(p, pads, 5, 0, OWN.flowers5, none, (px, pz) => flowers(px, y, pz, 5, 1.3));
       flyers(p, 4, 'fly', 14, 1.5, 2);
       waterfall(p);
       break;
@@ -639,18 +707,18 @@ export function hubDecor(p: IslandPlan, pads: readonly number[]): void {
       rainbowArch(p, 4.6, 0.3, 0.17, 0.75);
       break;
     case 'magma':
-      many(p, pads, 3, 0, range(1.2, 1.8), (px, pz, rr) => lavaPool(px, y, pz, rr, 0xff6a20));
-      many(p, pads, 5, 1.0, none, (px, pz) => rockSpike(px, y, pz, 1));
-      at(freeSpot(p, pads), (px, pz) => volcano(px, y, pz, false));
+      many(p, pads, 3, 0, 0, range(1.2, 1.8), (px, pz, rr) => lavaPool(px, y, pz, rr, 0xff6a20));
+      many(p, pads, 5, 1.0, OWN.spike, none, (px, pz) => rockSpike(px, y, pz, 1));
+      at(freeSpot(p, pads), 0, (px, pz) => volcano(px, y, pz, false));
       break;
     case 'frost':
-      many(p, pads, 7, 1.3, range(0.7, 1.05), (px, pz, s) => pine(px, y, pz, s));
-      many(p, pads, 2, 1.2, none, (px, pz) => snowman(px, y, pz));
+      many(p, pads, 7, 1.3, OWN.pine, range(0.7, 1.05), (px, pz, s) => pine(px, y, pz, s));
+      many(p, pads, 2, 1.2, 0, none, (px, pz) => snowman(px, y, pz));
       waterfall(p);
       break;
     case 'castle':
       for (const da of [-0.9, 0, 0.9]) towerAt(p, p.a + Math.PI + da, r - 2.2, 0x8a3ad6, 0.8);
-      many(p, pads, 3, 1.3, none, (px, pz) => bush(px, y, pz, 0.8));
+      many(p, pads, 3, 1.3, OWN.bush, none, (px, pz) => bush(px, y, pz, 0.8));
       break;
     case 'sea': {
       const dome = new THREE.Mesh(new THREE.SphereGeometry(1.02 * r, 32, 12, 0, Math.PI * 2, 0, Math.PI / 2),
@@ -663,23 +731,11 @@ export function hubDecor(p: IslandPlan, pads: readonly number[]): void {
         const lx = x + (rnd() - 0.5) * r, ly = y + 2 + rnd() * 4, lz = z + (rnd() - 0.5) * r;
         glow(0x6ad8ff, lx, ly, lz, 7, 0.18);
       }
-      many(p, pads, 7, 0, none, (px, pz) => coral(px, y, pz));
-      many(p, pads, 9, 0, none, (px, pz) => seaweed(px, y, pz));
-      many(p, pads, 4, 0, pick([0xffb8c8, 0xfff0d8, 0xff9a7a]), (px, pz, c) =>
+      many(p, pads, 7, 0, OWN.coral, none, (px, pz) => coral(px, y, pz));
+      many(p, pads, 9, 0, OWN.seaweed, none, (px, pz) => seaweed(px, y, pz));
+      many(p, pads, 4, 0, 0, pick([0xffb8c8, 0xfff0d8, 0xff9a7a]), (px, pz, c) =>
         still(new THREE.SphereGeometry(0.35, 10, 6), col(c, 0.5), place(px, y + 0.12, pz, 0, 0, 0, 1, 0.45, 1), false));
-      at(freeSpot(p, pads), (px, pz) => {
-        const turn = rnd() * 6;
-        const g = new THREE.Group();
-        g.position.set(px, y + 0.4, pz);
-        g.rotation.set(0.25, turn, 0.18, 'YXZ');
-        const hull = new THREE.Mesh(roundSlab(1.8, 1.2, 4.2, 0.3), pm('hull', () => std(0x7a4a22, { map: TEX.wood ?? null, roughness: 0.8 })));
-        const mast = new THREE.Mesh(new THREE.CylinderGeometry(0.07, 0.09, 3.4, 6), col(0x6a4020, 0.8));
-        mast.position.y = 2.2; mast.rotation.z = 0.3;
-        const sail = new THREE.Mesh(new THREE.PlaneGeometry(1.4, 1.2), pm('sail', () => std(0xf4ead8, { transparent: true, opacity: 0.85, side: THREE.DoubleSide })));
-        sail.position.set(-0.3, 2.3, 0.1); sail.rotation.z = 0.3;
-        g.add(hull, mast, sail);
-        add(g);
-      });
+      at(freeSpot(p, pads), OWN.ship, (px, pz) => sunkenShip(px, y, pz));
       flyers(p, 7, 'fish', r, 1, 3.5);
       const n = 140, bp = new Float32Array(n * 3);
       for (let i = 0; i < n; i++) {
@@ -694,108 +750,104 @@ export function hubDecor(p: IslandPlan, pads: readonly number[]): void {
       break;
     }
     case 'crystal':
-      many(p, pads, 7, 1.4, () => [pick([0x6af0ff, 0xd07aff, 0xff7ad0, 0x8a7aff])(), range(0.7, 1.1)()] as const,
+      many(p, pads, 7, 1.4, OWN.crystal, () => [pick([0x6af0ff, 0xd07aff, 0xff7ad0, 0x8a7aff])(), range(0.7, 1.1)()] as const,
         (px, pz, [c, s]) => crystalCluster(px, y, pz, c, s));
       break;
     case 'dark':
-      many(p, pads, 6, 1.0, none, (px, pz) => darkSpike(px, y, pz));
-      many(p, pads, 2, 0, none, (px, pz) => lavaPool(px, y, pz, 1.3, 0xff3a10));
+      many(p, pads, 6, 1.0, OWN.spike, none, (px, pz) => darkSpike(px, y, pz));
+      many(p, pads, 2, 0, 0, none, (px, pz) => lavaPool(px, y, pz, 1.3, 0xff3a10));
       towerAt(p, p.a + Math.PI, r - 2.4, 0x5a0a1a, 1);
       break;
     case 'star': {
-      many(p, pads, 7, 0, none, (px, pz) => spinStar(px, y, pz));
+      many(p, pads, 7, 0, OWN.star, none, (px, pz) => spinStar(px, y, pz));
       const lav = pm('lav', () => std(0xc8b8ff, { emissive: 0x3a2a7a, roughness: 1 }));
       puffs(5, 0.4, () => 0.4, lav);
       break;
     }
     case 'desert':
-      many(p, pads, 5, 1.0, range(0.8, 1.2), (px, pz, s) => cactus(px, y, pz, s));
-      at(freeSpot(p, pads), (px, pz) => pyramid(px, y, pz, 0.8));
-      at(freeSpot(p, pads), (px, pz) => {
+      many(p, pads, 5, 1.0, 0, range(0.8, 1.2), (px, pz, s) => cactus(px, y, pz, s));
+      at(freeSpot(p, pads), 0, (px, pz) => pyramid(px, y, pz, 0.8));
+      at(freeSpot(p, pads), OWN.palm, (px, pz) => {
         disc(px, y + 0.03, pz, 1.8, hubMats().water);
         palm(px + 2, y, pz, 0.7);
       });
       break;
     case 'jungle':
-      many(p, pads, 3, 0.9, none, (px, pz) => palm(px, y, pz, 0.9));
-      many(p, pads, 3, 1.3, range(0.9, 1.2), (px, pz, s) => tree(px, y, pz, s));
-      many(p, pads, 4, 1.3, none, (px, pz) => bush(px, y, pz, 1.1));
-      many(p, pads, 3, 1.0, () => 1 + rnd() * 2.2, (px, pz, h) =>
+      many(p, pads, 3, 0.9, OWN.palm, none, (px, pz) => palm(px, y, pz, 0.9));
+      many(p, pads, 3, 1.3, OWN.tree, range(0.9, 1.2), (px, pz, s) => tree(px, y, pz, s));
+      many(p, pads, 4, 1.3, OWN.bush, none, (px, pz) => bush(px, y, pz, 1.1));
+      many(p, pads, 3, 1.0, 0, () => 1 + rnd() * 2.2, (px, pz, h) =>
         still(new THREE.CylinderGeometry(0.45, 0.5, h, 10), hubMats().stoneW, place(px, y + 0.8, pz)));
       flyers(p, 4, 'fly', 14, 1.5, 2);
       waterfall(p);
       break;
     case 'storm':
-      many(p, pads, 4, 0, range(5, 6.5), (px, pz, h) => stormCloud(px, y + h, pz));
-      many(p, pads, 4, 0.9, () => 2 + rnd() * 2, (px, pz, h) =>
+      many(p, pads, 4, 0, OWN.storm, range(5, 6.5), (px, pz, h) => stormCloud(px, y + h, pz), true);
+      many(p, pads, 4, 0.9, 0, () => 2 + rnd() * 2, (px, pz, h) =>
         still(new THREE.CylinderGeometry(0.35, 0.45, h, 8), col(0x8a94b0, 0.85), place(px, y + 1.2, pz)));
       break;
     case 'night':
-      many(p, pads, 6, 1.3, range(0.7, 1.0), (px, pz, s) => pine(px, y, pz, s));
-      many(p, pads, 4, 0, none, (px, pz) => fireflies(px, y, pz));
-      many(p, pads, 2, 0, none, (px, pz) => lampPost(px, y, pz));
+      many(p, pads, 6, 1.3, OWN.pine, range(0.7, 1.0), (px, pz, s) => pine(px, y, pz, s));
+      many(p, pads, 4, 0, OWN.fireflies, none, (px, pz) => fireflies(px, y, pz));
+      many(p, pads, 2, 0, 0, none, (px, pz) => lampPost(px, y, pz));
       break;
     case 'ice':
-      many(p, pads, 6, 1.4, () => [pick([0xbff4ff, 0x8ae0ff, 0xffffff])(), range(0.8, 1.3)()] as const,
+      many(p, pads, 6, 1.4, OWN.crystal, () => [pick([0xbff4ff, 0x8ae0ff, 0xffffff])(), range(0.8, 1.3)()] as const,
         (px, pz, [c, s]) => crystalCluster(px, y, pz, c, s));
-      many(p, pads, 3, 1.3, none, (px, pz) => pine(px, y, pz, 0.7));
-      at(freeSpot(p, pads), (px, pz) => disc(px, y + 0.03, pz, 2.2, MAT.ice ?? col(0xbff4ff, 0.1)));
-      many(p, pads, 1, 1.2, none, (px, pz) => snowman(px, y, pz));
+      many(p, pads, 3, 1.3, OWN.pine, none, (px, pz) => pine(px, y, pz, 0.7));
+      at(freeSpot(p, pads), 0, (px, pz) => disc(px, y + 0.03, pz, 2.2, MAT.ice ?? col(0xbff4ff, 0.1)));
+      many(p, pads, 1, 1.2, 0, none, (px, pz) => snowman(px, y, pz));
       break;
     case 'xmas':
-      many(p, pads, 3, 1.4, range(0.8, 1.1), (px, pz, s) => xmasTree(px, y, pz, s));
-      many(p, pads, 5, 1.0, () => [pick([0xd8283a, 0x2aa84a, 0x3a8aff, 0xffd23f])(), range(0.8, 1.3)()] as const,
+      many(p, pads, 3, 1.4, OWN.pine, range(0.8, 1.1), (px, pz, s) => xmasTree(px, y, pz, s));
+      many(p, pads, 5, 1.0, 0, () => [pick([0xd8283a, 0x2aa84a, 0x3a8aff, 0xffd23f])(), range(0.8, 1.3)()] as const,
         (px, pz, [c, s]) => present(px, y, pz, c, s));
-      many(p, pads, 3, 0.6, none, (px, pz) => candyCane(px, y, pz));
-      many(p, pads, 1, 1.2, none, (px, pz) => snowman(px, y, pz));
-      at(freeSpot(p, pads), (px, pz) => gingerHouse(px, y, pz, Math.atan2(x - px, z - pz)));
+      many(p, pads, 3, 0.6, 0, none, (px, pz) => candyCane(px, y, pz));
+      many(p, pads, 1, 1.2, 0, none, (px, pz) => snowman(px, y, pz));
+      at(freeSpot(p, pads), 0, (px, pz) => gingerHouse(px, y, pz, Math.atan2(x - px, z - pz)));
       break;
     case 'citadel':
       for (const da of [-0.9, 0, 0.9]) towerAt(p, p.a + Math.PI + da, r - 2.3, 0xffc23a, 0.85);
-      many(p, pads, 2, 1.4, none, (px, pz) => crystalCluster(px, y, pz, 0xffd86a, 0.8));
+      many(p, pads, 2, 1.4, OWN.crystal, none, (px, pz) => crystalCluster(px, y, pz, 0xffd86a, 0.8));
       puffs(4, 0.4, () => 0.45);
       break;
     case 'tropic':
-      many(p, pads, 6, 0.9, range(0.8, 1.1), (px, pz, s) => palm(px, y, pz, s));
-      at(freeSpot(p, pads), (px, pz) => disc(px, y + 0.03, pz, 2.4, hubMats().water));
-      many(p, pads, 2, 0.4, none, (px, pz) => umbrella(px, y, pz));
+      many(p, pads, 6, 0.9, OWN.palm, range(0.8, 1.1), (px, pz, s) => palm(px, y, pz, s));
+      at(freeSpot(p, pads), 0, (px, pz) => disc(px, y + 0.03, pz, 2.4, hubMats().water));
+      many(p, pads, 2, 0.4, 0, none, (px, pz) => umbrella(px, y, pz));
       waterfall(p);
       flyers(p, 3, 'bird', 20, 8, 4);
       break;
     case 'mushroom':
-      many(p, pads, 7, 1.3, range(0.8, 1.5), (px, pz, s) => bigMushroom(px, y, pz, s));
-      many(p, pads, 4, 0, none, (px, pz) => fireflies(px, y, pz));
+      many(p, pads, 7, 1.3, OWN.mushroom, range(0.8, 1.5), (px, pz, s) => bigMushroom(px, y, pz, s));
+      many(p, pads, 4, 0, OWN.fireflies, none, (px, pz) => fireflies(px, y, pz));
       break;
     case 'candy':
-      many(p, pads, 5, 0.6, none, (px, pz) => lollipop(px, y, pz));
-      many(p, pads, 4, 0.6, none, (px, pz) => candyCane(px, y, pz));
-      many(p, pads, 5, 0.9, none, (px, pz) => gumdrop(px, y, pz));
+      many(p, pads, 5, 0.6, 0, none, (px, pz) => lollipop(px, y, pz));
+      many(p, pads, 4, 0.6, 0, none, (px, pz) => candyCane(px, y, pz));
+      many(p, pads, 5, 0.9, OWN.gumdrop, none, (px, pz) => gumdrop(px, y, pz));
       break;
     case 'volcano':
-      at(freeSpot(p, pads), (px, pz) => volcano(px, y, pz, true));
-      many(p, pads, 3, 0, range(1.1, 1.7), (px, pz, rr) => lavaPool(px, y, pz, rr, 0xff6a20));
-      many(p, pads, 5, 1.0, none, (px, pz) => rockSpike(px, y, pz));
+      at(freeSpot(p, pads), 0, (px, pz) => volcano(px, y, pz, true));
+      many(p, pads, 3, 0, 0, range(1.1, 1.7), (px, pz, rr) => lavaPool(px, y, pz, rr, 0xff6a20));
+      many(p, pads, 5, 1.0, OWN.spike, none, (px, pz) => rockSpike(px, y, pz));
       break;
     case 'haunted':
-      many(p, pads, 5, 1.0, none, (px, pz) => gravestone(px, y, pz));
-      many(p, pads, 4, 0.9, none, (px, pz) => pumpkin(px, y, pz));
-      many(p, pads, 3, 0.8, none, (px, pz) => deadTree(px, y, pz));
-      many(p, pads, 3, 0, none, (px, pz) => {
-        const h = y + 2 + rnd() * 2;
-        const m = glow(0xe8e0ff, px, h, pz, 2.2, 0.5);
-        HUB?.fireflies.push({ m, b: m.position.clone(), ph: rnd() * 6 });
-      });
+      many(p, pads, 5, 1.0, OWN.gravestone, none, (px, pz) => gravestone(px, y, pz));
+      many(p, pads, 4, 0.9, OWN.pumpkin, none, (px, pz) => pumpkin(px, y, pz));
+      many(p, pads, 3, 0.8, OWN.deadTree, none, (px, pz) => deadTree(px, y, pz));
+      many(p, pads, 3, 0, OWN.ghost, none, (px, pz) => ghostLight(px, y, pz));
       towerAt(p, p.a + Math.PI, r - 2.4, 0x3a2a4a, 0.9);
       break;
     case 'factory':
-      many(p, pads, 5, 1.8, range(1, 1.6), (px, pz, s) => gear(px, y, pz, s));
-      many(p, pads, 2, 1.4, none, (px, pz) => smokestack(px, y, pz));
-      many(p, pads, 3, 0, () => rnd() * 3, (px, pz, turn) =>
+      many(p, pads, 5, 1.8, OWN.gear, range(1, 1.6), (px, pz, s) => gear(px, y, pz, s));
+      many(p, pads, 2, 1.4, OWN.smoke, none, (px, pz) => smokestack(px, y, pz));
+      many(p, pads, 3, 0, 0, () => rnd() * 3, (px, pz, turn) =>
         still(new THREE.CylinderGeometry(0.25, 0.25, 4, 12), pm('steel', () => std(0x8a96a8, { metalness: 0.7, roughness: 0.35 })), place(px, y + 0.6, pz, 0, turn, Math.PI / 2, 1, 1, 1, 'YXZ')));
       break;
     case 'rainbow':
       rainbowArch(p, 5.6, 0.34, 0.19, 0.8);
-      many(p, pads, 5, 1.4, () => [pick([0xff7ad8, 0x7af0ff, 0xfff07a, 0x9aff8a])(), range(0.7, 1.1)()] as const,
+      many(p, pads, 5, 1.4, OWN.crystal, () => [pick([0xff7ad8, 0x7af0ff, 0xfff07a, 0x9aff8a])(), range(0.7, 1.1)()] as const,
         (px, pz, [c, s]) => crystalCluster(px, y, pz, c, s));
       puffs(4, 0.4, () => 0.45);
       break;
@@ -803,7 +855,7 @@ export function hubDecor(p: IslandPlan, pads: readonly number[]): void {
       const ct = byAngle(p, p.a + Math.PI, r - 3.2, 1.6);
       clockTower(ct.x, y, ct.z, -p.a);
       for (const da of [-1.1, 1.1]) towerAt(p, p.a + Math.PI + da, r - 2.2, 0x6a3aa8, 0.8);
-      many(p, pads, 3, 1.8, none, (px, pz) => gear(px, y, pz, 1.2));
+      many(p, pads, 3, 1.8, OWN.gear, none, (px, pz) => gear(px, y, pz, 1.2));
       break;
     }
     case 'tower': {
@@ -815,17 +867,12 @@ export function hubDecor(p: IslandPlan, pads: readonly number[]): void {
       disc(t.x, y + 12.02, t.z, 1.9, hubMats().lava);
       glow(0xff5a10, t.x, y + 13, t.z, 10, 0.8);
       decoSolid(t.x, y, t.z, 4.6, 12);
-      many(p, pads, 4, 0, range(1, 1.6), (px, pz, rr) => lavaPool(px, y, pz, rr, 0xff6a20));
+      many(p, pads, 4, 0, 0, range(1, 1.6), (px, pz, rr) => lavaPool(px, y, pz, rr, 0xff6a20));
       break;
     }
     case 'lucky':
-      many(p, pads, 6, 0.9, none, (px, pz) => clover(px, y, pz));
-      many(p, pads, 4, 0, none, (px, pz) => {
-        for (let k = 0; k < 6; k++) {
-          const ox = (rnd() - 0.5) * 0.8, oz = (rnd() - 0.5) * 0.8;
-          still(coinGeo(), coinMat(), place(px + ox, y + 0.12 + 0.08 * k, pz + oz, Math.PI / 2), false);
-        }
-      });
+      many(p, pads, 6, 0.9, 0, none, (px, pz) => clover(px, y, pz));
+      many(p, pads, 4, 0, OWN.coins, none, (px, pz) => coinStack(px, y, pz));
       rainbowArch(p, 4.4, 0.3, 0.17, 0.8);
       break;
     case 'maze': {
@@ -837,7 +884,7 @@ export function hubDecor(p: IslandPlan, pads: readonly number[]): void {
         still(roundSlab(3.2, 2.6, 0.9, 0.3), hedge, place(at2.x, y + 1.3, at2.z, 0, -a + (along ? Math.PI / 2 : 0), 0));
         decoSolid(at2.x, y, at2.z, 1.6, 2.6);
       }
-      many(p, pads, 4, 1.0, none, (px, pz) => {
+      many(p, pads, 4, 1.0, 0, none, (px, pz) => {
         still(new THREE.CylinderGeometry(0.1, 0.14, 0.9, 6), col(0x6a4020, 0.9), place(px, y + 0.45, pz));
         still(new THREE.SphereGeometry(0.9, 14, 10), hedge, place(px, y + 1.6, pz));
       });

@@ -10,6 +10,12 @@ import { rnd, seed, setSeed } from '../../site/zindlebimo3d/kit/rng';
 import { HUB } from '../../site/zindlebimo3d/hub/hub';
 import * as D from '../../site/zindlebimo3d/hub/decor';
 import { LAMP_GEO, fireflies } from '../../site/zindlebimo3d/hub/islands';
+import { P, updatePlayer } from '../../site/zindlebimo3d/core/player';
+import { resetPlayer } from '../../site/zindlebimo3d/core/damage';
+import { cam } from '../../site/zindlebimo3d/core/camera';
+import { emptyInput } from '../../site/zindlebimo3d/core/input';
+import { setState } from '../../site/zindlebimo3d/core/state';
+import { hubEdge } from '../../site/zindlebimo3d/hub/travel';
 import { bush, cloudPuff, coral, flowers, pine, seaweed, tree } from '../../site/zindlebimo3d/kit/scenery';
 
 beforeAll(() => { kitInit(); hubInit(); });
@@ -255,5 +261,47 @@ describe('the draws of each builder', () => {
       dropped += (D.spotLog.length - n1) - (n1 - n0);
     }
     expect(dropped).toBeGreaterThan(0);
+  });
+});
+
+describe('the hero among the props, with every world open', () => {
+  /** Walks the hero from 2.4 on the island side of (x, z) straight at it for 1.5 s: the nearest he came. */
+  function approach(w: number, x: number, z: number): number {
+    const I = HUB!.isles.find((i) => i.w === w)!;
+    const l = Math.hypot(x - I.x, z - I.z), ux = (x - I.x) / l, uz = (z - I.z) / l;
+    resetPlayer(new THREE.Vector3(x - ux * 2.4, I.y + 0.02, z - uz * 2.4));
+    HUB!.lastOK.copy(P.pos);
+    const input = { ...emptyInput(), my: 1 };
+    let best = Infinity;
+    for (let k = 0; k < 180; k++) {
+      const ex = x - P.pos.x, ez = z - P.pos.z;
+      cam.yaw = Math.atan2(-ex, -ez);
+      updatePlayer(1 / 120, input);
+      hubEdge();
+      best = Math.min(best, Math.hypot(x - P.pos.x, z - P.pos.z));
+    }
+    return best;
+  }
+  const solidAt = (x: number, z: number, w: number) => L!.solids.find((c) =>
+    Math.abs((c.min.x + c.max.x) / 2 - x) < 1e-6 && Math.abs((c.min.z + c.max.z) / 2 - z) < 1e-6 && Math.abs(c.max.x - c.min.x - w) < 1e-6);
+
+  it('is stopped by a tree, a tower and a lamp post and walks through flowers and coral', () => {
+    setSave(OPEN);
+    buildHubLevel();
+    setState('play');
+    const tree = D.spotLog.find((s) => s.w === 1)!;
+    expect(solidAt(tree.x, tree.z, 1.3)).toBeTruthy();
+    expect(approach(1, tree.x, tree.z)).toBeGreaterThan(0.65);
+    const lamp = D.spotLog.find((s) => s.w === 13 && solidAt(s.x, s.z, 0.5))!;
+    expect(approach(13, lamp.x, lamp.z)).toBeGreaterThan(0.25);
+    const tower = L!.solids.find((c) => Math.abs(c.max.x - c.min.x - 2.3 * 0.8) < 1e-6 && Math.abs(c.max.y - c.min.y - 6 * 0.8) < 1e-6)!;
+    const tx = (tower.min.x + tower.max.x) / 2, tz = (tower.min.z + tower.max.z) / 2;
+    expect(approach(5, tx, tz)).toBeGreaterThan(0.92);
+    // flowers (world 1, no collider at their spot) and coral (the sea's first items): some path reaches them
+    const flowers = D.spotLog.filter((s) => s.w === 1 && !solidAt(s.x, s.z, 1.3));
+    const corals = D.spotLog.filter((s) => s.w === 6).slice(0, 7);
+    expect(flowers.length).toBeGreaterThan(0);
+    expect(flowers.some((s) => approach(1, s.x, s.z) < 0.3)).toBe(true);
+    expect(corals.some((s) => approach(6, s.x, s.z) < 0.3)).toBe(true);
   });
 });

@@ -10,6 +10,8 @@ import { PNG } from './png.mjs';
 
 const SHOTS = process.env.SHOT_DIR || '';
 const OWN_CODE = /\/assets\/|zindlebimo3d/;
+/** islands whose big pieces stand on the side toward home */
+const INNER = [2, 5, 16, 24, 25, 26, 27];
 
 async function shot(page, name) {
   if (!SHOTS) return;
@@ -97,6 +99,16 @@ export const tests = [
           w, { timeout: 30000 });
         await waitFrames(page, 3, 120000);
         await shot(page, 'isle-' + String(w).padStart(2, '0'));
+        const img = PNG.decode(await page.screenshot());
+        assert(img.distinct() > 60, 'island ' + w + ' draws next to nothing');
+        // the pieces placed toward home (towers, arches, the clock tower, hedges, the lava tower): turned round
+        if (INNER.includes(w)) {
+          await page.keyboard.down('ArrowLeft');
+          await page.waitForTimeout(1600);
+          await page.keyboard.up('ArrowLeft');
+          await waitFrames(page, 3, 120000);
+          await shot(page, 'isle-' + String(w).padStart(2, '0') + '-back');
+        }
       }
       const own = errors.filter((e) => OWN_CODE.test(e) || e.startsWith('pageerror'));
       assert(own.length === 0, 'errors: ' + own.join('\n'));

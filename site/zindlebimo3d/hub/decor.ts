@@ -41,10 +41,30 @@ function pm(key: string, make: () => THREE.Material): THREE.Material {
 }
 const col = (c: number, rough = 0.7): THREE.Material => pm('c' + c + '|' + rough, () => std(c, { roughness: rough }));
 
-/** A still piece: a shape placed by the matrix, in the material. */
-function still(g: THREE.BufferGeometry, m: THREE.Material, at: THREE.Matrix4, cast = true): void {
-  mergeAdd(g, m, at, cast, false);
+/** A still piece: a shape placed by the matrix, in the material (own: the shape is the piece's alone). */
+function still(g: THREE.BufferGeometry, m: THREE.Material, at: THREE.Matrix4, cast = true, own = true): void {
+  mergeAdd(g, m, at, cast, false, null, own);
 }
+
+/**
+ * Still pieces of one material given as shapes and their placings, joined into one shape: in a hub build
+ * they merge as before, and in a course the prop costs one mesh (one draw call) per material.
+ */
+function stillJoin(list: [THREE.BufferGeometry, THREE.Matrix4][], m: THREE.Material, cast = true): void {
+  still(joinGeo(list.map(([g, at]) => g.applyMatrix4(at))), m, new THREE.Matrix4(), cast);
+}
+
+/**
+ * Shapes that are costly to make (rounded slabs, the palm's crown), made once and kept for the page's life
+ * among the shared shapes, which a level's teardown leaves alone.
+ */
+const kept = new Map<string, THREE.BufferGeometry>();
+function keptGeo(key: string, make: () => THREE.BufferGeometry): THREE.BufferGeometry {
+  let g = kept.get(key);
+  if (!g) { g = make(); kept.set(key, g); shared.add(g); }
+  return g;
+}
+const slab = (w: number, h: number, d: number, r: number) => keptGeo('slab' + [w, h, d, r].join(','), () => roundSlab(w, h, d, r));
 
 // ---------------------------------------------------------------------------------------------
 // The props the courses use too
@@ -52,37 +72,45 @@ function still(g: THREE.BufferGeometry, m: THREE.Material, at: THREE.Matrix4, ca
 /** A palm: a leaning trunk of six segments, seven leaves round the crown (they bop), three coconuts. */
 export function palm(x: number, y: number, z: number, s = 1): void {
   const lean = (rnd() - 0.5) * 0.5;
-  const bark = col(0x9a6a3a, 0.9);
+  const trunk: [THREE.BufferGeometry, THREE.Matrix4][] = [];
   for (let k = 0; k < 6; k++) {
     const h = (0.35 + 0.62 * k) * s;
     const r0 = (0.22 - 0.01 * k) * s;
-    still(new THREE.CylinderGeometry(r0 - 0.01 * s, r0, 0.7 * s, 8), bark, place(x + Math.sin(lean) * h, y + h, z, 0, 0, -lean));
+    trunk.push([new THREE.CylinderGeometry(r0 - 0.01 * s, r0, 0.7 * s, 8), place(x + Math.sin(lean) * h, y + h, z, 0, 0, -lean)]);
   }
+  stillJoin(trunk, col(0x9a6a3a, 0.9));
   const cx = x + Math.sin(lean) * 3.9 * s, cy = y + 3.9 * s;
   const crown = new THREE.Group();
   crown.position.set(cx, cy, z);
+  const leaves = new THREE.Mesh(keptGeo('palmCrown', palmCrown), col(0x3ab84a, 0.8));
+  leaves.scale.setScalar(s);
+  leaves.castShadow = true;
+  crown.add(leaves);
+  add(crown);
+  bopper(crown, 0);
+  const nuts: [THREE.BufferGeometry, THREE.Matrix4][] = [];
+  for (let i = 0; i < 3; i++) {
+    const a = (i / 3) * Math.PI * 2 + 0.4;
+    nuts.push([new THREE.SphereGeometry(0.15 * s, 8, 6), place(cx + 0.22 * s * Math.cos(a), cy - 0.2 * s, z + 0.22 * s * Math.sin(a))]);
+  }
+  stillJoin(nuts, col(0x6a4a2a, 0.8));
+}
+
+/** The palm's seven leaves fanned round the crown, at scale 1. */
+function palmCrown(): THREE.BufferGeometry {
   const leafG = new THREE.SphereGeometry(1, 10, 6);
   const parts: THREE.BufferGeometry[] = [];
   for (let i = 0; i < 7; i++) {
     const a = (i / 7) * Math.PI * 2;
     const g = leafG.clone();
-    g.scale(1.5 * s, 0.08 * s, 0.38 * s);
-    g.translate(0.75 * s * 1.5 * 0.8, 0, 0);
+    g.scale(1.5, 0.08, 0.38);
+    g.translate(0.75 * 1.5 * 0.8, 0, 0);
     g.rotateZ(-0.35);
     g.rotateY(a);
     parts.push(g);
   }
   leafG.dispose();
-  const leaves = new THREE.Mesh(joinGeo(parts), col(0x3ab84a, 0.8));
-  leaves.castShadow = true;
-  crown.add(leaves);
-  add(crown);
-  bopper(crown, 0);
-  const nut = col(0x6a4a2a, 0.8);
-  for (let i = 0; i < 3; i++) {
-    const a = (i / 3) * Math.PI * 2 + 0.4;
-    still(new THREE.SphereGeometry(0.15 * s, 8, 6), nut, place(cx + 0.22 * s * Math.cos(a), cy - 0.2 * s, z + 0.22 * s * Math.sin(a)));
-  }
+  return joinGeo(parts);
 }
 
 const CAP_COLS = [0xff4a5a, 0xb85ad8, 0xff9a3a, 0x3ab8ff] as const;
@@ -135,17 +163,18 @@ export function lollipop(x: number, y: number, z: number): void {
 export function gravestone(x: number, y: number, z: number): void {
   const tx = (rnd() - 0.5) * 0.2, turn = rnd() * 6, tz = (rnd() - 0.5) * 0.15;
   const m = pm('grave', () => std(0x9a9aa8, { map: TEX.stone ?? null, roughness: 0.9 }));
-  still(roundSlab(0.9, 1.2, 0.25, 0.1), m, place(x, y + 0.55, z, tx, turn, tz, 1, 1, 1, 'YXZ'));
+  still(slab(0.9, 1.2, 0.25, 0.1), m, place(x, y + 0.55, z, tx, turn, tz, 1, 1, 1, 'YXZ'), true, false);
 }
 
 /** A pumpkin: six orange lobes, a green stem and a soft orange glow. */
 export function pumpkin(x: number, y: number, z: number): void {
   const turn = rnd() * 6;
-  const lobe = col(0xff8a1a, 0.6);
+  const lobes: [THREE.BufferGeometry, THREE.Matrix4][] = [];
   for (let i = 0; i < 6; i++) {
     const a = turn + (i / 6) * Math.PI * 2;
-    still(new THREE.SphereGeometry(0.3, 10, 8), lobe, place(x + 0.2 * Math.sin(a), y + 0.34, z + 0.2 * Math.cos(a), 0, a, 0, 0.7, 1, 1));
+    lobes.push([new THREE.SphereGeometry(0.3, 10, 8), place(x + 0.2 * Math.sin(a), y + 0.34, z + 0.2 * Math.cos(a), 0, a, 0, 0.7, 1, 1)]);
   }
+  stillJoin(lobes, col(0xff8a1a, 0.6));
   still(new THREE.CylinderGeometry(0.05, 0.07, 0.22, 6), col(0x3a8a2a, 0.8), place(x, y + 0.72, z));
   glowSprite(0xffa040, x, y + 0.4, z, 1.6, 0.5);
 }
@@ -185,23 +214,26 @@ export function gear(x: number, y: number, z: number, s = 1): void {
 
 /** A gift box of colour c with a gold ribbon cross and a two-loop bow. */
 export function present(x: number, y: number, z: number, c = 0xd8283a, s = 1): void {
-  still(roundSlab(0.9 * s, 0.8 * s, 0.9 * s, 0.06 * s), col(c, 0.6), place(x, y + 0.4 * s, z));
+  still(slab(0.9, 0.8, 0.9, 0.06), col(c, 0.6), place(x, y + 0.4 * s, z, 0, 0, 0, s), true, false);
   const gold = MAT.gold ?? col(0xffc22a, 0.3);
-  still(new THREE.BoxGeometry(0.94 * s, 0.82 * s, 0.14 * s), gold, place(x, y + 0.41 * s, z), false);
-  still(new THREE.BoxGeometry(0.14 * s, 0.82 * s, 0.94 * s), gold, place(x, y + 0.41 * s, z), false);
+  const ribbon: [THREE.BufferGeometry, THREE.Matrix4][] = [
+    [new THREE.BoxGeometry(0.94 * s, 0.82 * s, 0.14 * s), place(x, y + 0.41 * s, z)],
+    [new THREE.BoxGeometry(0.14 * s, 0.82 * s, 0.94 * s), place(x, y + 0.41 * s, z)],
+  ];
   for (const side of [-1, 1]) {
-    still(new THREE.TorusGeometry(0.14 * s, 0.04 * s, 6, 12), gold, place(x + side * 0.12 * s, y + 0.9 * s, z, 0, 0, side * 0.6), false);
+    ribbon.push([new THREE.TorusGeometry(0.14 * s, 0.04 * s, 6, 12), place(x + side * 0.12 * s, y + 0.9 * s, z, 0, 0, side * 0.6)]);
   }
+  stillJoin(ribbon, gold, false);
 }
 
 /** A cactus: a green trunk with two short arms (the left one lower) and a pink flower on top. */
 export function cactus(x: number, y: number, z: number, s = 1): void {
-  const green = col(0x3aa84a, 0.8);
-  still(new THREE.CapsuleGeometry(0.32 * s, 1.4 * s, 4, 10), green, place(x, y + 1.0 * s, z));
+  const body: [THREE.BufferGeometry, THREE.Matrix4][] = [[new THREE.CapsuleGeometry(0.32 * s, 1.4 * s, 4, 10), place(x, y + 1.0 * s, z)]];
   for (const [side, h] of [[-1, 0.8], [1, 1.2]] as const) {
-    still(new THREE.CapsuleGeometry(0.16 * s, 0.35 * s, 3, 8), green, place(x + side * 0.35 * s, y + h * s, z, 0, 0, Math.PI / 2));
-    still(new THREE.CapsuleGeometry(0.16 * s, 0.45 * s, 3, 8), green, place(x + side * 0.5 * s, y + (h + 0.3) * s, z));
+    body.push([new THREE.CapsuleGeometry(0.16 * s, 0.35 * s, 3, 8), place(x + side * 0.35 * s, y + h * s, z, 0, 0, Math.PI / 2)]);
+    body.push([new THREE.CapsuleGeometry(0.16 * s, 0.45 * s, 3, 8), place(x + side * 0.5 * s, y + (h + 0.3) * s, z)]);
   }
+  stillJoin(body, col(0x3aa84a, 0.8));
   still(new THREE.SphereGeometry(0.14 * s, 8, 6), col(0xff7ad8, 0.5), place(x, y + 2.1 * s, z), false);
 }
 
@@ -404,7 +436,7 @@ export function clockTower(x: number, y: number, z: number, face: number): void 
   const grp = new THREE.Group();
   grp.position.set(x, y, z);
   grp.rotation.y = face;
-  const body = new THREE.Mesh(roundSlab(3, 9, 3, 0.2), pm('ctb', () => std(0xc8c0d8, { map: TEX.stone ?? null, roughness: 0.85 })));
+  const body = new THREE.Mesh(slab(3, 9, 3, 0.2), pm('ctb', () => std(0xc8c0d8, { map: TEX.stone ?? null, roughness: 0.85 })));
   body.position.y = 4.5;
   body.castShadow = true;
   grp.add(body);
@@ -479,7 +511,7 @@ export function gingerHouse(x: number, y: number, z: number, face: number): void
   const grp = new THREE.Group();
   grp.position.set(x, y, z);
   grp.rotation.y = face;
-  const body = new THREE.Mesh(roundSlab(2.4, 1.7, 2.0, 0.12), col(0xb8702a, 0.8));
+  const body = new THREE.Mesh(slab(2.4, 1.7, 2.0, 0.12), col(0xb8702a, 0.8));
   body.position.y = 0.85;
   body.castShadow = true;
   const roof = new THREE.Mesh(new THREE.ConeGeometry(1.9, 1.2, 4), col(0xffffff, 0.6));
@@ -542,7 +574,7 @@ export function sunkenShip(x: number, y: number, z: number): void {
   const g = new THREE.Group();
   g.position.set(x, y + 0.4, z);
   g.rotation.set(0.25, turn, 0.18, 'YXZ');
-  const hull = new THREE.Mesh(roundSlab(1.8, 1.2, 4.2, 0.3), pm('hull', () => std(0x7a4a22, { map: TEX.wood ?? null, roughness: 0.8 })));
+  const hull = new THREE.Mesh(slab(1.8, 1.2, 4.2, 0.3), pm('hull', () => std(0x7a4a22, { map: TEX.wood ?? null, roughness: 0.8 })));
   const mast = new THREE.Mesh(new THREE.CylinderGeometry(0.07, 0.09, 3.4, 6), col(0x6a4020, 0.8));
   mast.position.y = 2.2; mast.rotation.z = 0.3;
   const sail = new THREE.Mesh(new THREE.PlaneGeometry(1.4, 1.2), pm('sail', () => std(0xf4ead8, { transparent: true, opacity: 0.85, side: THREE.DoubleSide })));
@@ -881,7 +913,7 @@ export function hubDecor(p: IslandPlan, pads: readonly number[]): void {
         const a = p.a + Math.PI + (k - 3) * 0.32, d = k % 2 === 0 ? r - 2.6 : r - 4.8;
         const at2 = byAngle(p, a, d, 1.6);
         const along = k === 0 || k === 3 || k === 6;
-        still(roundSlab(3.2, 2.6, 0.9, 0.3), hedge, place(at2.x, y + 1.3, at2.z, 0, -a + (along ? Math.PI / 2 : 0), 0));
+        still(slab(3.2, 2.6, 0.9, 0.3), hedge, place(at2.x, y + 1.3, at2.z, 0, -a + (along ? Math.PI / 2 : 0), 0), true, false);
         decoSolid(at2.x, y, at2.z, 1.6, 2.6);
       }
       many(p, pads, 4, 1.0, 0, none, (px, pz) => {

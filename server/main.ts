@@ -10,6 +10,7 @@ import { readSettings, type Settings } from './settings';
 import { errorAnswers, scriptRoute, textBodies, type ReqInfo } from './http';
 import { accountActions, acctStore, ensureOwner, storeActions, type AcctStore } from './acct/accounts';
 import { coinActions } from './acct/coins';
+import { lockdownActions } from './acct/lockdown';
 
 export interface Running {
   app: FastifyInstance;
@@ -59,7 +60,7 @@ export async function startServer(env: Record<string, string | undefined> = proc
     return payload;
   });
   scriptRoute(app, '/vizuzud.php', storeActions(area));
-  scriptRoute(app, '/acct.php', { ...accountActions(area), ...coinActions(area) });
+  scriptRoute(app, '/acct.php', { ...accountActions(area), ...coinActions(area), ...lockdownActions(area) });
   scriptRoute(app, '/api.php', {});
   scriptRoute(app, '/3didoviru/api.php', {});
   staticFiles(app, settings.distDir);

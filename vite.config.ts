@@ -54,11 +54,22 @@ export default defineConfig({
     outDir: resolve(__dirname, 'dist'),
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
-    rollupOptions: {
+    rolldownOptions: {
       input: {
-        game: resolve(__dirname, 'site/zindlebimo3d/index.html'),
+        zindlebimo3d: resolve(__dirname, 'site/zindlebimo3d/index.html'),
         // test-only page of the browser tests (not linked from the game)
         gallery: resolve(__dirname, 'site/gallery/index.html'),
+      },
+      output: {
+        // Chunks named for what they hold: the renderer on its own (a game update leaves it cached), the
+        // game's modules in one chunk (the gallery page shares it), each page's entry apart.
+        codeSplitting: {
+          groups: [
+            { name: 'three', test: /[\\/]node_modules[\\/]three[\\/]/ },
+            // main.ts stays in the page's entry: it starts the game, which the gallery must not do
+            { name: 'game', test: /[\\/]site[\\/]zindlebimo3d[\\/](?!main\.ts|index\.html)/ },
+          ],
+        },
       },
     },
   },

@@ -12,12 +12,15 @@ function walk(d) {
     return statSync(p).isDirectory() ? walk(p) : [p];
   });
 }
-const scripts = walk(dist).filter((f) => f.endsWith('.js'));
+// the game page's scripts: every chunk but the test-only gallery page's entry
+const scripts = walk(dist).filter((f) => f.endsWith('.js') && !/[\\/]gallery[^\\/]*\.js$/.test(f));
 let raw = 0, gz = 0;
 for (const f of scripts) {
   const b = readFileSync(f);
+  const z = gzipSync(b, { level: 9 }).length;
   raw += b.length;
-  gz += gzipSync(b, { level: 9 }).length;
+  gz += z;
+  console.log(`  ${f.slice(dist.length)}: ${(b.length / 1024).toFixed(1)} KB raw, ${(z / 1024).toFixed(1)} KB gzip`);
 }
 console.log(`scripts: ${scripts.length} files, ${(raw / 1024).toFixed(1)} KB raw, ${(gz / 1024).toFixed(1)} KB gzip (target < 400 KB)`);
 

@@ -1,4 +1,6 @@
-// Installs the dependencies when they are missing, so `npm start` and `npm test` work on a fresh clone.
+// Installs what is missing, so `npm start` and `npm test` work on a fresh clone: the npm dependencies,
+// and with --browser (the test run) Debian's Chromium for the browser tests when none is found and this
+// user may install it (root with apt-get). Otherwise the browser-test runner says what to install.
 import { existsSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -11,4 +13,24 @@ if (missing.length) {
   console.log('installing dependencies (missing: ' + missing.join(', ') + ')');
   const cmd = existsSync(join(root, 'package-lock.json')) ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund';
   execSync(cmd, { cwd: root, stdio: 'inherit' });
+}
+
+/** Whether a command is on PATH. */
+function has(cmd) {
+  try { execSync(`command -v ${cmd}`, { stdio: 'ignore', shell: '/bin/sh' }); return true; } catch { return false; }
+}
+
+if (process.argv.includes('--browser')) {
+  const env = process.env.CHROME_PATH;
+  const found = (env && existsSync(env)) || ['chromium', 'chromium-browser', 'google-chrome'].some(has);
+  if (!found && process.getuid?.() === 0 && has('apt-get')) {
+    console.log('installing Debian\'s chromium for the browser tests');
+    const apt = { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } };
+    try {
+      execSync('apt-get update -y', apt);
+      execSync('apt-get install -y chromium', apt);
+    } catch {
+      console.log('could not install chromium with apt-get; the browser tests will say what is missing');
+    }
+  }
 }

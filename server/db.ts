@@ -102,6 +102,33 @@ export const MIGRATIONS: string[] = [
      t INTEGER NOT NULL,
      PRIMARY KEY (account, game)
    );`,
+  `CREATE TABLE banks (
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     game TEXT NOT NULL,
+     coins INTEGER NOT NULL DEFAULT 0 CHECK (coins >= 0),
+     t0 INTEGER NOT NULL,
+     PRIMARY KEY (account, game)
+   );
+   CREATE TABLE bank_nonces (
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     nonce TEXT NOT NULL,
+     t INTEGER NOT NULL,
+     PRIMARY KEY (account, nonce)
+   );
+   CREATE INDEX bank_nonces_t ON bank_nonces(t);
+   CREATE TABLE bank_tunnels (
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     level TEXT NOT NULL,
+     t INTEGER NOT NULL,
+     PRIMARY KEY (account, level)
+   );
+   CREATE TABLE bank_days (
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     day INTEGER NOT NULL,
+     cleared INTEGER NOT NULL DEFAULT 0,
+     traded INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (account, day)
+   );`,
   // Lockdown: the site's total-lockdown switch, the browsers unlocked on the lock screen (only the hash
   // of each unlock cookie is kept) and the frozen mark on accounts (time of the freeze; null when not).
   `CREATE TABLE lockdown (

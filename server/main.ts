@@ -10,6 +10,7 @@ import { readSettings, type Settings } from './settings';
 import { errorAnswers, scriptRoute, textBodies, type ReqInfo } from './http';
 import { accountActions, acctStore, ensureOwner, storeActions, type AcctStore } from './acct/accounts';
 import { coinActions } from './acct/coins';
+import { bankActions } from './acct/bank';
 import { lockdownActions } from './acct/lockdown';
 
 export interface Running {
@@ -60,9 +61,11 @@ export async function startServer(env: Record<string, string | undefined> = proc
     return payload;
   });
   scriptRoute(app, '/vizuzud.php', storeActions(area));
-  scriptRoute(app, '/acct.php', { ...accountActions(area), ...coinActions(area), ...lockdownActions(area) });
+  scriptRoute(app, '/acct.php', { ...accountActions(area), ...coinActions(area), ...bankActions(area), ...lockdownActions(area) });
   scriptRoute(app, '/api.php', {});
   scriptRoute(app, '/3didoviru/api.php', {});
+  // The game's clock probe: a HEAD beside the game page, answered at once with the Date header alone.
+  app.head('/zindlebimo3d/api.php', (_req, rep) => rep.code(204).header('Cache-Control', 'no-store').send());
   staticFiles(app, settings.distDir);
   app.setNotFoundHandler((_req, rep) => rep.code(404).type('text/plain; charset=utf-8').send('not found'));
 

@@ -26,6 +26,10 @@ export interface Settings {
   tryLockMs: number;
   /** Registrations allowed per address and hour. */
   regPerHour: number;
+  /** Coins a day that level clears may pay into one account's bank. */
+  bankClearPerDay: number;
+  /** Zindle Coins a day that bank trades may give one account. */
+  bankTradePerDay: number;
   /** Largest request body, bytes. */
   bodyLimit: number;
 }
@@ -62,6 +66,8 @@ export function readSettings(env: Env = process.env): Settings {
     tryWindowMs: num(env, 'ZB_TRY_WINDOW_S', 300, 1, 86400) * 1000,
     tryLockMs: num(env, 'ZB_TRY_LOCK_S', 300, 1, 86400) * 1000,
     regPerHour: num(env, 'ZB_REG_PER_HOUR', 20, 1, 100000),
+    bankClearPerDay: num(env, 'ZB_BANK_CLEAR_PER_DAY', 20000, 0, 1e9),
+    bankTradePerDay: num(env, 'ZB_BANK_TRADE_PER_DAY', 250, 0, 1e9),
     bodyLimit: 16 * 1024,
   };
 }

@@ -3,6 +3,8 @@
 import { isLocalHost } from '../zindlebimo3d/core/settings';
 import { acctKey, GLOBAL_ZB, HB_CLOUD, HB_USER, mailKey, signoutKey } from './keys';
 import { cleanReal, realProblem } from './names';
+import { badgeHtml, buy, COL, coinIcon, earn, esc, moneyAtHide, moneyHtml, reportMoney } from './coins';
+import { GNAME } from './games';
 import type {
   AccountBadge, AccountBanner, AccountClient, AccountReply, AccountSurvey, AccountUser, Listener, MailItem, MoneyEntry,
 } from './types';
@@ -55,6 +57,8 @@ export interface AcctUI {
   draw: () => void;
   open: (view?: string) => void;
   toast: (text: string, delayMs?: number) => void;
+  close: () => void;
+  isOpen: () => boolean;
 }
 
 export interface AcctState {
@@ -129,6 +133,8 @@ function withUser(body?: Record<string, unknown>): Record<string, unknown> {
 }
 
 export const call = (action: string, body?: Record<string, unknown>): Promise<AccountReply> => post(url('acct.php', action), withUser(body));
+/** `call` by a request that outlives the page (page hide). */
+export const callKeep = (action: string, body?: Record<string, unknown>): Promise<AccountReply> => post(url('acct.php', action), withUser(body), true);
 export const callSite = (action: string, body?: Record<string, unknown>): Promise<AccountReply> => post(url('api.php', action), withUser(body));
 export const callHB = (action: string, body?: Record<string, unknown>): Promise<AccountReply> => post(url('vizuzud.php', action), withUser(body));
 
@@ -394,7 +400,7 @@ export function onStorage(e: { key: string | null; newValue: string | null }): v
 
 // ---------------------------------------------------------------- the object and its start
 
-const noUI: AcctUI = { draw: () => {}, open: () => {}, toast: () => {} };
+const noUI: AcctUI = { draw: () => {}, open: () => {}, toast: () => {}, close: () => {}, isOpen: () => false };
 
 /** Makes the account object and the module state (no page global, listener or request yet). */
 export function initAccount(conf: AcctConf, ui: AcctUI = noUI): AccountClient {
@@ -408,7 +414,9 @@ export function initAccount(conf: AcctConf, ui: AcctUI = noUI): AccountClient {
     onChange, emit, call, callSite, callHB, isOwnerName, setUser, signOut,
     realProblem: (r: unknown, p?: unknown) => realProblem(r, p ?? ''),
     open: (v?: string) => A!.ui.open(v),
+    close: () => A!.ui.close(),
     toast: (t: string) => A!.ui.toast(t),
+    earn, buy, reportMoney, moneyHtml, coinIcon, badgeHtml, esc, COL, GNAME,
   });
   return z;
 }
@@ -433,6 +441,7 @@ export function startOnPage(win: Win, doc: Document, conf: AcctConf, ui: AcctUI 
   const z = initAccount(conf, ui);
   win[GLOBAL_ZB] = z;
   win.addEventListener('storage', (e: StorageEvent) => onStorage({ key: e.key, newValue: e.newValue }));
+  win.addEventListener('pagehide', () => moneyAtHide());
   const go = (): void => {
     void start().then(() => { if (A && A.conf.page) A.ui.open('home'); });
   };

@@ -44,6 +44,11 @@ export interface AccountClient {
   esc?: (s: unknown) => string;
   reportMoney?: (amount: number, label?: string) => void;
   earn?: (coins: number, why: string) => Promise<number>;
-  buy?: (coins: number, what: string) => Promise<AccountReply>;
+  buy?: (coins: number, what: string) => Promise<boolean>;
+  coinIcon?: (px: number) => string;
+  badgeHtml?: (b: AccountBadge) => string;
+  moneyHtml?: (m: Record<string, MoneyEntry>) => string;
+  GNAME?: Readonly<Record<string, string>>;
+  COL?: Readonly<Record<string, string>>;
   [k: string]: unknown;
 }

@@ -1,23 +1,31 @@
 // The game page's start-up, in order. This is the only module that starts anything.
 import '@fontsource/press-start-2p/400.css';
 import './style.css';
+import './screens.css';
 import { GAME_VERSION, LOCAL_DEV } from './core/settings';
 import { $ } from './core/util';
 import { initSave, save, store } from './core/save';
 import { initScene, initRenderer } from './core/renderer';
 import { initHedge, initMaterials } from './kit/materials';
 import { initHazards } from './kit/hazards';
-import { initLevels, migrateSave, levelIndex } from './worlds/catalogue';
+import { initLevels, migrateSave } from './worlds/catalogue';
 import { initHero } from './core/heroAnim';
 import { initInput } from './core/input';
 import { initPuffs } from './core/puffs';
 import { loadServer } from './owner/server';
 import { initDetails } from './worlds/details';
+import { initSecrets } from './worlds/secrets';
+import { initTunnels } from './worlds/tunnels';
 import { setMute, playSong } from './audio/music';
+import { initAudio } from './audio/synth';
+import { initSfx } from './audio/sfx';
 import { show } from './screens/screens';
-import { applyOpts } from './screens/options';
+import { applyOpts, initOpts } from './screens/options';
 import { buildHubLevel, initScreens } from './screens/flow';
-import { toMenu, startLevel } from './screens/levelFlow';
+import { initHubMusic } from './hub/travel';
+import { initMenu } from './screens/menu';
+import { initAccountHook } from './screens/accountHook';
+import { toMenu, startFromUrl } from './screens/levelFlow';
 import { setState } from './core/state';
 import { banner } from './core/banner';
 import { probe, startLoop } from './core/loop';
@@ -30,6 +38,9 @@ function start(): void {
   initRenderer($("game")!);
   // painted textures and shared materials
   initMaterials();
+  // the sound tables: every effect becomes a dispatcher of the server's variant pick; the button click
+  initSfx();
+  initAudio();
   // the bad guys' look kit, their models' shared parts and the projectile shapes
   initHazards();
   // the hedge material (it goes with the catalogue's extra themes; it draws nothing, so its place is free)
@@ -45,10 +56,18 @@ function start(): void {
   initInput();
   // the screens' buttons and the title's pointer
   initScreens();
+  initHubMusic();
+  initMenu();
+  initOpts();
+  // the account hook: waits for the site account object, then loads the coin bank and follows the account
+  initAccountHook();
   // the game-server client asks for its list at once
   void loadServer();
   // the level details: every kill of a bad guy now goes through the stomp-combo wrapper
   initDetails();
+  // the golden key and the secret tunnel join the world update's per-step checks
+  initSecrets();
+  initTunnels();
   startTail();
 }
 
@@ -75,9 +94,7 @@ function startTail(): void {
   startLoop();
   // developer mode: ?level=<id> (for example w3l2) starts that level at once, through the usual level start
   if (LOCAL_DEV) {
-    const want = new URLSearchParams(location.search).get('level');
-    const i = want === null ? -1 : levelIndex(want);
-    if (i >= 0) startLevel(i, false);
+    startFromUrl(new URLSearchParams(location.search).get('level'));
   }
 }
 

@@ -14,7 +14,7 @@ export interface AcctRig {
   mem: MemStorage;
   sent: Sent[];
   routes: Map<string, Route>;
-  ui: { draws: number; opened: (string | undefined)[]; toasts: [string, number | undefined][] };
+  ui: { draws: number; opened: (string | undefined)[]; toasts: [string, number | undefined][]; open: boolean };
   conf: AcctConf;
 }
 
@@ -22,8 +22,11 @@ export function acctRig(host = 'zindlebimo.localhost', search = ''): AcctRig {
   const mem = freshStorage();
   const sent: Sent[] = [];
   const routes = new Map<string, Route>();
-  const rec = { draws: 0, opened: [] as (string | undefined)[], toasts: [] as [string, number | undefined][] };
-  const ui: AcctUI = { draw: () => { rec.draws++; }, open: (v) => { rec.opened.push(v); }, toast: (t, d) => { rec.toasts.push([t, d]); } };
+  const rec = { draws: 0, opened: [] as (string | undefined)[], toasts: [] as [string, number | undefined][], open: false };
+  const ui: AcctUI = {
+    draw: () => { rec.draws++; }, open: (v) => { rec.opened.push(v); rec.open = true; }, toast: (t, d) => { rec.toasts.push([t, d]); },
+    close: () => { rec.open = false; }, isOpen: () => rec.open,
+  };
   (globalThis as { fetch: unknown }).fetch = async (url: string, init: RequestInit) => {
     const u = new URL(url, 'http://' + host);
     const action = u.searchParams.get('a') || '';

@@ -17,6 +17,8 @@ vi.mock('../../site/zindlebimo3d/worlds/demo', async (orig) => ({ ...(await orig
 vi.mock('../../site/zindlebimo3d/owner/editor', async (orig) => ({ ...(await orig<object>()), openEditor: acts.openEditor }));
 vi.mock('../../site/zindlebimo3d/audio/music', async (orig) => ({ ...(await orig<object>()), setMute: acts.setMute }));
 
+// the menu first: it takes the hub's stand-in before the hub's own module graph loads it
+import '../../site/zindlebimo3d/screens/menu';
 import {
   keys, pressed, touch, padPrev, readInput, clearPressed, keyDown, keyUp, releaseAll, isEditable, stickAt,
   stickRelease, deadZone,

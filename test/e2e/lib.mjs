@@ -16,7 +16,7 @@ export function findChrome() {
       if (p) return p;
     } catch { /* not this one */ }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROME_PATH');
+  throw new Error('Chromium not found: install Debian\'s chromium (apt-get install chromium) or set CHROME_PATH to a Chromium or Chrome binary');
 }
 
 export async function launchBrowser() {

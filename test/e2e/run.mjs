@@ -2,14 +2,24 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { launchBrowser, startServer } from './lib.mjs';
+import { findChrome, launchBrowser, startServer } from './lib.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
 const files = readdirSync(here).filter((f) => f.endsWith('.e2e.mjs') && (!only || f.includes(only))).sort();
 
+// A machine without a browser never passes silently: the run says why and fails.
+try {
+  findChrome();
+} catch (e) {
+  console.log(`browser tests not run: ${e.message}`);
+  console.log('0 passed, 0 failed (not run)');
+  process.exit(1);
+}
+
 const { srv, base, site } = await startServer();
 const browser = await launchBrowser();
+let passed = 0;
 let failed = 0;
 try {
   for (const f of files) {
@@ -17,17 +27,20 @@ try {
     for (const t of mod.tests || []) {
       const t0 = Date.now();
       try {
-        await t.fn({ browser, base, site });
+        await t.fn({ browser, base, site, server: srv.run });
+        passed++;
         console.log(`  ok   ${f} › ${t.name} (${Date.now() - t0} ms)`);
       } catch (e) {
         failed++;
         console.log(`  FAIL ${f} › ${t.name}\n       ${e && e.stack ? e.stack : e}`);
       }
+      // whatever a test left open (a failed test never reaches its own page.close) goes before the next
+      for (const c of browser.contexts()) await c.close().catch(() => {});
     }
   }
 } finally {
   await browser.close();
   await srv.close();
 }
-if (failed) { console.log(`${failed} browser test(s) failed`); process.exit(1); }
-console.log('browser tests passed');
+console.log(`${passed} passed, ${failed} failed`);
+if (failed) process.exit(1);

@@ -25,9 +25,10 @@ const hh = await import('./hubHarness');
 const hub = await import('../../site/zindlebimo3d/hub/hub');
 const T = await import('../../site/zindlebimo3d/hub/travel');
 const { EXTRA_ISLE } = await import('../../site/zindlebimo3d/hub/stars');
+const { BASIN_R } = await import('../../site/zindlebimo3d/hub/hubBuild');
 const { P, updatePlayer } = await import('../../site/zindlebimo3d/core/player');
 const { resetPlayer } = await import('../../site/zindlebimo3d/core/damage');
-const { cam } = await import('../../site/zindlebimo3d/core/camera');
+const { cam, updateCamera } = await import('../../site/zindlebimo3d/core/camera');
 const { pressed } = await import('../../site/zindlebimo3d/core/input');
 const stm = await import('../../site/zindlebimo3d/core/state');
 const { LEVELS } = await import('../../site/zindlebimo3d/worlds/catalogue');
@@ -178,7 +179,7 @@ describe('starting a level from a pad', () => {
     expect(H.banners.at(-1)).toEqual([s.name, 'PRESS ENTER AGAIN TO PLAY']);
     expect(pressed.size).toBe(0);
     walk(0.3);
-    pressed.add('KeyE');
+    pressed.add('Enter');
     T.hubTick(1 / 60);
     expect(stm.state).toBe('hubgo');
     // the walk-in: a hop onto the pad, the hero shrinking, then the wipe
@@ -194,6 +195,31 @@ describe('starting a level from a pad', () => {
     expect(stm.state).toBe('intro');
     expect(hub.hubReturn).toBe(idx('w1l2'));
     expect(hub.HUB).toBeNull();
+  });
+
+  it('E only turns the camera: far from the pads it warps nowhere, on a pad it starts nothing', () => {
+    const from = P.pos.clone();
+    pressed.add('KeyE');
+    T.hubTick(1 / 60);
+    expect(P.pos.distanceTo(from)).toBe(0);
+    expect(H.banners).toEqual([]);
+    const s = pad('w1l2');
+    resetPlayer(V(s.x, s.y + 0.5, s.z));
+    T.hubTick(1 / 60);
+    expect(st().inside).toBe(s);
+    const yaw = cam.yaw;
+    for (let i = 0; i < 30; i++) {
+      pressed.add('KeyE');
+      T.hubTick(1 / 60);
+      updateCamera(1 / 60, { ...emptyInput(), camX: 1 });
+    }
+    expect(stm.state).toBe('play');
+    expect(H.wipes.length).toBe(0);
+    expect(cam.yaw).toBeGreaterThan(yaw + 1);
+    // Enter on the same pad still plays it
+    pressed.add('Enter');
+    T.hubTick(1 / 60);
+    expect(stm.state).toBe('hubgo');
   });
 
   it('a locked pad says LOCKED and starts nothing', () => {
@@ -217,4 +243,21 @@ describe('starting a level from a pad', () => {
     const s = pad('w1l2');
     expect(P.pos.x).toBeCloseTo(s.x - 2.4 * s.out!.x);
   });
+});
+
+describe('the home fountain', () => {
+  beforeAll(() => { hh.setSave(); hh.buildHubLevel(); });
+
+  it.each([0, 0.4, Math.PI / 4, 1.1, Math.PI / 2, 2.5, Math.PI, 4, 5.5])(
+    'walking at it from the angle %f stops the hero at the basin rim', (phi) => {
+      resetPlayer(V(7 * Math.sin(phi), 0.02, 7 * Math.cos(phi)));
+      st().lastOK.copy(P.pos);
+      cam.yaw = phi; // forward is straight at the fountain
+      walk(3, { ...emptyInput(), my: 1 });
+      const d = Math.hypot(P.pos.x, P.pos.z);
+      // the hero's own radius is 0.35: his centre stays just outside the wall, never in it
+      expect(d).toBeGreaterThan(BASIN_R + 0.35 - 0.3);
+      expect(d).toBeLessThan(BASIN_R + 0.35 + 0.1);
+      expect(P.pos.y).toBeLessThan(0.3);
+    });
 });

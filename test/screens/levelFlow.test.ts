@@ -162,6 +162,24 @@ describe('startLevel', () => {
   });
 });
 
+describe('the developer start of ?level=', () => {
+  it('starts an open level; a locked one leaves the title up under the lock\'s banner; no level, nothing', () => {
+    kit.newLevel(0);
+    const before = kit.L;
+    st.setState('title');
+    F.startFromUrl(cat.LEVELS[3].id);
+    expect(kit.L).toBe(before);
+    expect(st.state).toBe('title');
+    expect(H.banners).toEqual([['LOCKED', 'FINISH THE LEVEL BEFORE THIS ONE FIRST']]);
+    for (const id of [null, 'no-such-level', '__proto__']) F.startFromUrl(id);
+    expect(H.banners.length).toBe(1);
+    expect(st.state).toBe('title');
+    F.startFromUrl(cat.LEVELS[0].id);
+    expect(L().idx).toBe(0);
+    expect(st.state).toBe('intro');
+  });
+});
+
 describe('the owner-changed version of a level', () => {
   const id = () => cat.LEVELS[0].id;
 

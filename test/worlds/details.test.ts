@@ -8,6 +8,11 @@ vi.mock('../../site/zindlebimo3d/audio/synth', async (orig) => ({
   ...(await orig<object>()),
   tone: (f: number, d: number, t = 'square', v = 0.2, s = 0) => { if (t === 'square') heard.tones.push([f, d, v, s]); },
 }));
+// the named sound effects (the stomp of every kill) stay quiet, so only the combo's own beeps are heard
+vi.mock('../../site/zindlebimo3d/audio/sfx', async (orig) => {
+  const real = await orig<typeof import('../../site/zindlebimo3d/audio/sfx')>();
+  return { ...real, SFX: Object.fromEntries(Object.keys(real.SFX).map((k) => [k, () => {}])) };
+});
 vi.mock('../../site/zindlebimo3d/owner/rules', async (orig) => ({
   ...(await orig<object>()), ruleFire: (ev: string) => { heard.rules.push(ev); },
 }));

@@ -114,6 +114,136 @@ function follow(dt: number, I: InputState): void {
     }
   }
   camera.lookAt(camTarget.x, camTarget.y + 1.2, camTarget.z);
+  clearView();
+}
+
+// ---------------------------------------------------------------------------------------------
+// The clear view: the follow camera never stands inside, behind or below what would hide the hero
+
+/** the nearest the pull-in brings the camera to the point it looks at */
+export const CAM_MIN = 1.5;
+/** how far in front of the first thing hit the camera stops, so the near plane stays outside it */
+const CAM_GAP = 0.35;
+/** how far above the kill height the camera stays */
+const KILL_GAP = 0.3;
+
+const _aim = new THREE.Vector3();
+const _dir = new THREE.Vector3();
+
+/**
+ * The ray parameter where the ray from `o` along unit `d` first enters the box [min, max] within
+ * (0, len]; Infinity when it misses, or when `o` is inside the box already (the target itself stands in it).
+ */
+function rayBox(o: THREE.Vector3, d: THREE.Vector3, len: number, min: THREE.Vector3, max: THREE.Vector3): number {
+  let t0 = 0, t1 = len;
+  // the three slabs written out, so nothing is allocated
+  if (Math.abs(d.x) < 1e-9) { if (o.x < min.x || o.x > max.x) return Infinity; }
+  else {
+    let a = (min.x - o.x) / d.x, b = (max.x - o.x) / d.x;
+    if (a > b) { const s = a; a = b; b = s; }
+    if (a > t0) t0 = a;
+    if (b < t1) t1 = b;
+    if (t0 > t1) return Infinity;
+  }
+  if (Math.abs(d.y) < 1e-9) { if (o.y < min.y || o.y > max.y) return Infinity; }
+  else {
+    let a = (min.y - o.y) / d.y, b = (max.y - o.y) / d.y;
+    if (a > b) { const s = a; a = b; b = s; }
+    if (a > t0) t0 = a;
+    if (b < t1) t1 = b;
+    if (t0 > t1) return Infinity;
+  }
+  if (Math.abs(d.z) < 1e-9) { if (o.z < min.z || o.z > max.z) return Infinity; }
+  else {
+    let a = (min.z - o.z) / d.z, b = (max.z - o.z) / d.z;
+    if (a > b) { const s = a; a = b; b = s; }
+    if (a > t0) t0 = a;
+    if (b < t1) t1 = b;
+    if (t0 > t1) return Infinity;
+  }
+  return t0 > 0 ? t0 : Infinity;
+}
+
+/**
+ * Where the ray first enters the upright cylinder of radius `r` standing on (cx, y0, cz) up to y1, as
+ * `rayBox` does for a box.
+ */
+function rayCylinder(o: THREE.Vector3, d: THREE.Vector3, len: number,
+  cx: number, cz: number, r: number, y0: number, y1: number): number {
+  let t0 = 0, t1 = len;
+  const ox = o.x - cx, oz = o.z - cz;
+  const a = d.x * d.x + d.z * d.z;
+  const c = ox * ox + oz * oz - r * r;
+  if (a < 1e-12) { if (c > 0) return Infinity; }
+  else {
+    const b = ox * d.x + oz * d.z;
+    const disc = b * b - a * c;
+    if (disc < 0) return Infinity;
+    const q = Math.sqrt(disc);
+    const a0 = (-b - q) / a, a1 = (-b + q) / a;
+    if (a0 > t0) t0 = a0;
+    if (a1 < t1) t1 = a1;
+    if (t0 > t1) return Infinity;
+  }
+  if (Math.abs(d.y) < 1e-9) { if (o.y < y0 || o.y > y1) return Infinity; }
+  else {
+    let p = (y0 - o.y) / d.y, q = (y1 - o.y) / d.y;
+    if (p > q) { const s = p; p = q; q = s; }
+    if (p > t0) t0 = p;
+    if (q < t1) t1 = q;
+    if (t0 > t1) return Infinity;
+  }
+  return t0 > 0 ? t0 : Infinity;
+}
+
+/**
+ * Pulls the placed camera in along its line of sight so that no active solid and no boss body stands
+ * between it and the point it looks at (kept at least `CAM_MIN` from that point), and keeps it above
+ * the level's kill height, where the void under a course would show; an underwater course has a sand
+ * floor above its kill height and keeps its camera as it is. The look direction stays the same, so the
+ * turn and smoothing of the follow step are untouched.
+ */
+export function clearView(): void {
+  const lv = L;
+  if (!lv) return;
+  _aim.set(camTarget.x, camTarget.y + 1.2, camTarget.z);
+  _dir.copy(camera.position).sub(_aim);
+  const len = _dir.length();
+  if (!(len > CAM_MIN)) return;
+  _dir.multiplyScalar(1 / len);
+  let hit = Infinity;
+  const list = lv.solids;
+  for (let i = 0; i < list.length; i++) {
+    const c = list[i];
+    if (!c.active) continue;
+    const t = rayBox(_aim, _dir, len, c.min, c.max);
+    if (t < hit) hit = t;
+  }
+  const b = lv.boss;
+  if (b && b.state !== 'dead' && b.k.g.visible) {
+    const t = rayCylinder(_aim, _dir, len, b.pos.x, b.pos.z, b.rad, b.pos.y, b.pos.y + b.h);
+    if (t < hit) hit = t;
+  }
+  let moved = false;
+  if (hit < Infinity) {
+    const t = Math.max(CAM_MIN, Math.min(len, hit - CAM_GAP));
+    if (t < len) {
+      camera.position.copy(_aim).addScaledVector(_dir, t);
+      moved = true;
+    }
+  }
+  if (!lv.underwater) {
+    const floor = lv.killY + KILL_GAP;
+    if (camera.position.y < floor) {
+      // along the line of sight while the point looked at is above the floor, else straight up
+      if (_aim.y > floor && _dir.y < 0) {
+        const t = (floor - _aim.y) / _dir.y;
+        camera.position.copy(_aim).addScaledVector(_dir, t);
+      } else camera.position.y = floor;
+      moved = true;
+    }
+  }
+  if (moved) camera.lookAt(_aim);
 }
 
 /** The character screen: the hero seen from 3.3 away, shifted right of the panel on the left. */

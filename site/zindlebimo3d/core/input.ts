@@ -14,6 +14,7 @@ import {
   leaveTitle, pauseGame, resume, closeChar, closeOpts, takePhoto, menuSel, endIntro, startLevel,
 } from '../screens/screens';
 import { toHub } from '../hub/hub';
+import { menuKey } from '../screens/menu';
 import { stopDemo } from '../worlds/demo';
 import { openEditor } from '../owner/editor';
 
@@ -217,10 +218,9 @@ export function keyDown(e: KeyLike): void {
     if (state === 'opts') { closeOpts(); return; }
     if (state === 'menu' && !e.repeat) { toHub(true); return; }
   }
-  if (state === 'menu' && (code === 'Enter' || code === 'Space')) {
-    e.preventDefault();
-    toHub(true);
-    return;
+  if (state === 'menu') {
+    menuKey(e);
+    if (state !== 'menu') return;
   }
   onKey?.(e);
 }

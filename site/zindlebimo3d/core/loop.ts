@@ -15,9 +15,9 @@ import { fmt, $ } from './util';
 import { hubEdge, hubTick, hubAnim, hubGoTick } from '../hub/hub';
 import { lfxTick } from '../worlds/details';
 import { DEMO, demoTick } from '../worlds/demo';
-import { musicTick, playSong } from '../audio/music';
+import { musicTick, playSong, audioProbe } from '../audio/music';
 import { show, fadeIn } from '../screens/screens';
-import { autoGfx } from '../screens/options';
+import { autoGfx, optProbe } from '../screens/options';
 import { goalTick, introTick } from '../screens/levelFlow';
 import { playResults } from '../screens/results';
 import { worldSong } from '../owner/server';
@@ -84,16 +84,21 @@ export function playSteps(dt: number, I: InputState): void {
   }
 }
 
-function hudClock(): void {
+/**
+ * The HUD clock and target of the running level. Under the title card the level's clock already runs
+ * with the world (it starts from 0 when play starts), so the card shows 0:00 and the level's own target.
+ */
+export function hudClock(): void {
   if (!L) return;
+  const shown = state === 'intro' ? 0 : L.time;
   const t = $('time');
-  if (t) t.textContent = fmt(L.time);
+  if (t) t.textContent = fmt(shown);
   if (L.rise) return;
   const p = $('par');
   if (!p) return;
   if (L.par && !L.def.custom) {
     p.textContent = '/ ' + fmt(L.par);
-    p.style.color = L.time <= L.par ? '#7dff8a' : '#9a94d0';
+    p.style.color = shown <= L.par ? '#7dff8a' : '#9a94d0';
   } else p.textContent = '';
 }
 
@@ -125,7 +130,7 @@ export function step(dt: number, raw: number): void {
     case 'demo': if (DEMO) demoTick(dt); break;
     case 'goal': goalTick(dt); break;
     case 'clear': celebrate(dt); break;
-    case 'intro': introTick(dt); break;
+    case 'intro': introTick(dt); hudClock(); break;
     default:
       if (isAnimatedState(state, optFrom) && L) {
         if (state === 'char') P.facing = cam.yaw; else cam.yaw += 0.15 * dt;
@@ -193,5 +198,7 @@ export function probe(): Record<string, unknown> {
   return {
     state, level: L ? L.def.id : null, pos: [P.pos.x, P.pos.y, P.pos.z], frames: framesDrawn,
     calls: renderer ? renderer.info.render.calls : 0, programs: renderer?.info.programs?.length ?? 0, clock, firstFrameAt,
+    opts: optProbe(), audio: audioProbe(),
+    cam: camera ? [camera.position.x, camera.position.y, camera.position.z] : null,
   };
 }

@@ -178,21 +178,33 @@ export const GFX_TABLE: Record<Gfx, { ratio: (dr: number) => number; shadows: bo
   super: { ratio: (dr) => Math.min(2 * dr, 3), shadows: true, map: 4096, half: 46, blur: 3, exposure: 1.12 },
 };
 
-/** Applies a graphics level to the renderer, the sun's shadow and the page class. */
-export function applyGfx(gfx: Gfx): void {
+/** What `applyGfx` needs of the renderer: its resolution factor, tone-mapping exposure and shadow switch. */
+export interface GfxTarget {
+  setPixelRatio(r: number): void;
+  toneMappingExposure: number;
+  shadowMap: { enabled: boolean };
+}
+
+/**
+ * Applies a graphics level to the renderer, the sun's shadow and the page mark. `r` and `dr` (the
+ * device's pixel ratio) default to the page's own; a level outside the table counts as "high".
+ * Switching shadows on or off flags every material of the scene for recompiling; a new shadow-map size
+ * releases the old map, which the renderer makes again at the new size.
+ */
+export function applyGfx(gfx: Gfx, r: GfxTarget | null = renderer, dr: number = devRatio()): void {
   const g = Object.prototype.hasOwnProperty.call(GFX_TABLE, gfx) ? GFX_TABLE[gfx] : GFX_TABLE.high;
-  if (renderer) {
-    renderer.setPixelRatio(g.ratio(devRatio()));
-    resize();
-    renderer.toneMappingExposure = g.exposure;
+  if (r) {
+    r.setPixelRatio(g.ratio(dr > 0 && Number.isFinite(dr) ? dr : 1));
+    if (r === renderer) resize();
+    r.toneMappingExposure = g.exposure;
   }
   sun.shadow.radius = g.blur;
-  if (typeof document !== 'undefined') document.body.classList.toggle('supergfx', gfx === 'super');
+  if (typeof document !== 'undefined') document.body?.classList.toggle('supergfx', gfx === 'super');
   const sc = sun.shadow.camera;
   sc.left = -g.half; sc.right = g.half; sc.top = g.half; sc.bottom = -g.half;
   sc.updateProjectionMatrix();
-  if (renderer && renderer.shadowMap.enabled !== g.shadows) {
-    renderer.shadowMap.enabled = g.shadows;
+  if (r && r.shadowMap.enabled !== g.shadows) {
+    r.shadowMap.enabled = g.shadows;
     scene.traverse((o) => {
       const m = (o as THREE.Mesh).material;
       if (!m) return;

@@ -105,6 +105,22 @@ export function fixLoaded(s: SaveRecord): void {
     s.musicFix24 = true;
   }
   s.opt = Object.assign({}, OPT_DEFAULTS, isRecord(s.opt) ? s.opt : {}) as GameOptions;
+  fixOpts(s.opt);
+}
+
+function wholeIn(v: unknown, lo: number, hi: number): boolean {
+  return typeof v === 'number' && Number.isInteger(v) && v >= lo && v <= hi;
+}
+
+/**
+ * The volumes (whole numbers 0 to 10) and the camera speed (1 to 10) of an options record that came
+ * from storage or a cloud copy: a value outside its range, or no whole number, becomes its default, so
+ * a damaged copy never reaches a gain or the camera.
+ */
+export function fixOpts(o: GameOptions): void {
+  if (!wholeIn(o.music, 0, 10)) o.music = OPT_DEFAULTS.music;
+  if (!wholeIn(o.sfx, 0, 10)) o.sfx = OPT_DEFAULTS.sfx;
+  if (!wholeIn(o.cam, 1, 10)) o.cam = OPT_DEFAULTS.cam;
 }
 
 function isQuotaError(e: unknown): boolean {

@@ -25,3 +25,6 @@ export function isLocalHost(hostname: string, protocol: string): boolean {
 
 export const LOCAL_DEV: boolean =
   typeof location !== 'undefined' ? isLocalHost(location.hostname, location.protocol) : false;
+
+/** The site's own origin for links to the site's pages; empty for the page's own origin. */
+export const SITE_ORIGIN = '';

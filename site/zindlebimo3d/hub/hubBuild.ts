@@ -285,6 +285,23 @@ const M = (x: number, y: number, z: number, rx = 0, ry = 0, rz = 0, sx = 1, sy =
   place(x, y, z, rx, ry, rz, sx, sy, sz);
 const mul = (A: THREE.Matrix4, B: THREE.Matrix4) => new THREE.Matrix4().multiplyMatrices(A, B);
 
+/** the outer radius of the fountain's basin wall */
+export const BASIN_R = 2.9;
+/** how many boxes make up the basin's round collider */
+const BASIN_BOXES = 6;
+
+/**
+ * The basin's collider: the colliders are boxes, so the round wall is the union of a few boxes centred on
+ * the fountain whose corners lie on its rim (at the angles (k + 1/2) × 90° / n), a stepped disc that stops
+ * the hero at the rim from every side instead of letting him wade into the wall or stopping him short.
+ */
+function fountainRim(): void {
+  for (let k = 0; k < BASIN_BOXES; k++) {
+    const a = ((k + 0.5) * Math.PI) / 2 / BASIN_BOXES;
+    hubSolid(0, 0.7, 0, 2 * BASIN_R * Math.cos(a), 0.7, 2 * BASIN_R * Math.sin(a));
+  }
+}
+
 function buildHome(stones: number[]): void {
   const H = hubMats();
   const S = currentHub();
@@ -307,7 +324,7 @@ function buildHome(stones: number[]): void {
   add(cm);
   const glow = glowSprite(0x7af0ff, 0, 4.1, 0, 6, 0.75);
   S.crystal = { m: cm, glow };
-  hubSolid(0, 0.7, 0, 4.2, 0.7, 4.2);
+  fountainRim();
   // 4. the home places
   const homeAt = (p: number, d: number) => at(0, 0, p, d);
   const places = [homeAt(1.85, 10.2), homeAt(-1.85, 10.2), homeAt(2.55, 10.6), homeAt(-2.55, 10.6)];

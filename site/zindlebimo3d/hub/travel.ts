@@ -405,10 +405,10 @@ export function hubTick(_dt: number): void {
       return;
     }
   }
-  // 6. Enter, E or NumpadEnter: play the pad, the nearest pad, or warp to the next level
-  if (pressed.has('Enter') || pressed.has('KeyE') || pressed.has('NumpadEnter')) {
+  // 6. Enter or NumpadEnter: play the pad, the nearest pad, or warp to the next level. E is the camera's
+  // turn key here as everywhere: a player holding it to look round is never warped or sent into a level
+  if (pressed.has('Enter') || pressed.has('NumpadEnter')) {
     pressed.delete('Enter');
-    pressed.delete('KeyE');
     pressed.delete('NumpadEnter');
     let target: HubSpot | null = pad;
     if (!target) {
@@ -562,6 +562,11 @@ export function hubSong(): string {
   if (H.isle === 100) return 'title';
   if (H.isle >= 1 && H.isle <= 30) return server.worldSong(H.isle);
   return 'kingdom';
+}
+
+/** Lets the song choice ask the hub for its island's song. */
+export function initHubMusic(): void {
+  server.SONG_HOOK.hub = hubSong;
 }
 
 /** Plays the hub song unless it already plays. */

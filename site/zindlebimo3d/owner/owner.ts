@@ -3,6 +3,8 @@ import { save } from '../core/save';
 import { zb } from '../screens/account';
 
 let ownerConfirmed = false;
+/** the last owner check said the owner account holds no valid owner pass */
+export let ownerLocked = false;
 
 /** True when the signed-in account is the owner account and the server confirmed it. */
 export function isOwner(): boolean {
@@ -17,3 +19,6 @@ export function own(k: string): boolean {
 
 /** Asks the servers again whether the signed-in account is the owner (with force, at once). */
 export function verifyOwner(_force = false): void { /* the owner check comes with the owner tools */ }
+
+/** Draws the owner rows into the options screen's owner box (`ownTarget`). */
+export function buildOwn(): void { /* the owner rows come with the owner tools */ }

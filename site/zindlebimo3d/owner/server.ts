@@ -1,6 +1,7 @@
 // The game-server client and what the server sent. Calls never throw: failures are ok:false replies.
 import { LOCAL_DEV } from '../core/settings';
 import { L } from '../kit/level';
+import { SONGS, WORLD_SONG } from '../audio/songs';
 
 export interface ServerReply { ok: boolean; error?: string; [k: string]: unknown }
 
@@ -55,23 +56,63 @@ export async function loadServer(): Promise<void> {
   SERVER.loaded = true;
 }
 
-/** The owner's song pick for a slot ("menu", "w" + world, a level id), when the server sent one. */
-function songPick(slot: string): string | null {
-  const s = SERVER.songs;
-  return Object.prototype.hasOwnProperty.call(s, slot) && typeof s[slot] === 'string' ? s[slot] : null;
+/** Whether a value names a built-in song (an own key of the song table). */
+function isSong(v: unknown): v is string {
+  return typeof v === 'string' && Object.hasOwn(SONGS, v);
 }
 
-/** The song of the running level. Until the song table exists: the pick, else the level's own song. */
+/** The owner's song pick for a slot ("menu", "w" + world, a level id), when it names a song. */
+function songPick(slot: string): string | null {
+  const s = SERVER.songs;
+  if (!s || !Object.hasOwn(s, slot)) return null;
+  const v = s[slot];
+  return isSong(v) ? v : null;
+}
+
+/** The world-song table's entry for a world 1 to 30, when it names a song. */
+function worldEntry(w: number | string): string | null {
+  const n = typeof w === 'number' ? w : /^\d+$/.test(w) ? Number(w) : NaN;
+  if (!Number.isInteger(n) || n < 1 || n > 30) return null;
+  const v = WORLD_SONG[n];
+  return isSong(v) ? v : null;
+}
+
+/**
+ * The hub's island song. The hub knows which island the hero is on and sets this when it starts
+ * (`initHubMusic`); until then the hub plays "kingdom". A table, so this cache module needs no import of the
+ * hub's travel code.
+ */
+export const SONG_HOOK = { hub: (): string => 'kingdom' };
+
+/**
+ * The song of the running level, the first rule that applies: no level; the hub's island; the owner's
+ * pick for the level; a boss level's own song or "boss"; a custom level's own song; the world's song;
+ * the level's own song; its theme's song; "meadow".
+ */
 export function levelSong(): string {
   const l = L;
   if (!l) return 'meadow';
-  if (l.def.hub) return 'kingdom';
-  return songPick(l.def.id) ?? (l.def.boss ? 'boss' : null) ?? (typeof l.def.song === 'string' && l.def.song ? l.def.song : 'meadow');
+  const d = l.def;
+  if (d.hub) return SONG_HOOK.hub();
+  const pick = songPick(d.id);
+  if (pick) return pick;
+  if (d.boss) return isSong(d.song) ? d.song : 'boss';
+  if ((d.custom || d.editorTest) && isSong(d.song)) return d.song;
+  if (worldEntry(d.world)) return worldSong(d.world);
+  if (isSong(d.song)) return d.song;
+  if (isSong(d.theme)) return d.theme;
+  return 'meadow';
 }
 
-/** The song of a world: the owner's pick for it, else the hub's song until the world-song table exists. */
-export function worldSong(w: number | string): string {
-  return songPick('w' + w) ?? 'kingdom';
+/** The song of a world: the owner's pick for it, else the world-song table's entry, else the hub's song. */
+export function worldSong(w?: number | string | null): string {
+  if (w !== undefined && w !== null && w !== '') {
+    const pick = songPick('w' + w);
+    if (pick) return pick;
+    const e = worldEntry(w);
+    if (e) return e;
+  }
+  return 'kingdom';
 }
 
 /** The song of the menu: the owner's pick, else the title song. */

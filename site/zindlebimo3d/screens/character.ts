@@ -10,3 +10,6 @@ export function setCharFromHub(v: boolean): void { charFromHub = v; }
 export function closeChar(): void {
   if (charFromHub) toHub(true); else toMenu();
 }
+
+/** Opens the character screen; the screen comes with the wardrobe. */
+export function openChar(): void { /* no character screen yet */ }

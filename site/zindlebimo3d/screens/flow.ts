@@ -3,7 +3,7 @@
 import * as THREE from 'three';
 import { L, newLevel } from '../kit/level';
 import { LEVELS, levelIndex } from '../worlds/catalogue';
-import { hubDef, hubSpawn, toHub } from '../hub/hub';
+import { HUB, hubDef, hubSpawn, toHub } from '../hub/hub';
 import { irisT, irisTo } from '../hub/iris';
 import { resetPlayer } from '../core/damage';
 import { cam, snapCamera } from '../core/camera';
@@ -18,6 +18,9 @@ import { openEditor } from '../owner/editor';
 import { verifyOwner } from '../owner/owner';
 import { startCustom } from '../owner/levelData';
 import { watchDemo } from '../worlds/demo';
+import { secretOf } from '../worlds/secrets';
+import { tunnelOf } from '../worlds/tunnels';
+import { showEnding } from '../worlds/endings';
 import type { OptFrom } from '../types';
 import { show } from './screens';
 import { buildOpts } from './options';
@@ -130,11 +133,48 @@ export function initScreens(): void {
           resetPlayer(new THREE.Vector3(c.pos.x, c.pos.y + 0.3, c.pos.z + 3));
           return true;
         },
+        // the hero 1.9 before the golden key, on its ledge, facing it
+        nearKey: () => {
+          const k = secretOf();
+          if (!k || state !== 'play') return false;
+          resetPlayer(new THREE.Vector3(k.pos.x, k.pos.y + 0.02, k.pos.z + 1.9));
+          return true;
+        },
+        // the hero on the tunnel's ledge, 1.75 before the mouth, facing it; the camera behind him, with
+        // `look` high above and to the side, so the mouth is seen over the platform's edge
+        nearTunnel: (look = false) => {
+          const t = tunnelOf();
+          if (!t || state !== 'play') return false;
+          // the mouth is turned by -s x 90 degrees, s the side of the course it stands on
+          const s = Math.sign(-t.g.rotation.y) || 1;
+          const face = (s * Math.PI) / 2;
+          resetPlayer(new THREE.Vector3(t.ex - 1.75 * s, t.ey + 0.02, t.ez), face);
+          cam.yaw = face + Math.PI - (look ? s * 0.5 : 0);
+          if (look) cam.pitch = 0.95;
+          snapCamera();
+          return true;
+        },
+        // in the hall: the hero 3 before the red flag
+        nearFlag: () => {
+          const t = tunnelOf();
+          if (!t || !t.inRoom || state !== 'play') return false;
+          resetPlayer(new THREE.Vector3(t.fx, t.fy + 0.02, t.fz + 3));
+          return true;
+        },
+        hubWorlds: () => (HUB ? HUB.isles.map((i) => i.w) : []),
+        ending: () => showEnding(),
         levelClear: () => levelClear(),
+        /** Counts n more coins as collected in the running level. */
+        giveCoins: (n: number) => {
+          if (!L || state !== 'play') return false;
+          L.coinsGot += Math.max(0, Math.floor(Number(n) || 0));
+          return true;
+        },
         gameOver: () => gameOver(),
         toHub: () => toHub(false),
         testLevel: (name: string) => startTestLevel(name),
         testProbe: () => testProbe(),
+        banner: (title: string, sub?: string) => banner(String(title), sub === undefined ? undefined : String(sub)),
       }),
       configurable: false,
     });

@@ -3,7 +3,7 @@
 import * as THREE from 'three';
 import type { InputState } from '../types';
 import { L, newLevel } from '../kit/level';
-import { LEVELS } from '../worlds/catalogue';
+import { LEVELS, levelIndex } from '../worlds/catalogue';
 import { lfxGo } from '../worlds/details';
 import { save, store } from '../core/save';
 import { state, setState } from '../core/state';
@@ -62,6 +62,22 @@ export function levelLocked(i: number): boolean {
   }
   const u = typeof save.unlocked === 'number' && Number.isFinite(save.unlocked) ? save.unlocked : 1;
   return i + 1 > u;
+}
+
+/**
+ * The developer start of the page's `?level=` id: the level through the usual level start, or, when it
+ * is locked, the lock's banner over the title, so the page says why nothing started. An id that is no
+ * level starts nothing.
+ */
+export function startFromUrl(id: string | null): void {
+  if (id === null) return;
+  const i = levelIndex(id);
+  if (i < 0) return;
+  if (levelLocked(i)) {
+    banner('LOCKED', 'FINISH THE LEVEL BEFORE THIS ONE FIRST');
+    return;
+  }
+  startLevel(i, false);
 }
 
 /** Counts the level starts, so that a reply for an older start knows it is stale. */

@@ -1,0 +1,177 @@
+// The account panel as players see it, on the site's own host name: the chip, registration with the
+// live hint, coins paid by the server, a gift code, and owner texts shown as plain text.
+import { tsImport } from 'tsx/esm/api';
+import { openPage, assert } from './lib.mjs';
+
+const shots = process.env.ZB_SHOTS || '';
+
+async function shot(page, name) {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+async function postJson(base, path, body) {
+  const r = await fetch(base + path, { method: 'POST', body: JSON.stringify(body) });
+  return r.json();
+}
+
+const stateIs = (page, s, timeout = 90000) =>
+  page.waitForFunction((w) => window.__bimo && window.__bimo.state === w, s, { timeout });
+
+/** Plays level 1-1 from its start to the results: the title card skipped, a walk into the goal pole. */
+async function clearFirstLevel(page) {
+  await page.evaluate(() => window.__bimoDev.startLevel(0));
+  await stateIs(page, 'intro');
+  await page.keyboard.press('KeyX');
+  await stateIs(page, 'play');
+  await page.evaluate(() => window.__bimoDev.giveCoins(30));
+  await page.evaluate(() => window.__bimoDev.nearGoal());
+  await page.keyboard.down('KeyW');
+  await stateIs(page, 'goal');
+  await page.keyboard.up('KeyW');
+  await stateIs(page, 'result', 60000);
+}
+
+export const tests = [
+  {
+    name: 'account panel: make an account, earn coins, use a gift code, see mail, banner and badge as text',
+    async fn({ browser, site, server }) {
+      const { addCode, addMail, addBadge, setBanner } = await tsImport('../../server/acct/coins.ts', import.meta.url);
+      const { page, errors } = await openPage(browser, site + '/zindlebimo3d/');
+      const chip = page.locator('.zb-chip');
+      await chip.waitFor({ timeout: 90000 });
+      assert((await chip.textContent()).trim() === '☺ SIGN IN', 'chip signed out: ' + await chip.textContent());
+      const box = await chip.boundingBox();
+      const vw = page.viewportSize().width;
+      assert(Math.abs(box.y - 8) < 1 && Math.abs(vw - (box.x + box.width) - 8) < 1, 'chip not 8 px from the top right: ' + JSON.stringify(box));
+      await shot(page, 'chip-out');
+
+      await chip.click();
+      await page.locator('#zb-sw').click();
+      assert((await page.textContent('.zb-box h3')) === 'MAKE AN ACCOUNT', 'make view');
+      await page.fill('#zb-n', 'PanelPal');
+      await page.fill('#zb-p', 'secret12');
+      await page.locator('#zb-r').pressSequentially('Test Person');
+      assert((await page.textContent('#zb-rc')).startsWith('That does not look like a real name'), 'live hint for a fake name: ' + await page.textContent('#zb-rc'));
+      await page.fill('#zb-r', '');
+      await page.locator('#zb-r').pressSequentially('Mira Holt');
+      assert((await page.textContent('#zb-rc')) === '✓ Looks good. Only Dorvane can see it.', 'live hint ok');
+      await shot(page, 'panel-make');
+      await page.locator('#zb-go').click();
+      await page.waitForSelector('.zb-msg.zb-ok', { timeout: 60000 });
+      assert((await page.textContent('.zb-msg')) === 'Welcome to ZindleBimo!', 'welcome');
+      await page.waitForFunction(() => document.querySelector('.zb-chip .zb-t')?.textContent === 'PanelPal', null, { timeout: 60000 });
+      assert(await page.evaluate(() => ZB.needReal === false && !localStorage.getItem('zb_acct_test') && !!localStorage.getItem('zb_acct')), 'live keys and real name');
+      await shot(page, 'panel-home');
+
+      const got = await page.evaluate(() => ZB.earn(12, 'Beat level 1-1'));
+      assert(got === 12, 'earn paid ' + got);
+      await page.waitForSelector('.zb-toast', { timeout: 5000 });
+      assert((await page.textContent('.zb-toast')) === '+12 Zindle Coins: Beat level 1-1', 'earn toast');
+      await shot(page, 'toast');
+      assert((await page.textContent('.zb-chip .zb-c')).endsWith('12'), 'chip count after earn');
+      assert(await page.evaluate(() => ZB.earn(12, 'Beat level 1-1')) === 0, 'second first-clear paid');
+      assert(await page.evaluate(() => ZB.earn(3, 'Replayed level 1-1')) === 3, 'replay not paid');
+
+      const live = server.areas.live;
+      addCode(live, 'HELLO5', 5);
+      const id = live.db.prepare('SELECT id FROM accounts WHERE name_lc = ?').get('panelpal').id;
+      addMail(live, id, 'Mail <b>&"');
+      addBadge(live, id, 'Hero <i>', 'pink');
+      setBanner(live, true, 'Banner <b>&"', 'cyan');
+      await page.fill('#zb-code', 'hello5');
+      assert(await page.evaluate(() => ZB.earn(3, 'Replayed level 1-2')) === 3, 'replay not paid');
+      assert(await page.evaluate(() => document.activeElement.id === 'zb-code' && document.activeElement.value === 'hello5'),
+        'a redraw lost the typed code or the focus');
+      await page.locator('#zb-red').click();
+      await page.waitForFunction(() => document.querySelector('.zb-msg')?.textContent === 'Code used!', null, { timeout: 60000 });
+      assert(await page.evaluate(() => ZB.coins) === 23, 'coins after code');
+      assert((await page.textContent('.zb-ban span')) === 'Banner <b>&"', 'banner text');
+      assert((await page.textContent('.zb-mail:not(.zb-money)')) === 'Mail <b>&"', 'mail text');
+      assert((await page.textContent('.zb-badge')) === '★ Hero <i>', 'badge text');
+      const chipBox = await chip.boundingBox();
+      const banH = await page.evaluate(() => document.querySelector('.zb-ban').offsetHeight);
+      assert(Math.abs(chipBox.y - (banH + 8)) < 1, 'chip not under the banner');
+      await page.fill('#zb-code', 'HELLO5');
+      await page.locator('#zb-red').click();
+      await page.waitForSelector('.zb-msg.zb-err', { timeout: 60000 });
+      assert((await page.textContent('.zb-msg')) === 'That code was already used.', 'second code use');
+      await shot(page, 'panel-after');
+
+      await page.locator('#zb-code').press('Escape');
+      assert(await page.locator('.zb-wrap').count() === 1, 'Escape inside a box closed the panel');
+      await page.evaluate(() => document.activeElement.blur());
+      const state0 = await page.evaluate(() => document.getElementById('title')?.className);
+      await page.keyboard.press('Escape');
+      assert(await page.locator('.zb-wrap').count() === 0, 'Escape on the page left the panel open');
+      assert(await page.evaluate(() => document.getElementById('title')?.className) === state0, 'Escape reached the game');
+      await page.locator('.zb-ban button').click();
+      assert(Math.abs((await chip.boundingBox()).y - 8) < 1, 'chip did not move back up');
+
+      await chip.click();
+      await page.locator('#zb-out').click();
+      await page.waitForFunction(() => document.querySelector('.zb-chip')?.textContent.trim() === '☺ SIGN IN', null, { timeout: 60000 });
+      await page.fill('#zb-n', 'panelpal');
+      await page.fill('#zb-p', 'secret12');
+      await page.locator('#zb-p').press('Enter');
+      await page.waitForFunction(() => document.querySelector('.zb-chip .zb-t')?.textContent === 'PanelPal', null, { timeout: 60000 });
+      assert(await page.evaluate(() => ZB.coins) === 23, 'coins after signing in again');
+      assert(errors.length === 0, 'page errors: ' + errors.join(' | '));
+      await page.close();
+    },
+  },
+  {
+    name: 'a level clear in developer mode pays Zindle Coins once, then the replay amount',
+    async fn({ browser, base }) {
+      const reg = await postJson(base, '/vizuzud.php?a=areg&w=test', { name: 'Clearer', pw: 'secret12' });
+      assert(reg.ok, 'register');
+      const real = await postJson(base, '/acct.php?a=real&w=test', { name: 'Clearer', token: reg.token, real: 'Mira Holt', fresh: true });
+      assert(real.ok, 'real name');
+      const page = await browser.newPage({ viewport: { width: 640, height: 360 } });
+      const errors = [];
+      page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
+      await page.addInitScript((u) => {
+        // every toast the page shows, kept after it is gone
+        window.__toasts = [];
+        new MutationObserver((list) => {
+          for (const m of list) for (const n of m.addedNodes) if (n.classList && n.classList.contains('zb-toast')) window.__toasts.push(n.textContent);
+        }).observe(document, { childList: true, subtree: true });
+        if (!localStorage.getItem('zb_acct_test')) localStorage.setItem('zb_acct_test', JSON.stringify(u));
+        if (!localStorage.getItem('zb_bimo3d_v1')) localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ opt: { gfx: 'low', gfxManual: true } }));
+      }, { name: reg.name, token: reg.token });
+      const paid = [];
+      page.on('response', async (r) => {
+        if (!r.url().includes('a=bank_event')) return;
+        try { paid.push((await r.json()).paid.coins); } catch { paid.push('unreadable'); }
+      });
+      await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load', timeout: 120000 });
+      await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 90000 });
+      await page.keyboard.press('KeyX');
+      await stateIs(page, 'play');
+      await clearFirstLevel(page);
+      await page.waitForFunction(() => window.__toasts.includes('+12 Zindle Coins: Beat level 1-1'), null, { timeout: 20000, polling: 200 });
+      await page.waitForFunction(() => document.querySelector('.zb-chip .zb-c')?.textContent.endsWith('12'), null, { timeout: 60000 });
+      await shot(page, 'clear-toast');
+      await clearFirstLevel(page);
+      await page.waitForFunction(() => window.__toasts.includes('+3 Zindle Coins: Replayed level 1-1'), null, { timeout: 20000, polling: 200 });
+      await page.waitForFunction(() => document.querySelector('.zb-chip .zb-c')?.textContent.endsWith('15'), null, { timeout: 60000 });
+      const me = await postJson(base, '/acct.php?a=me&w=test', { name: 'Clearer', token: reg.token, game: '3didoviru', quiet: true, readMail: true });
+      assert(me.coins === 15, 'server balance ' + me.coins);
+      // the level's coins went into the coin bank on the server, not the device
+      assert(paid.length === 2 && paid.every((n) => typeof n === 'number') && paid[0] > 0, 'bank claims paid ' + JSON.stringify(paid));
+      const sum = paid[0] + paid[1];
+      const bank = await postJson(base, '/acct.php?a=bank_get&w=test', { name: 'Clearer', token: reg.token, game: '3didoviru' });
+      assert(bank.cur.coins === sum, 'bank ' + bank.cur.coins + ' paid ' + sum);
+      assert(await page.evaluate(() => JSON.parse(localStorage.getItem('zb_bimo3d_v1')).coinBank || 0) === 0, 'device coins grew');
+      // after a reload the game shows the bank's count, and the money report carries it to the panel
+      await page.reload({ waitUntil: 'load', timeout: 120000 });
+      await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 90000 });
+      await page.waitForFunction((n) => ZB.money && ZB.money['3didoviru'] && ZB.money['3didoviru'].a === n, sum, { timeout: 90000, polling: 250 });
+      await page.evaluate(() => ZB.open('home'));
+      const line = await page.textContent('.zb-money');
+      assert(line.replace(/[^0-9A-Za-z :]/g, '') === 'Zindle Bimo 3D: ' + sum + ' coins', 'money line: ' + line);
+      await shot(page, 'money');
+      assert(errors.length === 0, 'page errors: ' + errors.join(' | '));
+      await page.close();
+    },
+  },
+];

@@ -8,12 +8,18 @@ export const GAME_DIR = 'zindlebimo3d';
 export const APP_FILES = ['manifest.json', 'icon-180.png', 'icon-192.png', 'icon-512.png'];
 const APPKIT = '/appkit/appkit.js';
 
-/** Local addresses in a page's src and href attributes (no data:, no other origins, no fragments). */
+/**
+ * Local addresses that a page loads through its tags' src and href attributes (no data:, no other origins,
+ * no fragments). Links that lead to other pages (a, area) are not the page's own files and stay out.
+ */
 export function pageRefs(html: string): string[] {
   const out: string[] = [];
-  for (const m of html.matchAll(/\s(?:src|href)\s*=\s*["']([^"']+)["']/gi)) {
-    const u = m[1].trim();
-    if (u.startsWith('/') && !u.startsWith('//')) out.push(u.split('#')[0]);
+  for (const tag of html.matchAll(/<([a-z][a-z0-9-]*)\b([^>]*)>/gi)) {
+    if (/^(?:a|area)$/i.test(tag[1])) continue;
+    for (const m of tag[2].matchAll(/\s(?:src|href)\s*=\s*["']([^"']+)["']/gi)) {
+      const u = m[1].trim();
+      if (u.startsWith('/') && !u.startsWith('//')) out.push(u.split('#')[0]);
+    }
   }
   return out;
 }

@@ -32,7 +32,7 @@ describe('offline list', () => {
   it('holds what the page reaches and nothing of other pages', () => {
     const html = '<link rel="icon" href="data:,"><script type="module" src="/assets/game-A1.js"></script>'
       + '<link rel="modulepreload" href="/assets/big-B2.js"><link rel="stylesheet" href="/assets/game-C3.css">'
-      + '<a href="https://example.com/x">x</a><script defer src="/acct/acct.js?v=s7_x" data-game="3didoviru"></script>';
+      + '<a href="https://example.com/x">x</a><a id="back" href="/games/">GAMES</a><script defer src="/acct/acct.js?v=s7_x" data-game="3didoviru"></script>';
     const text: Record<string, string> = {
       'game-A1.js': 'import "./big-B2.js"; const l = () => import("./late-D4.js");',
       'big-B2.js': 'export const x = 1;',

@@ -43,6 +43,13 @@ export const tests = [
       }), 'head: ' + JSON.stringify(h));
       const k = await page.evaluate(() => ({ game: ZB_APP.game, offer: ZB_APP.offer, installed: ZB_APP.installed, kitTags: document.querySelectorAll('script[src^="/appkit/"]').length }));
       assert(k.game === 'zindlebimo3d' && k.offer === null && k.installed === false && k.kitTags === 1, 'kit: ' + JSON.stringify(k));
+      // the lock watch script on a page whose account script runs the watch already: no second watch
+      const polls = [];
+      page.on('request', (r) => { if (r.url().includes('a=lockstate')) polls.push(r.url()); });
+      await page.addScriptTag({ url: '/lockwatch/lockwatch.js' });
+      await page.waitForTimeout(1500);
+      assert(polls.length === 0, 'the second copy checked: ' + polls.length);
+      assert(await page.evaluate(() => document.querySelectorAll('script[src^="/appkit/"]').length) === 1, 'kit loaded twice');
       const m = await page.evaluate(() => fetch('/zindlebimo3d/manifest.json').then((r) => r.json()));
       assert(m.short_name === 'Zindle Bimo 3D' && m.icons.length === 2, 'manifest served');
       assert(ownErrors(errors).length === 0, 'errors: ' + errors.join(' | '));
@@ -65,11 +72,15 @@ export const tests = [
       assert(held, 'offer not held on a page with its own manifest');
       await own.close();
 
-      // a folder that is not in the table (the kit loaded by hand)
+      // a page without the account script and a folder that is not in the table: the lock watch script
+      // runs the watch and loads the kit itself
       const other = await browser.newPage();
       await other.goto(site + '/gallery/', { waitUntil: 'load' });
-      await other.addScriptTag({ url: '/appkit/appkit.js' });
+      const polled = other.waitForRequest((r) => r.url().endsWith('/acct.php?a=lockstate'), { timeout: 20000 });
+      await other.addScriptTag({ url: '/lockwatch/lockwatch.js?v=t_1' });
+      await polled;
       await kitReady(other);
+      assert(await other.evaluate(() => window.__zbLockWatch === true && !!document.querySelector('script[src="/appkit/appkit.js?v=t_1"]')), 'kit from the lock watch');
       const h3 = await headOf(other);
       assert(h3.manifest.length === 0 && h3.capable.length === 0, 'unlisted folder got app files: ' + JSON.stringify(h3));
       assert(await other.evaluate(() => ZB_APP.game === 'gallery'), 'game of the gallery');
@@ -162,13 +173,14 @@ export const tests = [
         const a = await ctxA.newPage();
         const b = await ctxB.newPage();
         const path = '/zindlebimo3d/?b=2&w=x y';
+        // two game pages share a busy machine's software renderer: generous waits
         for (const p of [a, b]) {
-          await p.goto(site + path, { waitUntil: 'load', timeout: 60000 });
-          await p.waitForFunction(() => window.ZB && window.ZB.ready && window.__zbLockWatch === true, null, { timeout: 30000 });
+          await p.goto(site + path, { waitUntil: 'domcontentloaded', timeout: 180000 });
+          await p.waitForFunction(() => window.ZB && window.ZB.ready && window.__zbLockWatch === true, null, { timeout: 180000 });
         }
-        const seenOn = b.waitForResponse(async (r) => r.url().endsWith('/acct.php?a=lockstate') && (await r.json()).on === true, { timeout: 60000 });
+        const seenOn = b.waitForResponse(async (r) => r.url().endsWith('/acct.php?a=lockstate') && (await r.json()).on === true, { timeout: 120000 });
         setLockdown(live, true);
-        await a.waitForURL((u) => u.pathname === '/lockdown/', { timeout: 60000 });
+        await a.waitForURL((u) => u.pathname === '/lockdown/', { timeout: 120000, waitUntil: 'commit' });
         const want = site + '/lockdown/?r=' + encodeURIComponent(new URL(site + path).pathname + new URL(site + path).search);
         assert(a.url() === want, 'lock screen address ' + a.url() + ' != ' + want);
         const r = await seenOn;

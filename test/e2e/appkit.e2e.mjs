@@ -125,6 +125,91 @@ export const tests = [
     },
   },
   {
+    name: 'app kit: the instructions of iOS and Android, no box in an installed app; accepting or installing removes the box',
+    async fn({ browser, site }) {
+      // a bare site page that loads only the kit, so each case costs no game start
+      const bare = '<!doctype html><html><head><title>kit</title></head><body><p>page</p><script src="/appkit/appkit.js"></script></body></html>';
+      const open = async (opts = {}, init = null) => {
+        const ctx = await browser.newContext(opts);
+        const page = await ctx.newPage();
+        await page.route((u) => u.pathname === '/kit/', (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: bare }));
+        if (init) await page.addInitScript(init);
+        await page.goto(site + '/kit/?install=1', { waitUntil: 'load' });
+        await kitReady(page);
+        return { ctx, page };
+      };
+      const boxText = (page) => page.evaluate(() => document.getElementById('zb-install')?.innerText.replace(/\s+/g, ' ').trim() ?? null);
+      const bold = (page) => page.evaluate(() => Array.from(document.querySelectorAll('#zb-install b')).map((b) => b.textContent));
+
+      const platforms = [
+        ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+          'Tap Share \u2191 then Add to Home Screen.', ['Share', 'Add to Home Screen']],
+        ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+          'Tap the browser menu \u22EE then Install app (or Add to Home screen).', ['\u22EE', 'Install app', 'Add to Home screen']],
+      ];
+      for (const [userAgent, how, b] of platforms) {
+        const { ctx, page } = await open({ userAgent });
+        await page.waitForSelector('#zb-install', { state: 'visible', timeout: 30000 });
+        const t = await boxText(page);
+        assert(t.includes(how), 'instructions: ' + t);
+        assert(JSON.stringify(await bold(page)) === JSON.stringify(b), 'bold: ' + JSON.stringify(await bold(page)));
+        await ctx.close();
+      }
+
+      // opened as an installed app: no box, not even when an offer comes
+      {
+        const { ctx, page } = await open({}, () => {
+          const mm = window.matchMedia.bind(window);
+          window.matchMedia = (q) => (q === '(display-mode: standalone)' ? { matches: true, media: q, addEventListener() {}, removeEventListener() {} } : mm(q));
+        });
+        assert(await page.evaluate(() => ZB_APP.installed) === true, 'standalone not seen as installed');
+        await page.waitForTimeout(1500);
+        await page.evaluate(() => window.dispatchEvent(Object.assign(new Event('beforeinstallprompt', { cancelable: true }), { prompt: async () => {}, userChoice: Promise.resolve({ outcome: 'accepted' }) })));
+        await page.waitForTimeout(300);
+        assert(await page.locator('#zb-install').count() === 0, 'box in an installed app');
+        await ctx.close();
+      }
+
+      // accepted: INSTALL gives true and the box goes; a later offer does not bring it back
+      {
+        const { ctx, page } = await open();
+        await page.waitForSelector('#zb-install', { state: 'visible', timeout: 30000 });
+        const offer = (outcome) => page.evaluate((o) => {
+          const e = new Event('beforeinstallprompt', { cancelable: true });
+          e.prompt = async () => {};
+          e.userChoice = Promise.resolve({ outcome: o });
+          window.dispatchEvent(e);
+        }, outcome);
+        await offer('accepted');
+        await page.waitForSelector('#zb-install .zb-install-go', { state: 'visible', timeout: 10000 });
+        await page.evaluate(() => { window.__got = null; const go = ZB_APP.install; ZB_APP.install = () => go().then((ok) => { window.__got = ok; return ok; }); });
+        await page.click('#zb-install .zb-install-go');
+        await page.waitForFunction(() => window.__got !== null && !document.getElementById('zb-install'), null, { timeout: 10000 });
+        assert(await page.evaluate(() => window.__got) === true, 'accepted install did not give true');
+        await offer('dismissed');
+        await page.waitForTimeout(300);
+        assert(await page.locator('#zb-install').count() === 0, 'box back after an accepted install');
+        await ctx.close();
+      }
+
+      // the browser reports the app installed: installed, no offer, listeners told, the box goes
+      {
+        const { ctx, page } = await open();
+        await page.waitForSelector('#zb-install', { state: 'visible', timeout: 30000 });
+        const k = await page.evaluate(() => {
+          let told = 0;
+          ZB_APP.onChange((z) => { if (z === ZB_APP) told++; });
+          ZB_APP.onChange(() => { throw new Error('a listener that throws'); });
+          window.dispatchEvent(Object.assign(new Event('beforeinstallprompt', { cancelable: true }), { prompt: async () => {}, userChoice: Promise.resolve({ outcome: 'dismissed' }) }));
+          window.dispatchEvent(new Event('appinstalled'));
+          return { told, installed: ZB_APP.installed, offer: ZB_APP.offer, box: !!document.getElementById('zb-install') };
+        });
+        assert(JSON.stringify(k) === JSON.stringify({ told: 2, installed: true, offer: null, box: false }), 'installed: ' + JSON.stringify(k));
+        await ctx.close();
+      }
+    },
+  },
+  {
     name: 'offline: the worker keeps the game; with the server stopped the page reloads and goes from the title into the hub',
     async fn({ browser }) {
       const own = await startServer();

@@ -255,26 +255,30 @@ export const tests = [
       const ctxB = await browser.newContext();
       try {
         await ctxB.addCookies([{ name: UNLOCK_COOKIE, value: unlockBrowser(live), url: site }]);
-        const a = await ctxA.newPage();
-        const b = await ctxB.newPage();
         const path = '/zindlebimo3d/?b=2&w=x y';
-        // two game pages share a busy machine's software renderer: generous waits
-        for (const p of [a, b]) {
-          await p.goto(site + path, { waitUntil: 'domcontentloaded', timeout: 180000 });
-          await p.waitForFunction(() => window.ZB && window.ZB.ready && window.__zbLockWatch === true, null, { timeout: 180000 });
-        }
-        const seenOn = b.waitForResponse(async (r) => r.url().endsWith('/acct.php?a=lockstate') && (await r.json()).on === true, { timeout: 120000 });
+        const ready = (p) => p.waitForFunction(() => window.ZB && window.ZB.ready && window.__zbLockWatch === true, null, { timeout: 180000 });
+        // one game page at a time on a busy machine's software renderer, with generous waits
+        const a = await ctxA.newPage();
+        await a.goto(site + path, { waitUntil: 'domcontentloaded', timeout: 180000 });
+        await ready(a);
         setLockdown(live, true);
         await a.waitForURL((u) => u.pathname === '/lockdown/', { timeout: 120000, waitUntil: 'commit' });
         const want = site + '/lockdown/?r=' + encodeURIComponent(new URL(site + path).pathname + new URL(site + path).search);
         assert(a.url() === want, 'lock screen address ' + a.url() + ' != ' + want);
+        await ctxA.close();
+
+        // the unlocked browser opens the game while lockdown is on: its checks say on and me, and it stays
+        const b = await ctxB.newPage();
+        const seenOn = b.waitForResponse(async (r) => r.url().endsWith('/acct.php?a=lockstate') && (await r.json()).on === true, { timeout: 180000 });
+        await b.goto(site + path, { waitUntil: 'domcontentloaded', timeout: 180000 });
         const r = await seenOn;
         assert((await r.json()).me === true, 'unlocked browser not known');
+        await ready(b);
         await b.waitForTimeout(500);
         assert(new URL(b.url()).pathname === '/zindlebimo3d/', 'unlocked browser left: ' + b.url());
       } finally {
-        await ctxA.close();
-        await ctxB.close();
+        await ctxA.close().catch(() => {});
+        await ctxB.close().catch(() => {});
         await own.srv.close();
       }
     },

@@ -625,7 +625,11 @@ export function myMusicRow(rebuild: () => void): HTMLElement[] {
     });
     x.title = 'Remove';
     x.dataset.id = t.id;
-    out.push(c, x);
+    // a track's chip and its remove chip stay together when the row wraps
+    const pair = document.createElement('span');
+    pair.className = 'mypair';
+    pair.append(c, x);
+    out.push(pair);
   }
   return out;
 }

@@ -26,6 +26,7 @@ import { buildHubLevel, initScreens } from './screens/flow';
 import { initHubMusic } from './hub/travel';
 import { initMenu } from './screens/menu';
 import { toMenu, startFromUrl } from './screens/levelFlow';
+import { initAccountHook } from './screens/accountHook';
 import { setState } from './core/state';
 import { banner } from './core/banner';
 import { probe, startLoop } from './core/loop';
@@ -59,6 +60,8 @@ function start(): void {
   initHubMusic();
   initMenu();
   initOpts();
+  // the account hook: waits for the site account object, then loads the coin bank and follows the account
+  initAccountHook();
   // the game-server client asks for its list at once
   void loadServer();
   // the level details: every kill of a bad guy now goes through the stomp-combo wrapper

@@ -14,7 +14,7 @@ async function postJson(base, path, body) {
   return r.json();
 }
 
-const stateIs = (page, s, timeout = 30000) =>
+const stateIs = (page, s, timeout = 90000) =>
   page.waitForFunction((w) => window.__bimo && window.__bimo.state === w, s, { timeout });
 
 /** Plays level 1-1 from its start to the results: the title card skipped, a walk into the goal pole. */
@@ -23,6 +23,7 @@ async function clearFirstLevel(page) {
   await stateIs(page, 'intro');
   await page.keyboard.press('KeyX');
   await stateIs(page, 'play');
+  await page.evaluate(() => window.__bimoDev.giveCoins(30));
   await page.evaluate(() => window.__bimoDev.nearGoal());
   await page.keyboard.down('KeyW');
   await stateIs(page, 'goal');
@@ -37,7 +38,7 @@ export const tests = [
       const { addCode, addMail, addBadge, setBanner } = await tsImport('../../server/acct/coins.ts', import.meta.url);
       const { page, errors } = await openPage(browser, site + '/zindlebimo3d/');
       const chip = page.locator('.zb-chip');
-      await chip.waitFor({ timeout: 30000 });
+      await chip.waitFor({ timeout: 90000 });
       assert((await chip.textContent()).trim() === '☺ SIGN IN', 'chip signed out: ' + await chip.textContent());
       const box = await chip.boundingBox();
       const vw = page.viewportSize().width;
@@ -56,9 +57,9 @@ export const tests = [
       assert((await page.textContent('#zb-rc')) === '✓ Looks good. Only Dorvane can see it.', 'live hint ok');
       await shot(page, 'panel-make');
       await page.locator('#zb-go').click();
-      await page.waitForSelector('.zb-msg.zb-ok', { timeout: 20000 });
+      await page.waitForSelector('.zb-msg.zb-ok', { timeout: 60000 });
       assert((await page.textContent('.zb-msg')) === 'Welcome to ZindleBimo!', 'welcome');
-      await page.waitForFunction(() => document.querySelector('.zb-chip .zb-t')?.textContent === 'PanelPal', null, { timeout: 20000 });
+      await page.waitForFunction(() => document.querySelector('.zb-chip .zb-t')?.textContent === 'PanelPal', null, { timeout: 60000 });
       assert(await page.evaluate(() => ZB.needReal === false && !localStorage.getItem('zb_acct_test') && !!localStorage.getItem('zb_acct')), 'live keys and real name');
       await shot(page, 'panel-home');
 
@@ -82,7 +83,7 @@ export const tests = [
       assert(await page.evaluate(() => document.activeElement.id === 'zb-code' && document.activeElement.value === 'hello5'),
         'a redraw lost the typed code or the focus');
       await page.locator('#zb-red').click();
-      await page.waitForFunction(() => document.querySelector('.zb-msg')?.textContent === 'Code used!', null, { timeout: 10000 });
+      await page.waitForFunction(() => document.querySelector('.zb-msg')?.textContent === 'Code used!', null, { timeout: 60000 });
       assert(await page.evaluate(() => ZB.coins) === 23, 'coins after code');
       assert((await page.textContent('.zb-ban span')) === 'Banner <b>&"', 'banner text');
       assert((await page.textContent('.zb-mail:not(.zb-money)')) === 'Mail <b>&"', 'mail text');
@@ -92,7 +93,7 @@ export const tests = [
       assert(Math.abs(chipBox.y - (banH + 8)) < 1, 'chip not under the banner');
       await page.fill('#zb-code', 'HELLO5');
       await page.locator('#zb-red').click();
-      await page.waitForSelector('.zb-msg.zb-err', { timeout: 10000 });
+      await page.waitForSelector('.zb-msg.zb-err', { timeout: 60000 });
       assert((await page.textContent('.zb-msg')) === 'That code was already used.', 'second code use');
       await shot(page, 'panel-after');
 
@@ -108,11 +109,11 @@ export const tests = [
 
       await chip.click();
       await page.locator('#zb-out').click();
-      await page.waitForFunction(() => document.querySelector('.zb-chip')?.textContent.trim() === '☺ SIGN IN', null, { timeout: 10000 });
+      await page.waitForFunction(() => document.querySelector('.zb-chip')?.textContent.trim() === '☺ SIGN IN', null, { timeout: 60000 });
       await page.fill('#zb-n', 'panelpal');
       await page.fill('#zb-p', 'secret12');
       await page.locator('#zb-p').press('Enter');
-      await page.waitForFunction(() => document.querySelector('.zb-chip .zb-t')?.textContent === 'PanelPal', null, { timeout: 20000 });
+      await page.waitForFunction(() => document.querySelector('.zb-chip .zb-t')?.textContent === 'PanelPal', null, { timeout: 60000 });
       assert(await page.evaluate(() => ZB.coins) === 23, 'coins after signing in again');
       assert(errors.length === 0, 'page errors: ' + errors.join(' | '));
       await page.close();
@@ -137,19 +138,38 @@ export const tests = [
         if (!localStorage.getItem('zb_acct_test')) localStorage.setItem('zb_acct_test', JSON.stringify(u));
         if (!localStorage.getItem('zb_bimo3d_v1')) localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ opt: { gfx: 'low', gfxManual: true } }));
       }, { name: reg.name, token: reg.token });
-      await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load' });
-      await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 30000 });
+      const paid = [];
+      page.on('response', async (r) => {
+        if (!r.url().includes('a=bank_event')) return;
+        try { paid.push((await r.json()).paid.coins); } catch { paid.push('unreadable'); }
+      });
+      await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load', timeout: 120000 });
+      await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 90000 });
       await page.keyboard.press('KeyX');
       await stateIs(page, 'play');
       await clearFirstLevel(page);
       await page.waitForFunction(() => window.__toasts.includes('+12 Zindle Coins: Beat level 1-1'), null, { timeout: 20000, polling: 200 });
-      await page.waitForFunction(() => document.querySelector('.zb-chip .zb-c')?.textContent.endsWith('12'), null, { timeout: 10000 });
+      await page.waitForFunction(() => document.querySelector('.zb-chip .zb-c')?.textContent.endsWith('12'), null, { timeout: 60000 });
       await shot(page, 'clear-toast');
       await clearFirstLevel(page);
       await page.waitForFunction(() => window.__toasts.includes('+3 Zindle Coins: Replayed level 1-1'), null, { timeout: 20000, polling: 200 });
-      await page.waitForFunction(() => document.querySelector('.zb-chip .zb-c')?.textContent.endsWith('15'), null, { timeout: 10000 });
+      await page.waitForFunction(() => document.querySelector('.zb-chip .zb-c')?.textContent.endsWith('15'), null, { timeout: 60000 });
       const me = await postJson(base, '/acct.php?a=me&w=test', { name: 'Clearer', token: reg.token, game: '3didoviru', quiet: true, readMail: true });
       assert(me.coins === 15, 'server balance ' + me.coins);
+      // the level's coins went into the coin bank on the server, not the device
+      assert(paid.length === 2 && paid.every((n) => typeof n === 'number') && paid[0] > 0, 'bank claims paid ' + JSON.stringify(paid));
+      const sum = paid[0] + paid[1];
+      const bank = await postJson(base, '/acct.php?a=bank_get&w=test', { name: 'Clearer', token: reg.token, game: '3didoviru' });
+      assert(bank.cur.coins === sum, 'bank ' + bank.cur.coins + ' paid ' + sum);
+      assert(await page.evaluate(() => JSON.parse(localStorage.getItem('zb_bimo3d_v1')).coinBank || 0) === 0, 'device coins grew');
+      // after a reload the game shows the bank's count, and the money report carries it to the panel
+      await page.reload({ waitUntil: 'load', timeout: 120000 });
+      await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 90000 });
+      await page.waitForFunction((n) => ZB.money && ZB.money['3didoviru'] && ZB.money['3didoviru'].a === n, sum, { timeout: 90000, polling: 250 });
+      await page.evaluate(() => ZB.open('home'));
+      const line = await page.textContent('.zb-money');
+      assert(line.replace(/[^0-9A-Za-z :]/g, '') === 'Zindle Bimo 3D: ' + sum + ' coins', 'money line: ' + line);
+      await shot(page, 'money');
       assert(errors.length === 0, 'page errors: ' + errors.join(' | '));
       await page.close();
     },

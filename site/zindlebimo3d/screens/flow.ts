@@ -164,6 +164,12 @@ export function initScreens(): void {
         hubWorlds: () => (HUB ? HUB.isles.map((i) => i.w) : []),
         ending: () => showEnding(),
         levelClear: () => levelClear(),
+        /** Counts n more coins as collected in the running level. */
+        giveCoins: (n: number) => {
+          if (!L || state !== 'play') return false;
+          L.coinsGot += Math.max(0, Math.floor(Number(n) || 0));
+          return true;
+        },
         gameOver: () => gameOver(),
         toHub: () => toHub(false),
         testLevel: (name: string) => startTestLevel(name),

@@ -1,0 +1,41 @@
+// The game's hook into the site account object: found by polling, then the coin bank follows the account.
+import type { AccountClient } from '../../acct/types';
+import { zb } from './account';
+import { bankLoad, COIN_VIEWS, coinLabels, coinViews, reportMoney } from './coinBank';
+import { state } from '../core/state';
+import { L } from '../kit/level';
+import { hubHud } from '../hub/hud';
+
+export const HOOK_POLL_MS = 400;
+const HOOK = { timer: null as ReturnType<typeof setInterval> | null, on: false };
+
+/** Found the account object: load the bank at once and follow every change of the account. */
+function hooked(z: AccountClient): void {
+  HOOK.on = true;
+  void bankLoad();
+  coinLabels();
+  reportMoney();
+  if (typeof z.onChange === 'function') {
+    z.onChange(() => {
+      void bankLoad();
+      coinViews();
+      coinLabels();
+    });
+  }
+}
+
+/** Waits for the account object (every 400 ms until it exists), then hooks into it once. */
+export function initAccountHook(): void {
+  if (HOOK.on || HOOK.timer) return;
+  // the hub HUD shows the coins while the hub is played
+  COIN_VIEWS.push(() => { if (L && L.def.hub && state === 'play') hubHud(); });
+  const z = zb();
+  if (z) { hooked(z); return; }
+  HOOK.timer = setInterval(() => {
+    const found = zb();
+    if (!found) return;
+    if (HOOK.timer) clearInterval(HOOK.timer);
+    HOOK.timer = null;
+    hooked(found);
+  }, HOOK_POLL_MS);
+}

@@ -129,6 +129,14 @@ export const MIGRATIONS: string[] = [
      traded INTEGER NOT NULL DEFAULT 0,
      PRIMARY KEY (account, day)
    );`,
+  `CREATE TABLE buys (
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     id TEXT NOT NULL,
+     t INTEGER NOT NULL,
+     what TEXT NOT NULL,
+     spent INTEGER NOT NULL,
+     PRIMARY KEY (account, id)
+   );`,
 ];
 
 /** Runs the migrations this database has not had yet, each in its own transaction. */

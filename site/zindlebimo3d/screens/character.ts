@@ -10,7 +10,7 @@ import { PRESETS, fullLook, rebuildHero } from '../kit/hero';
 import type { CharacterLook } from '../types';
 import { toMenu } from './levelFlow';
 import { show, el } from './screens';
-import { buyThing, addOutfit, ownsOutfit, pcoin } from './shop';
+import { buyOutfit, ownsOutfit, pcoin } from './shop';
 
 /** hat, shirt, overalls and shoes */
 export const COLS: readonly string[] = ['#e03a3a', '#ff8a3a', '#ffd23f', '#5dd34a', '#2e9e4f', '#2ac8b0', '#3a9aff',
@@ -23,9 +23,6 @@ export const EYES: readonly string[] = ['#3a6ad8', '#3a8a4a', '#5a3010', '#2a2a2
 /** set when the wardrobe was opened from the hub, so closing it returns there */
 export let charFromHub = false;
 export function setCharFromHub(v: boolean): void { charFromHub = v; }
-
-/** the paid presets whose purchase is under way: their chips ignore presses meanwhile */
-export const CHAR = { buying: new Set<string>() };
 
 export type LookField = Exclude<keyof CharacterLook, 'name' | 'price'>;
 
@@ -129,17 +126,8 @@ export function charLetter(text: string): boolean {
 export async function pickPreset(name: string): Promise<void> {
   const p = PRESETS.find((x) => x.name === name);
   if (!p) return;
-  if (!presetOwned(p)) {
-    if (CHAR.buying.has(p.name)) return;
-    CHAR.buying.add(p.name);
-    let ok = false;
-    try {
-      ok = await buyThing(p.price!, 'Outfit ' + p.name, () => addOutfit(p.name));
-    } finally {
-      CHAR.buying.delete(p.name);
-    }
-    if (!ok) { buildChar(); return; }
-  }
+  // an outfit not owned yet is bought first; a press while its purchase runs is ignored
+  if (!presetOwned(p) && !(await buyOutfit(p.name))) { buildChar(); return; }
   save.char = { ...p };
   touchOwn();
   store();

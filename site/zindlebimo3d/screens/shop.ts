@@ -171,6 +171,9 @@ export function giftOf(what: string): (() => void) | null {
 /** Hands a bought thing over: in memory first, then stored and pushed to the cloud at once, with the chime. */
 function handOver(give: () => void): void {
   give();
+  // the bank row shows the site coins of the bank's last reply: they are the account's count now
+  const zc = zb()?.coins;
+  if (BANK.bankZindle !== null && typeof zc === 'number' && Number.isFinite(zc)) BANK.bankZindle = zc;
   touchOwn();
   store();
   cloudPush(true);

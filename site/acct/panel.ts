@@ -178,7 +178,7 @@ const STYLE = `
 .zb-links{margin-top:14px;font-size:11px;display:flex;gap:12px;flex-wrap:wrap}.zb-links a{text-decoration:none}
 .zb-q{margin:10px 0}.zb-opt{display:block;margin:2px 0}.zb-opt input{display:inline;width:auto;margin:0 6px 0 0}
 .zb-coin{image-rendering:pixelated}.zb-tm{font-size:8px;opacity:.85}
-.zb-toast{position:fixed;left:50%;transform:translateX(-50%);z-index:2147483300;background:#ffd23f;color:#000;padding:10px 16px;box-shadow:3px 3px 0 #000;font:12px/1.3 ui-monospace,monospace;max-width:90vw}
+.zb-toast{pointer-events:none;position:fixed;left:50%;transform:translateX(-50%);z-index:2147483300;background:#ffd23f;color:#000;padding:10px 16px;box-shadow:3px 3px 0 #000;font:12px/1.3 ui-monospace,monospace;max-width:90vw}
 @media (max-width:460px){.zb-box{width:100%}}
 `;
 

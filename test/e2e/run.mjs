@@ -34,6 +34,8 @@ try {
         failed++;
         console.log(`  FAIL ${f} › ${t.name}\n       ${e && e.stack ? e.stack : e}`);
       }
+      // whatever a test left open (a failed test never reaches its own page.close) goes before the next
+      for (const c of browser.contexts()) await c.close().catch(() => {});
     }
   }
 } finally {

@@ -160,7 +160,7 @@ export async function bankClear(sec: number, coins: number): Promise<number | nu
  * The secret flag's claim for the flag's level, sent after the level clear's own claim settled; gives the
  * site coins it paid (0 when none or when it failed).
  */
-export async function bankTunnel(level: string, after: Promise<unknown> | null | undefined): Promise<number> {
+export async function bankTunnel(level: string, after?: Promise<unknown> | null): Promise<number> {
   try { await after; } catch { /* the clear's claim settled either way */ }
   const call = caller();
   if (!bankOn() || !call) return 0;

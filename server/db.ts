@@ -141,6 +141,15 @@ export const MIGRATIONS: string[] = [
      t INTEGER NOT NULL
    );
    ALTER TABLE accounts ADD COLUMN frozen INTEGER;`,
+  // Purchases with Zindle Coins by their request id, so a retried purchase is never charged twice.
+  `CREATE TABLE buys (
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     id TEXT NOT NULL,
+     t INTEGER NOT NULL,
+     what TEXT NOT NULL,
+     spent INTEGER NOT NULL,
+     PRIMARY KEY (account, id)
+   );`,
 ];
 
 /** Runs the migrations this database has not had yet, each in its own transaction. */

@@ -163,6 +163,12 @@ export function initScreens(): void {
         },
         hubWorlds: () => (HUB ? HUB.isles.map((i) => i.w) : []),
         ending: () => showEnding(),
+        atSpark: () => {
+          const b = L?.spark;
+          if (!b || b.got || state !== 'play') return false;
+          resetPlayer(new THREE.Vector3(b.pos.x, b.pos.y - 1.25, b.pos.z));
+          return true;
+        },
         levelClear: () => levelClear(),
         /** Counts n more coins as collected in the running level. */
         giveCoins: (n: number) => {

@@ -405,12 +405,17 @@ export function drawCottageRoom(cv: HTMLCanvasElement, gold: boolean): void {
   g.fillRect(44, 62, 34, 190);
   g.fillRect(242, 62, 34, 190);
   // fireplace
+  g.save();
+  g.beginPath();
+  g.rect(600, 150, 230, 240);
+  g.clip();
   for (let r = 0; r < 10; r++) {
-    for (let c = 0; c < 6; c++) {
+    for (let c = -1; c < 7; c++) {
       g.fillStyle = (r + c) % 2 === 0 ? '#8a8a96' : '#6a6a76';
-      g.fillRect(600 + c * 38 + (r % 2 ? 19 : 0) - (r % 2 ? 19 : 0), 150 + r * 24, 38, 24);
+      g.fillRect(600 + c * 38 + (r % 2 ? 19 : 0), 150 + r * 24, 38, 24);
     }
   }
+  g.restore();
   g.strokeStyle = 'rgba(0,0,0,0.3)';
   g.lineWidth = 1;
   for (let r = 0; r <= 10; r++) { g.beginPath(); g.moveTo(600, 150 + r * 24); g.lineTo(830, 150 + r * 24); g.stroke(); }

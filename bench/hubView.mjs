@@ -8,6 +8,16 @@ const SAVES = {
   'new save': { hubHint: 1, opt: { gfx: 'high', gfxManual: true } },
   'every world open': { hubHint: 1, unlocked: 150, starPass: true, sw: { 28: 1, 29: 1, 30: 1 }, opt: { gfx: 'high', gfxManual: true } },
 };
+// every world open and every cottage at level 5, golden (every world's golden key found) and full
+{
+  const crystals = {}, secrets = {}, cot = {};
+  for (let w = 1; w <= 30; w++) {
+    crystals['w' + w + 'l2'] = true;
+    for (let n = 1; n <= 5; n++) secrets['w' + w + 'l' + n] = 1;
+    cot[w] = { full: true, lvl: 5 };
+  }
+  SAVES['every world open, royal golden cottages'] = { ...SAVES['every world open'], crystals, secrets, cot };
+}
 
 const { srv, base } = await startServer();
 const browser = await launchBrowser();

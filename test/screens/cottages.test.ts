@@ -10,7 +10,7 @@ import { save } from '../../site/zindlebimo3d/core/save';
 import { state, setState } from '../../site/zindlebimo3d/core/state';
 import { BANK } from '../../site/zindlebimo3d/screens/coinBank';
 import {
-  COT, COT_UP, cot, cottageGold, cottageOpen, cotBuy, cotLeave, openCottage, upState, zindleCottage, ZUZ, signText,
+  COT, COT_UP, cot, cotGlows, cottageGold, cottageOpen, cotBuy, cotLeave, openCottage, upState, zindleCottage, ZUZ, signText,
 } from '../../site/zindlebimo3d/screens/cottages';
 import type { AccountReply } from '../../site/acct/types';
 
@@ -46,7 +46,7 @@ function build(lvl: number, gold: boolean, full: boolean, face = 0.7): Built {
   const kids = L!.group.children.length, solids = L!.solids.length;
   const count = () => ({
     spin: HUB!.spin.length, flags: HUB!.flags.length, fireflies: HUB!.fireflies.length,
-    smoke: ((HUB!.smoke as unknown[] | undefined) ?? []).length, spots: HUB!.spots.length,
+    smoke: ((HUB!.smoke as unknown[] | undefined) ?? []).length, spots: HUB!.spots.length, glows: cotGlows().length,
   });
   const before = count();
   zindleCottage(40, 2, -30, face, 1);
@@ -91,9 +91,12 @@ describe('the cottage model', () => {
     const stars = H.spin.filter((o) => b.meshes.includes(o as THREE.Mesh));
     expect(stars.length).toBe(full ? 1 : 0);
     if (full) expect(stars[0].position.y).toBeCloseTo(2 + (lvl >= 5 ? 5.9 : 4.3));
-    expect(b.reg).toEqual({ spin: full ? 1 : 0, smoke: lvl >= 3 ? 3 : 0, flags: lvl >= 5 ? 1 : 0, fireflies: lvl >= 5 ? 6 : 0, spots: 1 });
-    // sprites: fountain glow, six sparkles, the golden glow
-    expect(b.sprites.length).toBe((lvl >= 4 ? 1 : 0) + (lvl >= 5 ? 6 : 0) + (gold ? 1 : 0));
+    // glows: the fountain's, six sparkles, the golden glow
+    const glows = (lvl >= 4 ? 1 : 0) + (lvl >= 5 ? 6 : 0) + (gold ? 1 : 0);
+    expect(b.reg).toEqual({ spin: full ? 1 : 0, smoke: lvl >= 3 ? 3 : 0, flags: lvl >= 5 ? 1 : 0, fireflies: lvl >= 5 ? 6 : 0, spots: 1, glows });
+    const sparkles = H.fireflies.slice(-6).map((f) => f.m);
+    if (lvl >= 5) expect(cotGlows().slice(-6 - (gold ? 1 : 0)).slice(0, 6)).toEqual(sparkles);
+    expect(b.sprites.length).toBe(0);
     // the door faces (sin face, cos face), 1.32 out
     const door = b.meshes.find((m) => {
       const p = (m.geometry as THREE.BoxGeometry).parameters as { width?: number; height?: number };
@@ -108,6 +111,25 @@ describe('the cottage model', () => {
   function for5(s: Built['solids'][number], w: Built['solids'][number]): void {
     for (const k of ['x', 'z', 'top', 'w', 'h', 'd'] as const) expect(s[k]).toBeCloseTo(w[k]);
   }
+
+  it('the glows are drawn as one instanced billboard that follows each place holder', () => {
+    build(5, true, true);
+    const gl = cotGlows();
+    const sp = gl[gl.length - 2];
+    sp.position.set(1, 2, 3);
+    sp.material.opacity = 0.5;
+    L!.group.updateMatrixWorld(true);
+    const ims: THREE.InstancedMesh[] = [];
+    L!.group.traverse((o) => { if ((o as THREE.InstancedMesh).isInstancedMesh && (o as THREE.Mesh).material instanceof THREE.ShaderMaterial) ims.push(o as THREE.InstancedMesh); });
+    expect(ims.length).toBe(1);
+    const im = ims[0];
+    expect(im.count).toBe(gl.length);
+    const m = new THREE.Matrix4(), c = new THREE.Color();
+    im.getMatrixAt(gl.length - 2, m);
+    im.getColorAt(gl.length - 2, c);
+    expect(new THREE.Vector3().setFromMatrixPosition(m).toArray()).toEqual([1, 2, 3]);
+    expect(c.getHex()).toBe(new THREE.Color(0xffd23f).multiplyScalar(0.5).getHex());
+  });
 
   it.each([
     [1, true, 2.4, 'ZINDLE COTTAGE', 'IT IS FULL! WALK IN TO PLAY A GAME FOR PRIZES'],

@@ -3,12 +3,12 @@
 // room and the UPGRADES tab. The PLAY tab and the prize games live in cottageGames.ts.
 import * as THREE from 'three';
 import type { CottageRecord } from '../types';
-import { L, add } from '../kit/level';
+import { L, add, pooled } from '../kit/level';
 import { std, MAT } from '../kit/materials';
-import { rrect, TEX } from '../kit/textures';
+import { rrect, TEX, SOFT_GLOW } from '../kit/textures';
 import { makeCanvas, ctx2d } from '../kit/canvas';
 import { petalGeo, FLOWER_MATS, cloudPuff } from '../kit/scenery';
-import { puffInstances } from '../kit/platforms';
+import { drawTogether } from '../kit/platforms';
 import { sparkStarGeo } from '../core/sparks';
 import { save, store, touchOwn } from '../core/save';
 import { banner } from '../core/banner';
@@ -19,7 +19,7 @@ import { secretLevelOf } from '../worlds/secrets';
 import { isOwner } from '../owner/owner';
 import { HUB, type HubSpot } from '../hub/hub';
 import { HUB_COLS, hexCol } from '../hub/stars';
-import { labelTex, glowSprite, shade, HUB_FONT } from '../hub/draw';
+import { labelTex, shade, HUB_FONT, FRAG_END } from '../hub/draw';
 import { hubMats } from '../hub/islands';
 import { mergeAdd, place } from '../hub/batch';
 import { decoSolid } from '../hub/decor';
@@ -286,7 +286,8 @@ export function zindleCottage(x: number, y: number, z: number, face: number, w: 
     const ch = wp(0.8, -0.4);
     for (let i = 0; i < 3; i++) {
       const g = cloudPuff(ch.x, y + 3.9 + 0.6 * i, ch.z, 0.15 + 0.06 * i, smokeM);
-      asOneDraw(g, smokeM);
+      // while the hub batches, the five puffs are meshes of the shared sphere: every cottage's smoke is drawn together
+      for (const o of g.children) if ((o as THREE.Mesh).isMesh && !(o as THREE.InstancedMesh).isInstancedMesh) drawTogether(o as THREE.Mesh);
       if (H) ((H.smoke as unknown[] | undefined) ?? (H.smoke = [])).push({ g, y: y + 3.9, i });
     }
     const tw = wp(-1.7, -0.5);
@@ -299,7 +300,7 @@ export function zindleCottage(x: number, y: number, z: number, face: number, w: 
     put(new THREE.CylinderGeometry(0.75, 0.85, 0.4, 20, 1, true), HM.stoneW, fat(0.2), true, true);
     put(new THREE.CircleGeometry(0.72, 20), HM.water, fat(0.32, -Math.PI / 2), false);
     put(new THREE.CylinderGeometry(0.12, 0.16, 0.9, 10), HM.stoneW, fat(0.6));
-    glowSprite(0xa8e0ff, f.x, y + 1.1, f.z, 1.4, 0.5);
+    cotGlow(0xa8e0ff, f.x, y + 1.1, f.z, 1.4, 0.5);
     decoSolid(f.x, y, f.z, 1.6, 0.5);
     for (const s of [-1, 1]) put(new THREE.BoxGeometry(0.06, 0.06, 2.8), MAT.gold ?? HM.gold, at(s * 1.52, 2.22, 0), false);
   }
@@ -310,16 +311,16 @@ export function zindleCottage(x: number, y: number, z: number, face: number, w: 
     put(new THREE.CylinderGeometry(0.04, 0.04, 1.6, 8), MAT.gold ?? HM.gold, at(0, 4.5, 0));
     const pivot = new THREE.Group();
     pivot.position.set(0, 5.0, 0);
-    const flag = new THREE.Mesh(new THREE.PlaneGeometry(0.8, 0.5),
+    const flag = new THREE.Mesh(pooled('cotflag', () => new THREE.PlaneGeometry(0.8, 0.5)),
       cm('flag', () => { const m = std(0xe0283a, { roughness: 0.7 }); m.side = THREE.DoubleSide; return m; }));
     flag.position.x = 0.42;
-    pivot.add(flag);
+    pivot.add(drawTogether(flag));
     moving.add(pivot);
     H?.flags.push(pivot);
     for (let k = 0; k < 6; k++) {
       const a = (k * 6.28) / 6;
       const px = x + 2 * Math.sin(a), pz = z - 2 * Math.cos(a), py = y + 1.5 + 0.8 * (k % 3);
-      const sp = glowSprite(0xffd23f, px, py, pz, 0.6, 0.8);
+      const sp = cotGlow(0xffd23f, px, py, pz, 0.6, 0.8);
       H?.fireflies.push({ m: sp, b: new THREE.Vector3(px, py, pz), ph: k });
     }
   }
@@ -327,11 +328,11 @@ export function zindleCottage(x: number, y: number, z: number, face: number, w: 
     const star = new THREE.Mesh(sparkStarGeo(), cm('star', () => std(0xffc22a, { metalness: 0.6, roughness: 0.3, emissive: 0xff8a00, emissiveIntensity: 0.7 })));
     star.position.set(x, y + (lvl >= 5 ? 5.9 : 4.3), z);
     star.scale.setScalar(0.5);
-    add(star);
+    add(drawTogether(star));
     H?.spin.push(star);
   }
   if (moving.children.length) add(moving);
-  if (gold) glowSprite(0xffc22a, x, y + 2, z, 6, 0.4);
+  if (gold) cotGlow(0xffc22a, x, y + 2, z, 6, 0.4);
 
   // the hub spot before the door (past the fence from level 2)
   if (H) {
@@ -344,14 +345,91 @@ export function zindleCottage(x: number, y: number, z: number, face: number, w: 
   }
 }
 
-/** A puff cloud built as five meshes (while the hub batches) becomes one instanced mesh: one draw call. */
-function asOneDraw(g: THREE.Group, mat: THREE.Material): void {
-  const list: number[] = [];
-  const kids = g.children.slice();
-  if (kids.length < 2 || !kids.every((o) => (o as THREE.Mesh).isMesh && !(o as THREE.InstancedMesh).isInstancedMesh)) return;
-  for (const o of kids) list.push(o.position.x, o.position.y, o.position.z, o.scale.x);
-  for (const o of kids) g.remove(o);
-  g.add(puffInstances(list, mat));
+/** A glow of the cottages: a place holder that the hub animation may move and fade like a sprite. */
+export type CotGlow = THREE.Object3D & { material: { opacity: number } };
+interface GlowSet { list: { o: CotGlow; col: THREE.Color }[]; im: THREE.InstancedMesh | null; holder: THREE.Object3D }
+let glows: GlowSet | null = null;
+let glowLevel: unknown = null;
+
+const GLOW_VERT = /* glsl */ `
+varying vec2 vUv;
+varying vec3 vCol;
+void main(){
+  vUv = uv;
+#ifdef USE_INSTANCING_COLOR
+  vCol = instanceColor;
+#else
+  vCol = vec3(1.0);
+#endif
+  vec4 c = modelViewMatrix * instanceMatrix * vec4(0.0, 0.0, 0.0, 1.0);
+  c.xy += position.xy * length(instanceMatrix[0].xyz);
+  gl_Position = projectionMatrix * c;
+}
+`;
+const GLOW_FRAG = /* glsl */ `
+uniform sampler2D map;
+varying vec2 vUv;
+varying vec3 vCol;
+void main(){
+  vec4 t = texture2D(map, vUv);
+  gl_FragColor = vec4(vCol * t.rgb, t.a);
+${FRAG_END}`;
+
+/** The running level's cottage glows (their place holders, in build order). */
+export function cotGlows(): readonly CotGlow[] {
+  return glows && glowLevel === L ? glows.list.map((e) => e.o) : [];
+}
+
+/**
+ * A soft additive glow like a glow sprite (colour, place, size, opacity). All glows of the cottages are
+ * drawn as one instanced billboard that follows each place holder's position, size and opacity, so the
+ * sparkles of thirty royal cottages cost one draw call instead of one each.
+ */
+function cotGlow(col: number, x: number, y: number, z: number, size: number, op: number): CotGlow {
+  if (!glows || glowLevel !== L) {
+    glowLevel = L;
+    const holder = new THREE.Object3D();
+    const set: GlowSet = { list: [], im: null, holder };
+    holder.updateMatrixWorld = function (force?: boolean): void {
+      THREE.Object3D.prototype.updateMatrixWorld.call(this, force);
+      syncGlows(set);
+    };
+    glows = set;
+    add(holder);
+  }
+  const o = new THREE.Object3D() as CotGlow;
+  o.material = { opacity: op };
+  o.position.set(x, y, z);
+  o.scale.setScalar(size);
+  glows.list.push({ o, col: new THREE.Color(col) });
+  return o;
+}
+
+const _gm = new THREE.Matrix4();
+const _gc = new THREE.Color();
+function syncGlows(set: GlowSet): void {
+  const n = set.list.length;
+  let im = set.im;
+  if (!im || im.instanceMatrix.count < n) {
+    if (im) { im.removeFromParent(); im.geometry.dispose(); }
+    const mat = set.im ? set.im.material as THREE.Material : new THREE.ShaderMaterial({
+      uniforms: { map: { value: SOFT_GLOW ?? null } }, vertexShader: GLOW_VERT, fragmentShader: GLOW_FRAG,
+      transparent: true, depthWrite: false, blending: THREE.AdditiveBlending,
+    });
+    im = new THREE.InstancedMesh(new THREE.PlaneGeometry(1, 1), mat, Math.max(8, n));
+    im.frustumCulled = false;
+    set.holder.add(im);
+    set.im = im;
+  }
+  for (let i = 0; i < n; i++) {
+    const e = set.list[i];
+    _gm.makeScale(e.o.scale.x, e.o.scale.x, e.o.scale.x).setPosition(e.o.position);
+    im.setMatrixAt(i, _gm);
+    im.setColorAt(i, _gc.copy(e.col).multiplyScalar(Math.max(0, e.o.material.opacity)));
+  }
+  im.count = n;
+  im.instanceMatrix.needsUpdate = true;
+  if (im.instanceColor) im.instanceColor.needsUpdate = true;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 // The Sky Kingdom in headless Chromium (software WebGL): draw calls of one frame at the home spawn and the
 // frame rate, for a new save and for a save with every world open, at graphics "high".
-// Target with every world open: under 600 draw calls per frame. Run after `npm run build`:
+// Target with every world open (also with every cottage royal, golden and full): under 600 draw calls per frame. Run after `npm run build`:
 //   node bench/hubView.mjs
 import { launchBrowser, startServer } from '../test/e2e/lib.mjs';
 
@@ -17,6 +17,10 @@ const SAVES = {
     cot[w] = { full: true, lvl: 5 };
   }
   SAVES['every world open, royal golden cottages'] = { ...SAVES['every world open'], crystals, secrets, cot };
+  // the same progress with plain empty cottages, to tell what the royal cottages themselves cost
+  const plain = {};
+  for (let w = 1; w <= 30; w++) plain[w] = { full: false, lvl: 1 };
+  SAVES['the same progress, plain empty cottages'] = { ...SAVES['every world open'], crystals, secrets, cot: plain };
 }
 
 const { srv, base } = await startServer();

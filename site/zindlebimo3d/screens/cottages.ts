@@ -21,7 +21,7 @@ import { HUB, type HubSpot } from '../hub/hub';
 import { HUB_COLS, hexCol } from '../hub/stars';
 import { labelTex, shade, HUB_FONT, FRAG_END } from '../hub/draw';
 import { hubMats } from '../hub/islands';
-import { mergeAdd, place } from '../hub/batch';
+import { mergeAdd, place, batching, shape } from '../hub/batch';
 import { decoSolid } from '../hub/decor';
 import { hubSaveSpot, toHub, hubRefresh } from '../hub/travel';
 import { audio, tone } from '../audio/synth';
@@ -229,7 +229,10 @@ export function zindleCottage(x: number, y: number, z: number, face: number, w: 
     new THREE.Matrix4().multiplyMatrices(G, place(lx, ly, lz, rx, ry, rz, sx, sy, sz));
   /** a local point in level coordinates */
   const wp = (lx: number, lz: number) => ({ x: x + lx * Math.cos(face) + lz * Math.sin(face), z: z - lx * Math.sin(face) + lz * Math.cos(face) });
-  const put = (geo: THREE.BufferGeometry, mat: THREE.Material, m: THREE.Matrix4, cast = true, recv = false, own = true) =>
+  // while the hub batches, every cottage of the build reads the same shapes (made once per build)
+  const sb = batching();
+  const S = (key: string, make: () => THREE.BufferGeometry) => (sb ? shape('cot:' + key, make) : make());
+  const put = (geo: THREE.BufferGeometry, mat: THREE.Material, m: THREE.Matrix4, cast = true, recv = false, own = !sb) =>
     mergeAdd(geo, mat, m, cast, recv, null, own);
 
   const wallM = cm('wall' + w + gold, () => std(0xffffff, { map: wallTex(w, gold), roughness: 0.8 }));
@@ -239,47 +242,47 @@ export function zindleCottage(x: number, y: number, z: number, face: number, w: 
     return m;
   });
   // the house
-  put(new THREE.BoxGeometry(3, 2.2, 2.6), wallM, at(0, 1.1, 0), true, true);
-  put(new THREE.ConeGeometry(2.4, 1.6, 4), roofM, at(0, 3.0, 0, 0, Math.PI / 4), true);
-  put(new THREE.BoxGeometry(0.45, 0.9, 0.45), cm('brick', () => std(0xc05a44, { map: TEX.brick ?? null, roughness: 0.9 })), at(0.8, 3.2, -0.4));
-  put(new THREE.BoxGeometry(0.8, 1.3, 0.08), gold
+  put(S('BoxGeometry(3, 2.2, 2.6)', () => new THREE.BoxGeometry(3, 2.2, 2.6)), wallM, at(0, 1.1, 0), true, true);
+  put(S('ConeGeometry(2.4, 1.6, 4)', () => new THREE.ConeGeometry(2.4, 1.6, 4)), roofM, at(0, 3.0, 0, 0, Math.PI / 4), true);
+  put(S('BoxGeometry(0.45, 0.9, 0.45)', () => new THREE.BoxGeometry(0.45, 0.9, 0.45)), cm('brick', () => std(0xc05a44, { map: TEX.brick ?? null, roughness: 0.9 })), at(0.8, 3.2, -0.4));
+  put(S('BoxGeometry(0.8, 1.3, 0.08)', () => new THREE.BoxGeometry(0.8, 1.3, 0.08)), gold
     ? cm('doorg', () => std(0xffc22a, { metalness: 0.6, roughness: 0.3 }))
     : cm('door', () => std(0x7a4a22, { roughness: 0.8 })), at(0, 0.65, 1.32), false);
-  put(new THREE.SphereGeometry(0.05, 8, 6), MAT.gold ?? HM.gold, at(0.26, 0.65, 1.37), false);
+  put(S('SphereGeometry(0.05, 8, 6)', () => new THREE.SphereGeometry(0.05, 8, 6)), MAT.gold ?? HM.gold, at(0.26, 0.65, 1.37), false);
   const winM = full ? cm('winOn', () => new THREE.MeshBasicMaterial({ color: 0xffd86a }))
     : cm('winOff', () => new THREE.MeshBasicMaterial({ color: 0x3a3a44 }));
   const flowers = FLOWER_MATS();
   for (const s of [-1, 1]) {
-    put(new THREE.PlaneGeometry(0.55, 0.55), winM, at(s * 0.95, 1.35, 1.31), false);
-    put(new THREE.BoxGeometry(0.65, 0.08, 0.06), cm('white', () => std(0xffffff)), at(s * 0.95, 1.06, 1.33), false);
-    put(new THREE.BoxGeometry(0.62, 0.16, 0.22), cm('box', () => std(0x8a5a2a)), at(s * 0.95, 0.98, 1.42), false);
+    put(S('PlaneGeometry(0.55, 0.55)', () => new THREE.PlaneGeometry(0.55, 0.55)), winM, at(s * 0.95, 1.35, 1.31), false);
+    put(S('BoxGeometry(0.65, 0.08, 0.06)', () => new THREE.BoxGeometry(0.65, 0.08, 0.06)), cm('white', () => std(0xffffff)), at(s * 0.95, 1.06, 1.33), false);
+    put(S('BoxGeometry(0.62, 0.16, 0.22)', () => new THREE.BoxGeometry(0.62, 0.16, 0.22)), cm('box', () => std(0x8a5a2a)), at(s * 0.95, 0.98, 1.42), false);
     for (let k = 0; k < 3; k++) {
       const mk = (k + (s > 0 ? 1 : 0)) % 4;
       put(petalGeo(), flowers[mk], at(s * 0.95 + (k - 1) * 0.18, 1.1, 1.45, 0, 0, 0, 1.3), false, false, false);
     }
   }
   const signM = cm('sign' + look + gold + lvl, () => new THREE.MeshBasicMaterial({ map: signTex(look, gold, lvl), transparent: true }));
-  put(new THREE.PlaneGeometry(1.8, 0.4), signM, at(0, 1.86, 1.34, 0, 0, 0, 0.92), false);
+  put(S('PlaneGeometry(1.8, 0.4)', () => new THREE.PlaneGeometry(1.8, 0.4)), signM, at(0, 1.86, 1.34, 0, 0, 0, 0.92), false);
   decoSolid(x, y, z, 3.2, 2.6);
 
   if (lvl >= 2) {
     const cream = cm('cream', () => std(0xf4e6c8, { roughness: 0.8 }));
-    for (const k of [-4, -3, -2, 2, 3, 4]) put(new THREE.BoxGeometry(0.12, 0.6, 0.12), cream, at(k * 0.45, 0.3, 2.3));
-    for (const s of [-1, 1]) put(new THREE.BoxGeometry(1.5, 0.08, 0.06), cream, at(s * 1.35, 0.42, 2.3), false);
+    for (const k of [-4, -3, -2, 2, 3, 4]) put(S('BoxGeometry(0.12, 0.6, 0.12)', () => new THREE.BoxGeometry(0.12, 0.6, 0.12)), cream, at(k * 0.45, 0.3, 2.3));
+    for (const s of [-1, 1]) put(S('BoxGeometry(1.5, 0.08, 0.06)', () => new THREE.BoxGeometry(1.5, 0.08, 0.06)), cream, at(s * 1.35, 0.42, 2.3), false);
     const black = cm('black', () => std(0x1a1a22, { roughness: 0.5 }));
     const lamp = cm('lantern', () => std(0xfff0b0, { emissive: 0xffc860, emissiveIntensity: 1.4 }));
     for (const s of [-1, 1]) {
-      put(new THREE.CylinderGeometry(0.04, 0.05, 1.3, 8), black, at(s * 0.75, 0.65, 2.25));
-      put(new THREE.SphereGeometry(0.14, 10, 8), lamp, at(s * 0.75, 1.35, 2.25), false);
+      put(S('CylinderGeometry(0.04, 0.05, 1.3, 8)', () => new THREE.CylinderGeometry(0.04, 0.05, 1.3, 8)), black, at(s * 0.75, 0.65, 2.25));
+      put(S('SphereGeometry(0.14, 10, 8)', () => new THREE.SphereGeometry(0.14, 10, 8)), lamp, at(s * 0.75, 1.35, 2.25), false);
     }
   }
   if (lvl >= 3) {
-    put(new THREE.CylinderGeometry(0.7, 0.75, 3.6, 16), wallM, at(-1.7, 1.8, -0.5), true, true);
-    put(new THREE.ConeGeometry(0.95, 1.4, 16), roofM, at(-1.7, 4.3, -0.5), true);
-    put(new THREE.CircleGeometry(0.2, 16), cm('winOn', () => new THREE.MeshBasicMaterial({ color: 0xffd86a })), at(-1.7, 2.6, 0.24), false);
+    put(S('CylinderGeometry(0.7, 0.75, 3.6, 16)', () => new THREE.CylinderGeometry(0.7, 0.75, 3.6, 16)), wallM, at(-1.7, 1.8, -0.5), true, true);
+    put(S('ConeGeometry(0.95, 1.4, 16)', () => new THREE.ConeGeometry(0.95, 1.4, 16)), roofM, at(-1.7, 4.3, -0.5), true);
+    put(S('CircleGeometry(0.2, 16)', () => new THREE.CircleGeometry(0.2, 16)), cm('winOn', () => new THREE.MeshBasicMaterial({ color: 0xffd86a })), at(-1.7, 2.6, 0.24), false);
     for (let k = 0; k <= 8; k++) {
       const c = LIGHT_COLS[k % 4];
-      put(new THREE.SphereGeometry(0.06, 8, 6), cm('light' + c, () => std(c, { emissive: c, emissiveIntensity: 0.9 })),
+      put(S('SphereGeometry(0.06, 8, 6)', () => new THREE.SphereGeometry(0.06, 8, 6)), cm('light' + c, () => std(c, { emissive: c, emissiveIntensity: 0.9 })),
         at(-1.3 + 0.32 * k, 2.25 - 0.2 * Math.sin((k * Math.PI) / 8), 1.36), false);
     }
     const smokeM = cm('smoke', () => std(0x9a9aa6, { roughness: 1, transparent: true, opacity: 0.8 }));
@@ -297,18 +300,18 @@ export function zindleCottage(x: number, y: number, z: number, face: number, w: 
     const f = wp(2.4, 1.2);
     const F = place(f.x, y, f.z);
     const fat = (h: number, rx = 0) => new THREE.Matrix4().multiplyMatrices(F, place(0, h, 0, rx));
-    put(new THREE.CylinderGeometry(0.75, 0.85, 0.4, 20, 1, true), HM.stoneW, fat(0.2), true, true);
-    put(new THREE.CircleGeometry(0.72, 20), HM.water, fat(0.32, -Math.PI / 2), false);
-    put(new THREE.CylinderGeometry(0.12, 0.16, 0.9, 10), HM.stoneW, fat(0.6));
+    put(S('CylinderGeometry(0.75, 0.85, 0.4, 20, 1, true)', () => new THREE.CylinderGeometry(0.75, 0.85, 0.4, 20, 1, true)), HM.stoneW, fat(0.2), true, true);
+    put(S('CircleGeometry(0.72, 20)', () => new THREE.CircleGeometry(0.72, 20)), HM.water, fat(0.32, -Math.PI / 2), false);
+    put(S('CylinderGeometry(0.12, 0.16, 0.9, 10)', () => new THREE.CylinderGeometry(0.12, 0.16, 0.9, 10)), HM.stoneW, fat(0.6));
     cotGlow(0xa8e0ff, f.x, y + 1.1, f.z, 1.4, 0.5);
     decoSolid(f.x, y, f.z, 1.6, 0.5);
-    for (const s of [-1, 1]) put(new THREE.BoxGeometry(0.06, 0.06, 2.8), MAT.gold ?? HM.gold, at(s * 1.52, 2.22, 0), false);
+    for (const s of [-1, 1]) put(S('BoxGeometry(0.06, 0.06, 2.8)', () => new THREE.BoxGeometry(0.06, 0.06, 2.8)), MAT.gold ?? HM.gold, at(s * 1.52, 2.22, 0), false);
   }
   const moving = new THREE.Group();
   moving.position.set(x, y, z);
   moving.rotation.y = face;
   if (lvl >= 5) {
-    put(new THREE.CylinderGeometry(0.04, 0.04, 1.6, 8), MAT.gold ?? HM.gold, at(0, 4.5, 0));
+    put(S('CylinderGeometry(0.04, 0.04, 1.6, 8)', () => new THREE.CylinderGeometry(0.04, 0.04, 1.6, 8)), MAT.gold ?? HM.gold, at(0, 4.5, 0));
     const pivot = new THREE.Group();
     pivot.position.set(0, 5.0, 0);
     const flag = new THREE.Mesh(pooled('cotflag', () => new THREE.PlaneGeometry(0.8, 0.5)),

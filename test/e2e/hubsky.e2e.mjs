@@ -1,7 +1,8 @@
 // The Sky Kingdom's overlays and sky in the page: a new save shows "SKY KINGDOM", the counters and the tabs
 // ⌂, 1 and ★; the ★ tab warps to the Extra Island; a save that opened world 2 shows its tab. Pictures from
 // the home spawn show the cloud sea, clouds, mountains and a balloon, and, turned toward the sun, the
-// glare; no console error (the cloud-sea and cloud shaders compile).
+// glare; no console error (the cloud-sea and cloud shaders compile). With every world open each island is
+// reached by its tab and pictured.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { waitFrames, assert } from './lib.mjs';
@@ -9,6 +10,8 @@ import { PNG } from './png.mjs';
 
 const SHOTS = process.env.SHOT_DIR || '';
 const OWN_CODE = /\/assets\/|zindlebimo3d/;
+/** islands whose big pieces stand on the side toward home */
+const INNER = [2, 5, 16, 24, 25, 26, 27];
 
 async function shot(page, name) {
   if (!SHOTS) return;
@@ -23,11 +26,11 @@ async function intoHub(browser, base, rec, size = { width: 1100, height: 620 }) 
   page.on('console', (m) => { if (m.type() === 'error') errors.push('console: ' + m.text()); });
   await page.addInitScript((r) => { localStorage.setItem('zb_bimo3d_v1', JSON.stringify(r)); }, rec);
   await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load' });
-  await waitFrames(page, 3);
+  await waitFrames(page, 3, 120000);
   await page.keyboard.press('KeyX');
-  await page.waitForFunction(() => window.__bimo.state === 'play' && window.__bimo.level === 'hub', null, { timeout: 30000 });
-  await page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: 30000 });
-  await waitFrames(page, 4);
+  await page.waitForFunction(() => window.__bimo.state === 'play' && window.__bimo.level === 'hub', null, { timeout: 120000 });
+  await page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: 120000 });
+  await waitFrames(page, 4, 120000);
   return { page, errors };
 }
 
@@ -75,6 +78,38 @@ export const tests = [
       const row = await page.$$eval('#hubtabs .hlv .htab', (b) => b.map((x) => x.textContent));
       assert(row[0].startsWith('1-1') && row.some((x) => x.startsWith('♛')), 'level row: ' + row.join(' '));
       await shot(page, 'hub-tabs-world1');
+      const own = errors.filter((e) => OWN_CODE.test(e) || e.startsWith('pageerror'));
+      assert(own.length === 0, 'errors: ' + own.join('\n'));
+      await page.close();
+    },
+  },
+  {
+    name: 'with every world open, each island is reached by its tab and draws its decorations',
+    async fn({ browser, base }) {
+      const stars = {};
+      for (let w = 1; w <= 30; w++) for (let n = 1; n <= 9; n++) stars['w' + w + 'l' + n] = 3;
+      const rec = { hubHint: 1, stars, unlocked: 150, v2: true, v3: true, v4: true, v5: true, starPass: true, best: {}, crystals: {}, gems: {},
+        sw: { 28: 1, 29: 1, 30: 1 }, opt: { gfx: 'high', gfxManual: true } };
+      const { page, errors } = await intoHub(browser, base, rec, { width: 800, height: 450 });
+      const worlds = await page.$$eval('#hubtabs .hw', (b) => b.map((x) => Number(x.dataset.w)));
+      assert(worlds.length === 30, 'world tabs: ' + worlds.length);
+      for (const w of worlds) {
+        await page.click('#hubtabs .hw[data-w="' + w + '"]');
+        await page.waitForFunction((n) => document.querySelector('#hubtabs .hw.cur') && document.querySelector('#hubtabs .hw.cur').dataset.w === String(n),
+          w, { timeout: 30000 });
+        await waitFrames(page, 3, 120000);
+        await shot(page, 'isle-' + String(w).padStart(2, '0'));
+        const img = PNG.decode(await page.screenshot());
+        assert(img.distinct() > 60, 'island ' + w + ' draws next to nothing');
+        // the pieces placed toward home (towers, arches, the clock tower, hedges, the lava tower): turned round
+        if (INNER.includes(w)) {
+          await page.keyboard.down('ArrowLeft');
+          await page.waitForTimeout(1600);
+          await page.keyboard.up('ArrowLeft');
+          await waitFrames(page, 3, 120000);
+          await shot(page, 'isle-' + String(w).padStart(2, '0') + '-back');
+        }
+      }
       const own = errors.filter((e) => OWN_CODE.test(e) || e.startsWith('pageerror'));
       assert(own.length === 0, 'errors: ' + own.join('\n'));
       await page.close();

@@ -29,18 +29,42 @@ import { SOFT_GLOW } from '../kit/textures';
 
 let matLevel: unknown = null;
 const mats = new Map<string, THREE.Material>();
+/** Starts the materials and the spot record afresh when a new level is being built. */
+function levelCheck(): void {
+  if (matLevel !== L) { mats.clear(); spotLog.length = 0; decorPlans.length = 0; matLevel = L; }
+}
 function pm(key: string, make: () => THREE.Material): THREE.Material {
-  if (matLevel !== L) { mats.clear(); matLevel = L; }
+  levelCheck();
   let m = mats.get(key);
   if (!m) { m = make(); mats.set(key, m); }
   return m;
 }
 const col = (c: number, rough = 0.7): THREE.Material => pm('c' + c + '|' + rough, () => std(c, { roughness: rough }));
 
-/** A still piece: a shape placed by the matrix, in the material. */
-function still(g: THREE.BufferGeometry, m: THREE.Material, at: THREE.Matrix4, cast = true): void {
-  mergeAdd(g, m, at, cast, false);
+/** A still piece: a shape placed by the matrix, in the material (own: the shape is the piece's alone). */
+function still(g: THREE.BufferGeometry, m: THREE.Material, at: THREE.Matrix4, cast = true, own = true): void {
+  mergeAdd(g, m, at, cast, false, null, own);
 }
+
+/**
+ * Still pieces of one material given as shapes and their placings, joined into one shape: in a hub build
+ * they merge as before, and in a course the prop costs one mesh (one draw call) per material.
+ */
+function stillJoin(list: [THREE.BufferGeometry, THREE.Matrix4][], m: THREE.Material, cast = true): void {
+  still(joinGeo(list.map(([g, at]) => g.applyMatrix4(at))), m, new THREE.Matrix4(), cast);
+}
+
+/**
+ * Shapes that are costly to make (rounded slabs, the palm's crown), made once and kept for the page's life
+ * among the shared shapes, which a level's teardown leaves alone.
+ */
+const kept = new Map<string, THREE.BufferGeometry>();
+function keptGeo(key: string, make: () => THREE.BufferGeometry): THREE.BufferGeometry {
+  let g = kept.get(key);
+  if (!g) { g = make(); kept.set(key, g); shared.add(g); }
+  return g;
+}
+const slab = (w: number, h: number, d: number, r: number) => keptGeo('slab' + [w, h, d, r].join(','), () => roundSlab(w, h, d, r));
 
 // ---------------------------------------------------------------------------------------------
 // The props the courses use too
@@ -48,37 +72,45 @@ function still(g: THREE.BufferGeometry, m: THREE.Material, at: THREE.Matrix4, ca
 /** A palm: a leaning trunk of six segments, seven leaves round the crown (they bop), three coconuts. */
 export function palm(x: number, y: number, z: number, s = 1): void {
   const lean = (rnd() - 0.5) * 0.5;
-  const bark = col(0x9a6a3a, 0.9);
+  const trunk: [THREE.BufferGeometry, THREE.Matrix4][] = [];
   for (let k = 0; k < 6; k++) {
     const h = (0.35 + 0.62 * k) * s;
     const r0 = (0.22 - 0.01 * k) * s;
-    still(new THREE.CylinderGeometry(r0 - 0.01 * s, r0, 0.7 * s, 8), bark, place(x + Math.sin(lean) * h, y + h, z, 0, 0, -lean));
+    trunk.push([new THREE.CylinderGeometry(r0 - 0.01 * s, r0, 0.7 * s, 8), place(x + Math.sin(lean) * h, y + h, z, 0, 0, -lean)]);
   }
+  stillJoin(trunk, col(0x9a6a3a, 0.9));
   const cx = x + Math.sin(lean) * 3.9 * s, cy = y + 3.9 * s;
   const crown = new THREE.Group();
   crown.position.set(cx, cy, z);
+  const leaves = new THREE.Mesh(keptGeo('palmCrown', palmCrown), col(0x3ab84a, 0.8));
+  leaves.scale.setScalar(s);
+  leaves.castShadow = true;
+  crown.add(leaves);
+  add(crown);
+  bopper(crown, 0);
+  const nuts: [THREE.BufferGeometry, THREE.Matrix4][] = [];
+  for (let i = 0; i < 3; i++) {
+    const a = (i / 3) * Math.PI * 2 + 0.4;
+    nuts.push([new THREE.SphereGeometry(0.15 * s, 8, 6), place(cx + 0.22 * s * Math.cos(a), cy - 0.2 * s, z + 0.22 * s * Math.sin(a))]);
+  }
+  stillJoin(nuts, col(0x6a4a2a, 0.8));
+}
+
+/** The palm's seven leaves fanned round the crown, at scale 1. */
+function palmCrown(): THREE.BufferGeometry {
   const leafG = new THREE.SphereGeometry(1, 10, 6);
   const parts: THREE.BufferGeometry[] = [];
   for (let i = 0; i < 7; i++) {
     const a = (i / 7) * Math.PI * 2;
     const g = leafG.clone();
-    g.scale(1.5 * s, 0.08 * s, 0.38 * s);
-    g.translate(0.75 * s * 1.5 * 0.8, 0, 0);
+    g.scale(1.5, 0.08, 0.38);
+    g.translate(0.75 * 1.5 * 0.8, 0, 0);
     g.rotateZ(-0.35);
     g.rotateY(a);
     parts.push(g);
   }
   leafG.dispose();
-  const leaves = new THREE.Mesh(joinGeo(parts), col(0x3ab84a, 0.8));
-  leaves.castShadow = true;
-  crown.add(leaves);
-  add(crown);
-  bopper(crown, 0);
-  const nut = col(0x6a4a2a, 0.8);
-  for (let i = 0; i < 3; i++) {
-    const a = (i / 3) * Math.PI * 2 + 0.4;
-    still(new THREE.SphereGeometry(0.15 * s, 8, 6), nut, place(cx + 0.22 * s * Math.cos(a), cy - 0.2 * s, z + 0.22 * s * Math.sin(a)));
-  }
+  return joinGeo(parts);
 }
 
 const CAP_COLS = [0xff4a5a, 0xb85ad8, 0xff9a3a, 0x3ab8ff] as const;
@@ -131,17 +163,18 @@ export function lollipop(x: number, y: number, z: number): void {
 export function gravestone(x: number, y: number, z: number): void {
   const tx = (rnd() - 0.5) * 0.2, turn = rnd() * 6, tz = (rnd() - 0.5) * 0.15;
   const m = pm('grave', () => std(0x9a9aa8, { map: TEX.stone ?? null, roughness: 0.9 }));
-  still(roundSlab(0.9, 1.2, 0.25, 0.1), m, place(x, y + 0.55, z, tx, turn, tz, 1, 1, 1, 'YXZ'));
+  still(slab(0.9, 1.2, 0.25, 0.1), m, place(x, y + 0.55, z, tx, turn, tz, 1, 1, 1, 'YXZ'), true, false);
 }
 
 /** A pumpkin: six orange lobes, a green stem and a soft orange glow. */
 export function pumpkin(x: number, y: number, z: number): void {
   const turn = rnd() * 6;
-  const lobe = col(0xff8a1a, 0.6);
+  const lobes: [THREE.BufferGeometry, THREE.Matrix4][] = [];
   for (let i = 0; i < 6; i++) {
     const a = turn + (i / 6) * Math.PI * 2;
-    still(new THREE.SphereGeometry(0.3, 10, 8), lobe, place(x + 0.2 * Math.sin(a), y + 0.34, z + 0.2 * Math.cos(a), 0, a, 0, 0.7, 1, 1));
+    lobes.push([new THREE.SphereGeometry(0.3, 10, 8), place(x + 0.2 * Math.sin(a), y + 0.34, z + 0.2 * Math.cos(a), 0, a, 0, 0.7, 1, 1)]);
   }
+  stillJoin(lobes, col(0xff8a1a, 0.6));
   still(new THREE.CylinderGeometry(0.05, 0.07, 0.22, 6), col(0x3a8a2a, 0.8), place(x, y + 0.72, z));
   glowSprite(0xffa040, x, y + 0.4, z, 1.6, 0.5);
 }
@@ -181,23 +214,26 @@ export function gear(x: number, y: number, z: number, s = 1): void {
 
 /** A gift box of colour c with a gold ribbon cross and a two-loop bow. */
 export function present(x: number, y: number, z: number, c = 0xd8283a, s = 1): void {
-  still(roundSlab(0.9 * s, 0.8 * s, 0.9 * s, 0.06 * s), col(c, 0.6), place(x, y + 0.4 * s, z));
+  still(slab(0.9, 0.8, 0.9, 0.06), col(c, 0.6), place(x, y + 0.4 * s, z, 0, 0, 0, s), true, false);
   const gold = MAT.gold ?? col(0xffc22a, 0.3);
-  still(new THREE.BoxGeometry(0.94 * s, 0.82 * s, 0.14 * s), gold, place(x, y + 0.41 * s, z), false);
-  still(new THREE.BoxGeometry(0.14 * s, 0.82 * s, 0.94 * s), gold, place(x, y + 0.41 * s, z), false);
+  const ribbon: [THREE.BufferGeometry, THREE.Matrix4][] = [
+    [new THREE.BoxGeometry(0.94 * s, 0.82 * s, 0.14 * s), place(x, y + 0.41 * s, z)],
+    [new THREE.BoxGeometry(0.14 * s, 0.82 * s, 0.94 * s), place(x, y + 0.41 * s, z)],
+  ];
   for (const side of [-1, 1]) {
-    still(new THREE.TorusGeometry(0.14 * s, 0.04 * s, 6, 12), gold, place(x + side * 0.12 * s, y + 0.9 * s, z, 0, 0, side * 0.6), false);
+    ribbon.push([new THREE.TorusGeometry(0.14 * s, 0.04 * s, 6, 12), place(x + side * 0.12 * s, y + 0.9 * s, z, 0, 0, side * 0.6)]);
   }
+  stillJoin(ribbon, gold, false);
 }
 
 /** A cactus: a green trunk with two short arms (the left one lower) and a pink flower on top. */
 export function cactus(x: number, y: number, z: number, s = 1): void {
-  const green = col(0x3aa84a, 0.8);
-  still(new THREE.CapsuleGeometry(0.32 * s, 1.4 * s, 4, 10), green, place(x, y + 1.0 * s, z));
+  const body: [THREE.BufferGeometry, THREE.Matrix4][] = [[new THREE.CapsuleGeometry(0.32 * s, 1.4 * s, 4, 10), place(x, y + 1.0 * s, z)]];
   for (const [side, h] of [[-1, 0.8], [1, 1.2]] as const) {
-    still(new THREE.CapsuleGeometry(0.16 * s, 0.35 * s, 3, 8), green, place(x + side * 0.35 * s, y + h * s, z, 0, 0, Math.PI / 2));
-    still(new THREE.CapsuleGeometry(0.16 * s, 0.45 * s, 3, 8), green, place(x + side * 0.5 * s, y + (h + 0.3) * s, z));
+    body.push([new THREE.CapsuleGeometry(0.16 * s, 0.35 * s, 3, 8), place(x + side * 0.35 * s, y + h * s, z, 0, 0, Math.PI / 2)]);
+    body.push([new THREE.CapsuleGeometry(0.16 * s, 0.45 * s, 3, 8), place(x + side * 0.5 * s, y + (h + 0.3) * s, z)]);
   }
+  stillJoin(body, col(0x3aa84a, 0.8));
   still(new THREE.SphereGeometry(0.14 * s, 8, 6), col(0xff7ad8, 0.5), place(x, y + 2.1 * s, z), false);
 }
 
@@ -226,7 +262,7 @@ function joinGeo(list: THREE.BufferGeometry[]): THREE.BufferGeometry {
 
 /** An invisible collider w wide and h high standing on (x, y, z); only while the hub is the running level. */
 export function decoSolid(x: number, y: number, z: number, w: number, h = 3): void {
-  if (!HUB) return;
+  if (!HUB || !L?.def.hub) return;
   hubSolid(x, y + h, z, w, h, w);
 }
 
@@ -400,7 +436,7 @@ export function clockTower(x: number, y: number, z: number, face: number): void 
   const grp = new THREE.Group();
   grp.position.set(x, y, z);
   grp.rotation.y = face;
-  const body = new THREE.Mesh(roundSlab(3, 9, 3, 0.2), pm('ctb', () => std(0xc8c0d8, { map: TEX.stone ?? null, roughness: 0.85 })));
+  const body = new THREE.Mesh(slab(3, 9, 3, 0.2), pm('ctb', () => std(0xc8c0d8, { map: TEX.stone ?? null, roughness: 0.85 })));
   body.position.y = 4.5;
   body.castShadow = true;
   grp.add(body);
@@ -475,7 +511,7 @@ export function gingerHouse(x: number, y: number, z: number, face: number): void
   const grp = new THREE.Group();
   grp.position.set(x, y, z);
   grp.rotation.y = face;
-  const body = new THREE.Mesh(roundSlab(2.4, 1.7, 2.0, 0.12), col(0xb8702a, 0.8));
+  const body = new THREE.Mesh(slab(2.4, 1.7, 2.0, 0.12), col(0xb8702a, 0.8));
   body.position.y = 0.85;
   body.castShadow = true;
   const roof = new THREE.Mesh(new THREE.ConeGeometry(1.9, 1.2, 4), col(0xffffff, 0.6));
@@ -505,11 +541,11 @@ function lavaPool(x: number, y: number, z: number, r: number, c: number): void {
   disc(x, y + 0.03, z, r, hubMats().lava);
   glow(c, x, y + 0.6, z, 4, 0.6);
 }
-function rockSpike(x: number, y: number, z: number, rough = 0.75): void {
+export function rockSpike(x: number, y: number, z: number, rough = 0.75): void {
   const s = 0.6 + rnd() * 0.8;
   still(new THREE.ConeGeometry(0.7 * s, 2.2 * s, 6), pm('spike' + rough, () => std(0x2a1a1a, { flatShading: true, roughness: rough })), place(x, y + 1.1 * s, z));
 }
-function darkSpike(x: number, y: number, z: number): void {
+export function darkSpike(x: number, y: number, z: number): void {
   const s = 0.7 + rnd() * 0.9;
   still(new THREE.ConeGeometry(0.6 * s, 2.6 * s, 5), pm('dspike', () => std(0x1a0a14, { flatShading: true, roughness: 0.75 })), place(x, y + 1.3 * s, z));
 }
@@ -532,8 +568,61 @@ function rainbowArch(p: IslandPlan, r0: number, dr: number, tube: number, op: nu
   add(g);
 }
 
+/** A sunken ship, tilted and turned (draws its turn); no collider. */
+export function sunkenShip(x: number, y: number, z: number): void {
+  const turn = rnd() * 6;
+  const g = new THREE.Group();
+  g.position.set(x, y + 0.4, z);
+  g.rotation.set(0.25, turn, 0.18, 'YXZ');
+  const hull = new THREE.Mesh(slab(1.8, 1.2, 4.2, 0.3), pm('hull', () => std(0x7a4a22, { map: TEX.wood ?? null, roughness: 0.8 })));
+  const mast = new THREE.Mesh(new THREE.CylinderGeometry(0.07, 0.09, 3.4, 6), col(0x6a4020, 0.8));
+  mast.position.y = 2.2; mast.rotation.z = 0.3;
+  const sail = new THREE.Mesh(new THREE.PlaneGeometry(1.4, 1.2), pm('sail', () => std(0xf4ead8, { transparent: true, opacity: 0.85, side: THREE.DoubleSide })));
+  sail.position.set(-0.3, 2.3, 0.1); sail.rotation.z = 0.3;
+  g.add(hull, mast, sail);
+  add(g);
+}
+/** A pale lilac ghost light that drifts like a firefly (draws its height, then its phase). */
+export function ghostLight(x: number, y: number, z: number): void {
+  const h = y + 2 + rnd() * 2;
+  const m = glow(0xe8e0ff, x, h, z, 2.2, 0.5);
+  const ph = rnd() * 6;
+  HUB?.fireflies.push({ m, b: m.position.clone(), ph });
+}
+/** Six coins lying flat in a loose stack (draws each coin's x, then z offset). */
+export function coinStack(x: number, y: number, z: number): void {
+  for (let k = 0; k < 6; k++) {
+    const ox = (rnd() - 0.5) * 0.8, oz = (rnd() - 0.5) * 0.8;
+    still(coinGeo(), coinMat(), place(x + ox, y + 0.12 + 0.08 * k, z + oz, Math.PI / 2), false);
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Free spots and the island recipes
+
+/**
+ * The items of the running hub build that stood at a free spot, per island (world number) in build order:
+ * the spot's point. Read by the developer tools and the tests.
+ */
+export const spotLog: { w: number; x: number; z: number }[] = [];
+/** The island plans and pad angles that the running hub build dressed, in build order. */
+export const decorPlans: { p: IslandPlan; pads: readonly number[] }[] = [];
+
+/** Takes n draws whose values are not used (an item dropped from a bridge mouth keeps its draws). */
+function skipDraws(n: number): void {
+  for (let i = 0; i < n; i++) rnd();
+}
+
+/**
+ * How many draws each builder takes of its own (after its spot's and its arguments'), for the items that a
+ * bridge mouth drops. Kept in step with the builders by the tests.
+ */
+export const OWN = {
+  tree: 0, pine: 0, bush: 6, flowers5: 10, coral: 26, seaweed: 12, puff: 15, palm: 1, mushroom: 6, gear: 1,
+  gravestone: 3, pumpkin: 1, deadTree: 5, gumdrop: 1, crystal: 20, storm: 16, smoke: 45, fireflies: 16,
+  spike: 1, star: 1, coins: 12, ghost: 2, ship: 1,
+} as const;
+const PUFF = OWN.puff;
 
 /** The short-way difference of two angles. */
 function angGap(a: number, b: number): number {
@@ -572,17 +661,20 @@ function byAngle(p: IslandPlan, a: number, d: number, rad: number): { x: number;
 }
 
 /**
- * n items at free spots: for each, its spot's draws, then `args` (the recipe's draws), then the builder.
- * An item whose spot lies in a bridge mouth is dropped after its spot and argument draws; with a width w
- * the item gets an invisible collider w wide and 3 high.
+ * n items at free spots: for each, its spot's draws, then `args` (the recipe's draws), then the builder,
+ * which takes `own` draws of its own. An item whose spot lies in a bridge mouth is dropped with all its
+ * draws still taken, so what follows on this island and beyond is laid out as without the bridge; with a
+ * width w the item gets an invisible collider w wide and 3 high.
  */
-function many<A>(p: IslandPlan, pads: readonly number[], n: number, w: number, args: () => A,
-  build: (x: number, z: number, a: A) => void): void {
+function many<A>(p: IslandPlan, pads: readonly number[], n: number, w: number, own: number, args: () => A,
+  build: (x: number, z: number, a: A) => void, aloft = false): void {
   for (let i = 0; i < n; i++) {
     const s = freeSpot(p, pads);
     if (!s) continue;
     const a = args();
-    if (!bridgeClear(s.x, s.z, Math.max(0.5, w / 2))) continue;
+    // what floats high over the ground (storm clouds) leaves a mouth free anyway
+    if (!aloft && !bridgeClear(s.x, s.z, Math.max(0.5, w / 2))) { skipDraws(own); continue; }
+    spotLog.push({ w: p.w, x: s.x, z: s.z });
     build(s.x, s.z, a);
     if (w > 0) decoSolid(s.x, p.y, s.z, w, 3);
   }
@@ -610,7 +702,7 @@ function towerAt(p: IslandPlan, a: number, d: number, roof: number, s: number): 
   hubTower(at.x, p.y, at.z, roof, s);
 }
 
-function spinStar(x: number, y: number, z: number): void {
+export function spinStar(x: number, y: number, z: number): void {
   const h = y + 1.4 + rnd();
   const m = new THREE.Mesh(sparkStarGeo(), pm('sstar', () => std(0xfff07a, { emissive: 0xffc020, emissiveIntensity: 0.6, roughness: 0.3 })));
   m.position.set(x, h, z);
@@ -623,14 +715,22 @@ function spinStar(x: number, y: number, z: number): void {
 /** Dresses one world island in its world's look: its recipe's items in order, with their seeded draws. */
 export function hubDecor(p: IslandPlan, pads: readonly number[]): void {
   const { x, y, z, r } = p;
-  const at = (s: { x: number; z: number } | null, f: (x: number, z: number) => void): void => { if (s && bridgeClear(s.x, s.z, 1.2)) f(s.x, s.z); };
+  levelCheck();
+  decorPlans.push({ p, pads });
+  // one item at a free spot whose builder takes `own` draws; dropped (its draws taken) in a bridge mouth
+  const at = (s: { x: number; z: number } | null, own: number, f: (x: number, z: number) => void): void => {
+    if (!s) return;
+    if (!bridgeClear(s.x, s.z, 1.2)) { skipDraws(own); return; }
+    spotLog.push({ w: p.w, x: s.x, z: s.z });
+    f(s.x, s.z);
+  };
   const puffs = (n: number, up: number, sc: () => number, m?: THREE.Material) =>
-    many(p, pads, n, 0, sc, (px, pz, s) => { cloudPuff(px, y + up, pz, s, m); });
+    many(p, pads, n, 0, PUFF, sc, (px, pz, s) => { cloudPuff(px, y + up, pz, s, m); });
   switch (p.th) {
     case 'meadow':
-      many(p, pads, 5, 1.3, range(0.7, 1.05), (px, pz, s) => tree(px, y, pz, s));
-      many(p, pads, 4, 1.3, none, (px, pz) => bush(px, y, pz, 1));
-      many(p, pads, 5, 0, none, (px, pz) => flowers(px, y, pz, 5, 1.3));
+      many(p, pads, 5, 1.3, OWN.tree, range(0.7, 1.05), (px, pz, s) => tree(px, y, pz, s));
+      many(p, pads, 4, 1.3, OWN.bush, none, (px, pz) => bush(px, y, pz, 1));
+      many(p, pads, 5, 0, OWN.flowers5, none, (px, pz) => flowers(px, y, pz, 5, 1.3));
       flyers(p, 4, 'fly', 14, 1.5, 2);
       waterfall(p);
       break;
@@ -639,18 +739,18 @@ export function hubDecor(p: IslandPlan, pads: readonly number[]): void {
       rainbowArch(p, 4.6, 0.3, 0.17, 0.75);
       break;
     case 'magma':
-      many(p, pads, 3, 0, range(1.2, 1.8), (px, pz, rr) => lavaPool(px, y, pz, rr, 0xff6a20));
-      many(p, pads, 5, 1.0, none, (px, pz) => rockSpike(px, y, pz, 1));
-      at(freeSpot(p, pads), (px, pz) => volcano(px, y, pz, false));
+      many(p, pads, 3, 0, 0, range(1.2, 1.8), (px, pz, rr) => lavaPool(px, y, pz, rr, 0xff6a20));
+      many(p, pads, 5, 1.0, OWN.spike, none, (px, pz) => rockSpike(px, y, pz, 1));
+      at(freeSpot(p, pads), 0, (px, pz) => volcano(px, y, pz, false));
       break;
     case 'frost':
-      many(p, pads, 7, 1.3, range(0.7, 1.05), (px, pz, s) => pine(px, y, pz, s));
-      many(p, pads, 2, 1.2, none, (px, pz) => snowman(px, y, pz));
+      many(p, pads, 7, 1.3, OWN.pine, range(0.7, 1.05), (px, pz, s) => pine(px, y, pz, s));
+      many(p, pads, 2, 1.2, 0, none, (px, pz) => snowman(px, y, pz));
       waterfall(p);
       break;
     case 'castle':
       for (const da of [-0.9, 0, 0.9]) towerAt(p, p.a + Math.PI + da, r - 2.2, 0x8a3ad6, 0.8);
-      many(p, pads, 3, 1.3, none, (px, pz) => bush(px, y, pz, 0.8));
+      many(p, pads, 3, 1.3, OWN.bush, none, (px, pz) => bush(px, y, pz, 0.8));
       break;
     case 'sea': {
       const dome = new THREE.Mesh(new THREE.SphereGeometry(1.02 * r, 32, 12, 0, Math.PI * 2, 0, Math.PI / 2),
@@ -663,23 +763,11 @@ export function hubDecor(p: IslandPlan, pads: readonly number[]): void {
         const lx = x + (rnd() - 0.5) * r, ly = y + 2 + rnd() * 4, lz = z + (rnd() - 0.5) * r;
         glow(0x6ad8ff, lx, ly, lz, 7, 0.18);
       }
-      many(p, pads, 7, 0, none, (px, pz) => coral(px, y, pz));
-      many(p, pads, 9, 0, none, (px, pz) => seaweed(px, y, pz));
-      many(p, pads, 4, 0, pick([0xffb8c8, 0xfff0d8, 0xff9a7a]), (px, pz, c) =>
+      many(p, pads, 7, 0, OWN.coral, none, (px, pz) => coral(px, y, pz));
+      many(p, pads, 9, 0, OWN.seaweed, none, (px, pz) => seaweed(px, y, pz));
+      many(p, pads, 4, 0, 0, pick([0xffb8c8, 0xfff0d8, 0xff9a7a]), (px, pz, c) =>
         still(new THREE.SphereGeometry(0.35, 10, 6), col(c, 0.5), place(px, y + 0.12, pz, 0, 0, 0, 1, 0.45, 1), false));
-      at(freeSpot(p, pads), (px, pz) => {
-        const turn = rnd() * 6;
-        const g = new THREE.Group();
-        g.position.set(px, y + 0.4, pz);
-        g.rotation.set(0.25, turn, 0.18, 'YXZ');
-        const hull = new THREE.Mesh(roundSlab(1.8, 1.2, 4.2, 0.3), pm('hull', () => std(0x7a4a22, { map: TEX.wood ?? null, roughness: 0.8 })));
-        const mast = new THREE.Mesh(new THREE.CylinderGeometry(0.07, 0.09, 3.4, 6), col(0x6a4020, 0.8));
-        mast.position.y = 2.2; mast.rotation.z = 0.3;
-        const sail = new THREE.Mesh(new THREE.PlaneGeometry(1.4, 1.2), pm('sail', () => std(0xf4ead8, { transparent: true, opacity: 0.85, side: THREE.DoubleSide })));
-        sail.position.set(-0.3, 2.3, 0.1); sail.rotation.z = 0.3;
-        g.add(hull, mast, sail);
-        add(g);
-      });
+      at(freeSpot(p, pads), OWN.ship, (px, pz) => sunkenShip(px, y, pz));
       flyers(p, 7, 'fish', r, 1, 3.5);
       const n = 140, bp = new Float32Array(n * 3);
       for (let i = 0; i < n; i++) {
@@ -694,108 +782,104 @@ export function hubDecor(p: IslandPlan, pads: readonly number[]): void {
       break;
     }
     case 'crystal':
-      many(p, pads, 7, 1.4, () => [pick([0x6af0ff, 0xd07aff, 0xff7ad0, 0x8a7aff])(), range(0.7, 1.1)()] as const,
+      many(p, pads, 7, 1.4, OWN.crystal, () => [pick([0x6af0ff, 0xd07aff, 0xff7ad0, 0x8a7aff])(), range(0.7, 1.1)()] as const,
         (px, pz, [c, s]) => crystalCluster(px, y, pz, c, s));
       break;
     case 'dark':
-      many(p, pads, 6, 1.0, none, (px, pz) => darkSpike(px, y, pz));
-      many(p, pads, 2, 0, none, (px, pz) => lavaPool(px, y, pz, 1.3, 0xff3a10));
+      many(p, pads, 6, 1.0, OWN.spike, none, (px, pz) => darkSpike(px, y, pz));
+      many(p, pads, 2, 0, 0, none, (px, pz) => lavaPool(px, y, pz, 1.3, 0xff3a10));
       towerAt(p, p.a + Math.PI, r - 2.4, 0x5a0a1a, 1);
       break;
     case 'star': {
-      many(p, pads, 7, 0, none, (px, pz) => spinStar(px, y, pz));
+      many(p, pads, 7, 0, OWN.star, none, (px, pz) => spinStar(px, y, pz));
       const lav = pm('lav', () => std(0xc8b8ff, { emissive: 0x3a2a7a, roughness: 1 }));
       puffs(5, 0.4, () => 0.4, lav);
       break;
     }
     case 'desert':
-      many(p, pads, 5, 1.0, range(0.8, 1.2), (px, pz, s) => cactus(px, y, pz, s));
-      at(freeSpot(p, pads), (px, pz) => pyramid(px, y, pz, 0.8));
-      at(freeSpot(p, pads), (px, pz) => {
+      many(p, pads, 5, 1.0, 0, range(0.8, 1.2), (px, pz, s) => cactus(px, y, pz, s));
+      at(freeSpot(p, pads), 0, (px, pz) => pyramid(px, y, pz, 0.8));
+      at(freeSpot(p, pads), OWN.palm, (px, pz) => {
         disc(px, y + 0.03, pz, 1.8, hubMats().water);
         palm(px + 2, y, pz, 0.7);
       });
       break;
     case 'jungle':
-      many(p, pads, 3, 0.9, none, (px, pz) => palm(px, y, pz, 0.9));
-      many(p, pads, 3, 1.3, range(0.9, 1.2), (px, pz, s) => tree(px, y, pz, s));
-      many(p, pads, 4, 1.3, none, (px, pz) => bush(px, y, pz, 1.1));
-      many(p, pads, 3, 1.0, () => 1 + rnd() * 2.2, (px, pz, h) =>
+      many(p, pads, 3, 0.9, OWN.palm, none, (px, pz) => palm(px, y, pz, 0.9));
+      many(p, pads, 3, 1.3, OWN.tree, range(0.9, 1.2), (px, pz, s) => tree(px, y, pz, s));
+      many(p, pads, 4, 1.3, OWN.bush, none, (px, pz) => bush(px, y, pz, 1.1));
+      many(p, pads, 3, 1.0, 0, () => 1 + rnd() * 2.2, (px, pz, h) =>
         still(new THREE.CylinderGeometry(0.45, 0.5, h, 10), hubMats().stoneW, place(px, y + 0.8, pz)));
       flyers(p, 4, 'fly', 14, 1.5, 2);
       waterfall(p);
       break;
     case 'storm':
-      many(p, pads, 4, 0, range(5, 6.5), (px, pz, h) => stormCloud(px, y + h, pz));
-      many(p, pads, 4, 0.9, () => 2 + rnd() * 2, (px, pz, h) =>
+      many(p, pads, 4, 0, OWN.storm, range(5, 6.5), (px, pz, h) => stormCloud(px, y + h, pz), true);
+      many(p, pads, 4, 0.9, 0, () => 2 + rnd() * 2, (px, pz, h) =>
         still(new THREE.CylinderGeometry(0.35, 0.45, h, 8), col(0x8a94b0, 0.85), place(px, y + 1.2, pz)));
       break;
     case 'night':
-      many(p, pads, 6, 1.3, range(0.7, 1.0), (px, pz, s) => pine(px, y, pz, s));
-      many(p, pads, 4, 0, none, (px, pz) => fireflies(px, y, pz));
-      many(p, pads, 2, 0, none, (px, pz) => lampPost(px, y, pz));
+      many(p, pads, 6, 1.3, OWN.pine, range(0.7, 1.0), (px, pz, s) => pine(px, y, pz, s));
+      many(p, pads, 4, 0, OWN.fireflies, none, (px, pz) => fireflies(px, y, pz));
+      many(p, pads, 2, 0, 0, none, (px, pz) => lampPost(px, y, pz));
       break;
     case 'ice':
-      many(p, pads, 6, 1.4, () => [pick([0xbff4ff, 0x8ae0ff, 0xffffff])(), range(0.8, 1.3)()] as const,
+      many(p, pads, 6, 1.4, OWN.crystal, () => [pick([0xbff4ff, 0x8ae0ff, 0xffffff])(), range(0.8, 1.3)()] as const,
         (px, pz, [c, s]) => crystalCluster(px, y, pz, c, s));
-      many(p, pads, 3, 1.3, none, (px, pz) => pine(px, y, pz, 0.7));
-      at(freeSpot(p, pads), (px, pz) => disc(px, y + 0.03, pz, 2.2, MAT.ice ?? col(0xbff4ff, 0.1)));
-      many(p, pads, 1, 1.2, none, (px, pz) => snowman(px, y, pz));
+      many(p, pads, 3, 1.3, OWN.pine, none, (px, pz) => pine(px, y, pz, 0.7));
+      at(freeSpot(p, pads), 0, (px, pz) => disc(px, y + 0.03, pz, 2.2, MAT.ice ?? col(0xbff4ff, 0.1)));
+      many(p, pads, 1, 1.2, 0, none, (px, pz) => snowman(px, y, pz));
       break;
     case 'xmas':
-      many(p, pads, 3, 1.4, range(0.8, 1.1), (px, pz, s) => xmasTree(px, y, pz, s));
-      many(p, pads, 5, 1.0, () => [pick([0xd8283a, 0x2aa84a, 0x3a8aff, 0xffd23f])(), range(0.8, 1.3)()] as const,
+      many(p, pads, 3, 1.4, OWN.pine, range(0.8, 1.1), (px, pz, s) => xmasTree(px, y, pz, s));
+      many(p, pads, 5, 1.0, 0, () => [pick([0xd8283a, 0x2aa84a, 0x3a8aff, 0xffd23f])(), range(0.8, 1.3)()] as const,
         (px, pz, [c, s]) => present(px, y, pz, c, s));
-      many(p, pads, 3, 0.6, none, (px, pz) => candyCane(px, y, pz));
-      many(p, pads, 1, 1.2, none, (px, pz) => snowman(px, y, pz));
-      at(freeSpot(p, pads), (px, pz) => gingerHouse(px, y, pz, Math.atan2(x - px, z - pz)));
+      many(p, pads, 3, 0.6, 0, none, (px, pz) => candyCane(px, y, pz));
+      many(p, pads, 1, 1.2, 0, none, (px, pz) => snowman(px, y, pz));
+      at(freeSpot(p, pads), 0, (px, pz) => gingerHouse(px, y, pz, Math.atan2(x - px, z - pz)));
       break;
     case 'citadel':
       for (const da of [-0.9, 0, 0.9]) towerAt(p, p.a + Math.PI + da, r - 2.3, 0xffc23a, 0.85);
-      many(p, pads, 2, 1.4, none, (px, pz) => crystalCluster(px, y, pz, 0xffd86a, 0.8));
+      many(p, pads, 2, 1.4, OWN.crystal, none, (px, pz) => crystalCluster(px, y, pz, 0xffd86a, 0.8));
       puffs(4, 0.4, () => 0.45);
       break;
     case 'tropic':
-      many(p, pads, 6, 0.9, range(0.8, 1.1), (px, pz, s) => palm(px, y, pz, s));
-      at(freeSpot(p, pads), (px, pz) => disc(px, y + 0.03, pz, 2.4, hubMats().water));
-      many(p, pads, 2, 0.4, none, (px, pz) => umbrella(px, y, pz));
+      many(p, pads, 6, 0.9, OWN.palm, range(0.8, 1.1), (px, pz, s) => palm(px, y, pz, s));
+      at(freeSpot(p, pads), 0, (px, pz) => disc(px, y + 0.03, pz, 2.4, hubMats().water));
+      many(p, pads, 2, 0.4, 0, none, (px, pz) => umbrella(px, y, pz));
       waterfall(p);
       flyers(p, 3, 'bird', 20, 8, 4);
       break;
     case 'mushroom':
-      many(p, pads, 7, 1.3, range(0.8, 1.5), (px, pz, s) => bigMushroom(px, y, pz, s));
-      many(p, pads, 4, 0, none, (px, pz) => fireflies(px, y, pz));
+      many(p, pads, 7, 1.3, OWN.mushroom, range(0.8, 1.5), (px, pz, s) => bigMushroom(px, y, pz, s));
+      many(p, pads, 4, 0, OWN.fireflies, none, (px, pz) => fireflies(px, y, pz));
       break;
     case 'candy':
-      many(p, pads, 5, 0.6, none, (px, pz) => lollipop(px, y, pz));
-      many(p, pads, 4, 0.6, none, (px, pz) => candyCane(px, y, pz));
-      many(p, pads, 5, 0.9, none, (px, pz) => gumdrop(px, y, pz));
+      many(p, pads, 5, 0.6, 0, none, (px, pz) => lollipop(px, y, pz));
+      many(p, pads, 4, 0.6, 0, none, (px, pz) => candyCane(px, y, pz));
+      many(p, pads, 5, 0.9, OWN.gumdrop, none, (px, pz) => gumdrop(px, y, pz));
       break;
     case 'volcano':
-      at(freeSpot(p, pads), (px, pz) => volcano(px, y, pz, true));
-      many(p, pads, 3, 0, range(1.1, 1.7), (px, pz, rr) => lavaPool(px, y, pz, rr, 0xff6a20));
-      many(p, pads, 5, 1.0, none, (px, pz) => rockSpike(px, y, pz));
+      at(freeSpot(p, pads), 0, (px, pz) => volcano(px, y, pz, true));
+      many(p, pads, 3, 0, 0, range(1.1, 1.7), (px, pz, rr) => lavaPool(px, y, pz, rr, 0xff6a20));
+      many(p, pads, 5, 1.0, OWN.spike, none, (px, pz) => rockSpike(px, y, pz));
       break;
     case 'haunted':
-      many(p, pads, 5, 1.0, none, (px, pz) => gravestone(px, y, pz));
-      many(p, pads, 4, 0.9, none, (px, pz) => pumpkin(px, y, pz));
-      many(p, pads, 3, 0.8, none, (px, pz) => deadTree(px, y, pz));
-      many(p, pads, 3, 0, none, (px, pz) => {
-        const h = y + 2 + rnd() * 2;
-        const m = glow(0xe8e0ff, px, h, pz, 2.2, 0.5);
-        HUB?.fireflies.push({ m, b: m.position.clone(), ph: rnd() * 6 });
-      });
+      many(p, pads, 5, 1.0, OWN.gravestone, none, (px, pz) => gravestone(px, y, pz));
+      many(p, pads, 4, 0.9, OWN.pumpkin, none, (px, pz) => pumpkin(px, y, pz));
+      many(p, pads, 3, 0.8, OWN.deadTree, none, (px, pz) => deadTree(px, y, pz));
+      many(p, pads, 3, 0, OWN.ghost, none, (px, pz) => ghostLight(px, y, pz));
       towerAt(p, p.a + Math.PI, r - 2.4, 0x3a2a4a, 0.9);
       break;
     case 'factory':
-      many(p, pads, 5, 1.8, range(1, 1.6), (px, pz, s) => gear(px, y, pz, s));
-      many(p, pads, 2, 1.4, none, (px, pz) => smokestack(px, y, pz));
-      many(p, pads, 3, 0, () => rnd() * 3, (px, pz, turn) =>
+      many(p, pads, 5, 1.8, OWN.gear, range(1, 1.6), (px, pz, s) => gear(px, y, pz, s));
+      many(p, pads, 2, 1.4, OWN.smoke, none, (px, pz) => smokestack(px, y, pz));
+      many(p, pads, 3, 0, 0, () => rnd() * 3, (px, pz, turn) =>
         still(new THREE.CylinderGeometry(0.25, 0.25, 4, 12), pm('steel', () => std(0x8a96a8, { metalness: 0.7, roughness: 0.35 })), place(px, y + 0.6, pz, 0, turn, Math.PI / 2, 1, 1, 1, 'YXZ')));
       break;
     case 'rainbow':
       rainbowArch(p, 5.6, 0.34, 0.19, 0.8);
-      many(p, pads, 5, 1.4, () => [pick([0xff7ad8, 0x7af0ff, 0xfff07a, 0x9aff8a])(), range(0.7, 1.1)()] as const,
+      many(p, pads, 5, 1.4, OWN.crystal, () => [pick([0xff7ad8, 0x7af0ff, 0xfff07a, 0x9aff8a])(), range(0.7, 1.1)()] as const,
         (px, pz, [c, s]) => crystalCluster(px, y, pz, c, s));
       puffs(4, 0.4, () => 0.45);
       break;
@@ -803,7 +887,7 @@ export function hubDecor(p: IslandPlan, pads: readonly number[]): void {
       const ct = byAngle(p, p.a + Math.PI, r - 3.2, 1.6);
       clockTower(ct.x, y, ct.z, -p.a);
       for (const da of [-1.1, 1.1]) towerAt(p, p.a + Math.PI + da, r - 2.2, 0x6a3aa8, 0.8);
-      many(p, pads, 3, 1.8, none, (px, pz) => gear(px, y, pz, 1.2));
+      many(p, pads, 3, 1.8, OWN.gear, none, (px, pz) => gear(px, y, pz, 1.2));
       break;
     }
     case 'tower': {
@@ -815,17 +899,12 @@ export function hubDecor(p: IslandPlan, pads: readonly number[]): void {
       disc(t.x, y + 12.02, t.z, 1.9, hubMats().lava);
       glow(0xff5a10, t.x, y + 13, t.z, 10, 0.8);
       decoSolid(t.x, y, t.z, 4.6, 12);
-      many(p, pads, 4, 0, range(1, 1.6), (px, pz, rr) => lavaPool(px, y, pz, rr, 0xff6a20));
+      many(p, pads, 4, 0, 0, range(1, 1.6), (px, pz, rr) => lavaPool(px, y, pz, rr, 0xff6a20));
       break;
     }
     case 'lucky':
-      many(p, pads, 6, 0.9, none, (px, pz) => clover(px, y, pz));
-      many(p, pads, 4, 0, none, (px, pz) => {
-        for (let k = 0; k < 6; k++) {
-          const ox = (rnd() - 0.5) * 0.8, oz = (rnd() - 0.5) * 0.8;
-          still(coinGeo(), coinMat(), place(px + ox, y + 0.12 + 0.08 * k, pz + oz, Math.PI / 2), false);
-        }
-      });
+      many(p, pads, 6, 0.9, 0, none, (px, pz) => clover(px, y, pz));
+      many(p, pads, 4, 0, OWN.coins, none, (px, pz) => coinStack(px, y, pz));
       rainbowArch(p, 4.4, 0.3, 0.17, 0.8);
       break;
     case 'maze': {
@@ -834,10 +913,10 @@ export function hubDecor(p: IslandPlan, pads: readonly number[]): void {
         const a = p.a + Math.PI + (k - 3) * 0.32, d = k % 2 === 0 ? r - 2.6 : r - 4.8;
         const at2 = byAngle(p, a, d, 1.6);
         const along = k === 0 || k === 3 || k === 6;
-        still(roundSlab(3.2, 2.6, 0.9, 0.3), hedge, place(at2.x, y + 1.3, at2.z, 0, -a + (along ? Math.PI / 2 : 0), 0));
+        still(slab(3.2, 2.6, 0.9, 0.3), hedge, place(at2.x, y + 1.3, at2.z, 0, -a + (along ? Math.PI / 2 : 0), 0), true, false);
         decoSolid(at2.x, y, at2.z, 1.6, 2.6);
       }
-      many(p, pads, 4, 1.0, none, (px, pz) => {
+      many(p, pads, 4, 1.0, 0, none, (px, pz) => {
         still(new THREE.CylinderGeometry(0.1, 0.14, 0.9, 6), col(0x6a4020, 0.9), place(px, y + 0.45, pz));
         still(new THREE.SphereGeometry(0.9, 14, 10), hedge, place(px, y + 1.6, pz));
       });

@@ -148,6 +148,7 @@ export function cotPlay(): void {
   const S = COT;
   if (!S) return;
   GAME = null;
+  S.tab = 'play';
   cotHead();
   const C = cot(S.w);
   const body = cotBody();

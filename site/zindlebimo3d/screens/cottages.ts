@@ -56,6 +56,8 @@ export interface CotScreen {
   spinning: boolean;
   /** the panel switch count when this screen showed: a later screen makes it stale */
   epoch: number;
+  /** the tab shown */
+  tab?: 'play' | 'up';
 }
 
 /** The cottage screen while open, else null (LEAVE clears it). */
@@ -712,7 +714,13 @@ export function openCottage(s: HubSpot): void {
   }
   if (!viewsOn) {
     viewsOn = true;
-    COIN_VIEWS.push(() => { if (cotLive(COT)) cotHead(); });
+    COIN_VIEWS.push(() => {
+      const S = COT;
+      if (!cotLive(S)) return;
+      cotHead();
+      // the buttons follow the balance (the bank may open after the tab showed)
+      if (S.tab === 'up' && !S.busy && !BANK.bankBusy) upRows();
+    });
   }
   hubSaveSpot();
   setOptFrom('hub');
@@ -745,10 +753,18 @@ export function cotUpgrades(): void {
   const S = COT;
   if (!S) return;
   cotHead();
-  const C = cot(S.w);
-  const lvl = C.lvl as number;
+  const lvl = cot(S.w).lvl as number;
+  S.tab = 'up';
   pipSay(lvl >= 5 ? 'THIS IS THE FANCIEST COTTAGE IN THE WHOLE SKY KINGDOM!'
     : 'UPGRADE MY COTTAGE WITH COINS! BIGGER COTTAGES HAVE MORE GAMES AND BETTER PRIZES.');
+  upRows();
+}
+
+/** The upgrade rows of the UPGRADES tab. */
+function upRows(): void {
+  const S = COT;
+  if (!S) return;
+  const lvl = cot(S.w).lvl as number;
   const body = cotBody();
   if (!body) return;
   const list = mk('div', 'cotups');

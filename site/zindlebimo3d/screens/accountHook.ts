@@ -5,6 +5,7 @@ import { bankLoad, COIN_VIEWS, coinLabels, coinViews, reportMoney } from './coin
 import { state } from '../core/state';
 import { L } from '../kit/level';
 import { hubHud } from '../hub/hud';
+import { retryBuys } from './shop';
 
 export const HOOK_POLL_MS = 400;
 const HOOK = { timer: null as ReturnType<typeof setInterval> | null, on: false };
@@ -15,11 +16,14 @@ function hooked(z: AccountClient): void {
   void bankLoad();
   coinLabels();
   reportMoney();
+  void retryBuys();
   if (typeof z.onChange === 'function') {
     z.onChange(() => {
       void bankLoad();
       coinViews();
       coinLabels();
+      // purchases whose reply was lost are asked again once the account answers
+      void retryBuys();
     });
   }
 }

@@ -179,6 +179,13 @@ export function initScreens(): void {
           snapCamera();
           return true;
         },
+        // turns the camera about the hero by da radians, settled at once (pictures of what lies behind)
+        turnCamera: (da: number) => {
+          if (state !== 'play' || !Number.isFinite(da)) return false;
+          cam.yaw += da;
+          snapCamera();
+          return true;
+        },
         ending: () => showEnding(),
         levelClear: () => levelClear(),
         /** Counts n more coins as collected in the running level. */

@@ -29,6 +29,7 @@ import { toMenu, startFromUrl } from './screens/levelFlow';
 import { setState } from './core/state';
 import { banner } from './core/banner';
 import { probe, startLoop } from './core/loop';
+import { initRules } from './owner/ruleEngine';
 
 function start(): void {
   // the save record, signature-checked, with its defaults, the music fix and the options
@@ -68,6 +69,8 @@ function start(): void {
   // the golden key and the secret tunnel join the world update's per-step checks
   initSecrets();
   initTunnels();
+  // the owner's game rules: every game event now runs them
+  initRules();
   startTail();
 }
 

@@ -30,6 +30,7 @@ import { setState } from './core/state';
 import { banner } from './core/banner';
 import { probe, startLoop } from './core/loop';
 import { initRules } from './owner/ruleEngine';
+import { installRecorder } from './owner/recorder';
 
 function start(): void {
   // the save record, signature-checked, with its defaults, the music fix and the options
@@ -49,6 +50,8 @@ function start(): void {
   // the level table with its 150 definitions, then the one-time save migrations
   initLevels();
   migrateSave();
+  // the level recorder wraps the kit's placement functions, before any level is built
+  installRecorder();
   // the hero model from the saved look
   initHero();
   // the particle looks

@@ -197,6 +197,7 @@ describe('conditions', () => {
     ['THE WORLD LOOKS LIKE meadow', [If('theme', 'meadow')], {}, true],
     ['THE WORLD LOOKS LIKE lava', [If('theme', 'lava')], {}, false],
     ['a level without a theme never matches', [If('theme', '')], { theme: '' }, false],
+    ['a theme that is no own key of the theme table', [If('theme', 'toString')], { theme: 'toString' }, false],
     ['HEARTS ARE AT MOST 3 with 3', [If('health', 3)], {}, true],
     ['HEARTS ARE AT MOST 2 with 3', [If('health', 2)], {}, false],
     ['HEARTS ARE AT MOST "x"', [If('health', 'x')], {}, false],

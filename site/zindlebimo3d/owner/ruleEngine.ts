@@ -11,6 +11,7 @@ import { givePower, updatePowerHUD, totalCoinsTo1up, setCoinsTo1up } from '../co
 import { SFX } from '../audio/sfx';
 import { tone, noise } from '../audio/synth';
 import { fxText } from '../worlds/details';
+import { THEMES } from '../worlds/themes';
 import { updateHUD, updateHearts } from '../screens/screens';
 import { SERVER } from './server';
 import { own } from './owner';
@@ -78,7 +79,7 @@ export function ruleIf(b: unknown): boolean {
   switch (c) {
     case 'world': return typeof d.world === 'number' && d.world === num(b.v);
     case 'boss': return !!l.boss || !!d.boss;
-    case 'theme': return typeof d.theme === 'string' && d.theme !== '' && d.theme === b.v;
+    case 'theme': return has(THEMES, b.v) && d.theme === b.v;
     case 'health': return P.health <= num(b.v);
     case 'coinsat': return l.coinsGot >= num(b.v);
     case 'haspower': return !!P.power;

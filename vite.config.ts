@@ -46,6 +46,8 @@ export default defineConfig({
     rolldownOptions: {
       input: {
         zindlebimo3d: resolve(__dirname, 'site/zindlebimo3d/index.html'),
+        // the account page's owner part: the owner PIN (the account panel's owner link)
+        account: resolve(__dirname, 'site/account/index.html'),
         // test-only page of the browser tests (not linked from the game)
         gallery: resolve(__dirname, 'site/gallery/index.html'),
       },

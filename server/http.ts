@@ -21,16 +21,24 @@ export interface ReqInfo {
 export interface Action<S extends TSchema = TSchema> {
   schema: S;
   run: (req: ReqInfo, body: Static<S>) => Answer | Promise<Answer>;
+  /** A GET action reads its arguments from the query (checked by `schema`); the others are POSTed. */
+  method?: 'GET' | 'POST';
 }
 /** An action of a table: its body type is known only to itself. */
 export interface AnyAction {
   schema: TSchema;
   run: (req: ReqInfo, body: never) => Answer | Promise<Answer>;
+  method?: 'GET' | 'POST';
 }
 
 /** Makes an action; the helper keeps the body's type tied to its schema. */
 export function action<S extends TSchema>(schema: S, run: (req: ReqInfo, body: Static<S>) => Answer | Promise<Answer>): Action<S> {
   return { schema, run };
+}
+
+/** Makes a GET action: `schema` checks the query's fields other than `a` and `w`. */
+export function getAction<S extends TSchema>(schema: S, run: (req: ReqInfo, query: Static<S>) => Answer | Promise<Answer>): Action<S> {
+  return { schema, run, method: 'GET' };
 }
 
 export const fail = (status: number, error: string): Answer => ({ status, body: { ok: false, error } });
@@ -39,20 +47,30 @@ function send(rep: FastifyReply, a: Answer): FastifyReply {
   return rep.code(a.status ?? 200).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(a.body);
 }
 
-interface Compiled { check: TypeCheck<TSchema>; run: AnyAction['run'] }
+interface Compiled { check: TypeCheck<TSchema>; run: AnyAction['run']; get: boolean }
+
+/** The query without the frame's own fields, as the GET action's argument record. */
+function queryArgs(q: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(q)) if (k !== 'a' && k !== 'w') out[k] = v;
+  return out;
+}
 
 /**
  * Registers one server script path. Unknown actions and other methods get `{ok:false,error}`; a HEAD
  * request is answered by `head` when given (its status and headers only).
  */
 export function scriptRoute(app: FastifyInstance, path: string, actions: Record<string, AnyAction>,
-  head?: (req: FastifyRequest, rep: FastifyReply) => FastifyReply): void {
+  head?: (req: FastifyRequest, rep: FastifyReply) => FastifyReply, bodyLimit?: number): void {
   const table = new Map<string, Compiled>();
-  for (const [name, a] of Object.entries(actions)) table.set(name, { check: TypeCompiler.Compile(a.schema), run: a.run });
+  for (const [name, a] of Object.entries(actions)) {
+    table.set(name, { check: TypeCompiler.Compile(a.schema), run: a.run, get: a.method === 'GET' });
+  }
   app.route({
     method: ['GET', 'POST', 'HEAD'],
     url: path,
     exposeHeadRoute: false,
+    ...(bodyLimit ? { bodyLimit } : {}),
     handler: async (req, rep) => {
       if (req.method === 'HEAD') {
         if (head) return head(req, rep);
@@ -63,6 +81,12 @@ export function scriptRoute(app: FastifyInstance, path: string, actions: Record<
       const info: ReqInfo = { area: q.w === 'test' ? 'test' : 'live', ip: req.socket.remoteAddress || '' };
       const act = table.get(name);
       if (!act) return send(rep, { body: { ok: false, error: name ? 'not available yet' : 'no action' } });
+      if (act.get) {
+        if (req.method !== 'GET') return send(rep, fail(405, 'use GET'));
+        const args = queryArgs(q);
+        if (!act.check.Check(args)) return send(rep, fail(400, 'bad request'));
+        return send(rep, await act.run(info, args as never));
+      }
       if (req.method !== 'POST') return send(rep, fail(405, 'use POST'));
       let body: unknown;
       try { body = JSON.parse(typeof req.body === 'string' ? req.body : ''); } catch { return send(rep, fail(400, 'bad request')); }

@@ -11,6 +11,9 @@ import { errorAnswers, scriptRoute, textBodies, type ReqInfo } from './http';
 import { accountActions, acctStore, ensureOwner, storeActions, type AcctStore } from './acct/accounts';
 import { coinActions } from './acct/coins';
 import { bankActions } from './acct/bank';
+import { savePatchActions } from './acct/savepatch';
+import { contentActions } from './game/content';
+import { ownerActions } from './game/owner';
 
 export interface Running {
   app: FastifyInstance;
@@ -60,9 +63,9 @@ export async function startServer(env: Record<string, string | undefined> = proc
     return payload;
   });
   scriptRoute(app, '/vizuzud.php', storeActions(area));
-  scriptRoute(app, '/acct.php', { ...accountActions(area), ...coinActions(area), ...bankActions(area) });
+  scriptRoute(app, '/acct.php', { ...accountActions(area), ...coinActions(area), ...bankActions(area), ...savePatchActions(area) });
   scriptRoute(app, '/api.php', {});
-  scriptRoute(app, '/3didoviru/api.php', {});
+  scriptRoute(app, '/3didoviru/api.php', { ...contentActions(area), ...ownerActions(area) }, undefined, settings.gameBodyLimit);
   // The game's clock probe: a HEAD beside the game page, answered at once with the Date header alone.
   app.head('/zindlebimo3d/api.php', (_req, rep) => rep.code(204).header('Cache-Control', 'no-store').send());
   staticFiles(app, settings.distDir);

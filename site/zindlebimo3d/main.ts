@@ -12,7 +12,9 @@ import { initLevels, migrateSave } from './worlds/catalogue';
 import { initHero } from './core/heroAnim';
 import { initInput } from './core/input';
 import { initPuffs } from './core/puffs';
-import { loadServer } from './owner/server';
+import { initServer, SERVER_HOOK } from './owner/server';
+import { initOwner } from './owner/owner';
+import { applyRecovery } from './screens/recovery';
 import { initDetails } from './worlds/details';
 import { initSecrets } from './worlds/secrets';
 import { initTunnels } from './worlds/tunnels';
@@ -22,8 +24,8 @@ import { initSfx } from './audio/sfx';
 import { show } from './screens/screens';
 import { applyOpts, initOpts } from './screens/options';
 import { buildHubLevel, initScreens } from './screens/flow';
-import { initHubMusic } from './hub/travel';
-import { initMenu } from './screens/menu';
+import { initHubMusic, hubRefresh } from './hub/travel';
+import { initMenu, buildMenu } from './screens/menu';
 import { initAccountHook } from './screens/accountHook';
 import { toMenu, startFromUrl } from './screens/levelFlow';
 import { setState } from './core/state';
@@ -63,10 +65,15 @@ function start(): void {
   initHubMusic();
   initMenu();
   initOpts();
+  // the owner check every 5 minutes and the owner screen's button
+  initOwner();
   // the account hook: waits for the site account object, then loads the coin bank and follows the account
   initAccountHook();
-  // the game-server client asks for its list at once
-  void loadServer();
+  // the game-server client: a new list rebuilds the hub and the menu; the list and the best runs at once,
+  // 2.5 s later the recovery page's restore when nobody is signed in
+  SERVER_HOOK.refresh = hubRefresh;
+  SERVER_HOOK.menu = buildMenu;
+  initServer(applyRecovery);
   // the level details: every kill of a bad guy now goes through the stomp-combo wrapper
   initDetails();
   // the golden key and the secret tunnel join the world update's per-step checks

@@ -5,6 +5,7 @@ import { bankLoad, COIN_VIEWS, coinLabels, coinViews, reportMoney } from './coin
 import { state } from '../core/state';
 import { L } from '../kit/level';
 import { hubHud } from '../hub/hud';
+import { updOwner, verifyOwner } from '../owner/owner';
 
 export const HOOK_POLL_MS = 400;
 const HOOK = { timer: null as ReturnType<typeof setInterval> | null, on: false };
@@ -20,6 +21,9 @@ function hooked(z: AccountClient): void {
       void bankLoad();
       coinViews();
       coinLabels();
+      // the owner buttons follow the account at once; the owner check asks the game server again
+      updOwner();
+      verifyOwner(true);
     });
   }
 }

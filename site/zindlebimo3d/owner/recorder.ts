@@ -7,7 +7,9 @@ import type { LevelDef } from '../types';
 import { KIT, type KitName } from '../kit/kit';
 import { L, newLevel } from '../kit/level';
 import { LEVELS } from '../worlds/catalogue';
+import { THEMES } from '../worlds/themes';
 import { OVC } from './server';
+import { buildData, checkLevelData } from './levelData';
 
 export { OVC };
 
@@ -137,6 +139,26 @@ export function recWrap<F extends (...args: never[]) => unknown>(name: KitName, 
   return wrapped as unknown as F;
 }
 
+/** The number of items recorded so far (0 when no recording runs): a maker notes it before a group of pieces. */
+export function recMark(): number {
+  return REC && !REC.done ? REC.items.length : 0;
+}
+
+/**
+ * Moves the items recorded from mark `from` up to mark `to` sideways by (dx, dz): a maker that moves pieces
+ * after placing them keeps the recording in step with what it built. Nothing happens without a recording.
+ */
+export function recShift(from: number, to: number, dx: number, dz: number): void {
+  const r = REC;
+  if (!r || r.done) return;
+  const list = r.items;
+  for (let i = Math.max(0, from); i < Math.min(to, list.length); i++) {
+    const it = list[i];
+    it.x = rec2(it.x + dx);
+    it.z = rec2(it.z + dz);
+  }
+}
+
 let installed = false;
 
 /** Wraps each recorded entry of `KIT` once; start-up calls it before the first level is built. */
@@ -206,17 +228,20 @@ export function levelToData(i: number): RecordedLevel {
   };
 }
 
-/** The stored spawn of level data, when it is three finite numbers. */
-function spawnOf(data: unknown): [number, number, number] | null {
-  if (!data || typeof data !== 'object' || !Object.prototype.hasOwnProperty.call(data, 'spawn')) return null;
-  const s = (data as { spawn: unknown }).spawn;
-  if (!Array.isArray(s) || s.length < 3) return null;
-  const [x, y, z] = s as unknown[];
-  return [x, y, z].every((v) => typeof v === 'number' && Number.isFinite(v)) ? [x as number, y as number, z as number] : null;
-}
-
-/** The definition of an owner-changed built-in level: a new record, never the level table's own. */
+/**
+ * The definition of an owner-changed built-in level: a copy of the level table's record (never the record
+ * itself, so the level constructor adds no secret exit or tunnel) whose build is the data's, under the
+ * data's theme, from the data's spawn. Data that fails the loader's checks changes nothing: the built-in
+ * level is given back and plays as usual.
+ */
 export function ovDef(def: LevelDef, data: unknown): LevelDef {
-  const sp = spawnOf(data) ?? def.spawn;
-  return { ...def, spawn: [sp[0], sp[1], sp[2]] };
+  const c = checkLevelData(data);
+  if (!c.ok) {
+    if (typeof console !== 'undefined') console.warn('changed level ' + def.id + ' cannot be played (' + c.error + '); the built-in level plays');
+    return def;
+  }
+  const d = c.data;
+  const T = Object.prototype.hasOwnProperty.call(THEMES, d.theme ?? '') ? THEMES[d.theme as string] : THEMES.meadow;
+  const sp = d.spawn ?? def.spawn;
+  return { ...def, spawn: [sp[0], sp[1], sp[2]], build: () => buildData(T, d) };
 }

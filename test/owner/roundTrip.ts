@@ -1,6 +1,10 @@
 // The recorder's round trip for the level-table tests: built-in level i is built as the catalogue builds it
 // and turned into level data, then built by index from that data as an owner-changed version, and the two
-// running levels are compared piece by piece. Each allowed difference is named where it is taken out.
+// running levels are compared piece by piece. Each allowed difference is named where it is taken out;
+// what the comparison does not read at all is what the recorder cannot carry, by design: pieces made
+// outside the recorded placement functions (pendulum blades, island props, the maze's record), a
+// power-up's random kind, the materials of meshes, and the secret exit's key and the tunnel's mouth (a
+// changed level keeps their platforms and coins as plain items but gets no exit or tunnel of its own).
 import { expect } from 'vitest';
 import type { Collider, RunningLevel } from '../../site/zindlebimo3d/types';
 import { kitInit } from '../kit/levelHarness';

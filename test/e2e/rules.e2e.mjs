@@ -32,6 +32,8 @@ export const tests = [
     async fn({ browser, base }) {
       const { page, errors } = await openPage(browser, base + '/zindlebimo3d/', { width: 640, height: 360 });
       await waitFrames(page, 3);
+      // the server's list (with its own, empty rule list) comes first, so it cannot replace these rules
+      await page.waitForFunction(() => window.__bimoDev.rules().loaded, null, { timeout: 30000 });
       await page.evaluate((l) => window.__bimoDev.setRules(l), LIST);
       await page.evaluate(() => window.__bimoDev.startLevel('w1l1', false));
       await stateIs(page, 'intro');

@@ -179,8 +179,8 @@ export function initScreens(): void {
         banner: (title: string, sub?: string) => banner(String(title), sub === undefined ? undefined : String(sub)),
         /** Puts a game-rule list in the server cache, as a list load would (anything but a list: none). */
         setRules: (list: unknown) => { SERVER.rules = Array.isArray(list) ? list : []; },
-        /** The rule modifiers of the running level and the rule nesting depth. */
-        rules: () => ({ ...RM, depth: ruleDepth }),
+        /** The rule modifiers of the running level, the rule nesting depth, and whether the server's list came. */
+        rules: () => ({ ...RM, depth: ruleDepth, loaded: SERVER.loaded }),
       }),
       configurable: false,
     });

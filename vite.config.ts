@@ -1,6 +1,7 @@
 import { build, defineConfig, type Plugin } from 'vite';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeAppFiles } from './scripts/appFiles';
 
 const __dirname = dirname(fileURLToPath(import.meta.url));
 
@@ -18,17 +19,27 @@ function accountScript(): Plugin {
     configResolved(c) { outDir = c.build.outDir; },
     transformIndexHtml: (html) => html.replace(/(\/acct\/acct\.js)\?v=[A-Za-z0-9_%]*/g, `$1?v=${stamp}`),
     async closeBundle() {
-      await build({
-        configFile: false,
-        logLevel: 'warn',
-        publicDir: false,
-        build: {
-          outDir,
-          emptyOutDir: false,
-          copyPublicDir: false,
-          lib: { entry: resolve(__dirname, 'site/acct/main.ts'), formats: ['iife'], name: 'zbAcct', fileName: () => 'acct/acct.js' },
-        },
-      });
+      // the account script, the app kit and the lock watch: each a classic script of its own
+      const scripts: [string, string, string][] = [
+        ['site/acct/main.ts', 'zbAcct', 'acct/acct.js'],
+        ['site/appkit/main.ts', 'zbAppKit', 'appkit/appkit.js'],
+        ['site/lockwatch/main.ts', 'zbLockWatch', 'lockwatch/lockwatch.js'],
+      ];
+      for (const [entry, name, file] of scripts) {
+        await build({
+          configFile: false,
+          logLevel: 'warn',
+          publicDir: false,
+          build: {
+            outDir,
+            emptyOutDir: false,
+            copyPublicDir: false,
+            lib: { entry: resolve(__dirname, entry), formats: ['iife'], name, fileName: () => file },
+          },
+        });
+      }
+      // the game folder's manifest, icons and offline worker, unhashed, the worker's list from this build
+      writeAppFiles(resolve(__dirname, 'site/zindlebimo3d'), outDir, stamp);
     },
   };
 }

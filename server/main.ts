@@ -14,6 +14,7 @@ import { bankActions } from './acct/bank';
 import { savePatchActions } from './acct/savepatch';
 import { contentActions } from './game/content';
 import { ownerActions } from './game/owner';
+import { lockdownActions } from './acct/lockdown';
 
 export interface Running {
   app: FastifyInstance;
@@ -63,7 +64,7 @@ export async function startServer(env: Record<string, string | undefined> = proc
     return payload;
   });
   scriptRoute(app, '/vizuzud.php', storeActions(area));
-  scriptRoute(app, '/acct.php', { ...accountActions(area), ...coinActions(area), ...bankActions(area), ...savePatchActions(area) });
+  scriptRoute(app, '/acct.php', { ...accountActions(area), ...coinActions(area), ...bankActions(area), ...savePatchActions(area), ...lockdownActions(area) });
   scriptRoute(app, '/api.php', {});
   scriptRoute(app, '/3didoviru/api.php', { ...contentActions(area), ...ownerActions(area) }, undefined, settings.gameBodyLimit);
   // The game's clock probe: a HEAD beside the game page, answered at once with the Date header alone.

@@ -6,6 +6,7 @@ import { state } from '../core/state';
 import { L } from '../kit/level';
 import { hubHud } from '../hub/hud';
 import { updOwner, verifyOwner } from '../owner/owner';
+import { retryBuys } from './shop';
 
 export const HOOK_POLL_MS = 400;
 const HOOK = { timer: null as ReturnType<typeof setInterval> | null, on: false };
@@ -16,6 +17,7 @@ function hooked(z: AccountClient): void {
   void bankLoad();
   coinLabels();
   reportMoney();
+  void retryBuys();
   if (typeof z.onChange === 'function') {
     z.onChange(() => {
       void bankLoad();
@@ -24,6 +26,8 @@ function hooked(z: AccountClient): void {
       // the owner buttons follow the account at once; the owner check asks the game server again
       updOwner();
       verifyOwner(true);
+      // purchases whose reply was lost are asked again once the account answers
+      void retryBuys();
     });
   }
 }

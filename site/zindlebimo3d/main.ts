@@ -34,6 +34,8 @@ import { toMenu, startFromUrl } from './screens/levelFlow';
 import { setState } from './core/state';
 import { banner } from './core/banner';
 import { probe, startLoop } from './core/loop';
+import { initRules } from './owner/ruleEngine';
+import { installRecorder } from './owner/recorder';
 
 function start(): void {
   // the save record, signature-checked, with its defaults, the music fix and the options
@@ -55,6 +57,8 @@ function start(): void {
   // the level table with its 150 definitions, then the one-time save migrations
   initLevels();
   migrateSave();
+  // the level recorder wraps the kit's placement functions, before any level is built
+  installRecorder();
   // the hero model from the saved look
   initHero();
   // the particle looks
@@ -80,6 +84,8 @@ function start(): void {
   // the golden key and the secret tunnel join the world update's per-step checks
   initSecrets();
   initTunnels();
+  // the owner's game rules: every game event now runs them
+  initRules();
   startTail();
 }
 

@@ -29,6 +29,8 @@ import { takePhoto } from './photos';
 import { startLevel, endIntro, pauseGame, resume, toMenu, grabPole, gameOver } from './levelFlow';
 import { levelClear } from './results';
 import { startTestLevel, testProbe } from '../worlds/testLevels';
+import { SERVER } from '../owner/server';
+import { RM, ruleDepth } from '../owner/rules';
 
 export { startLevel, endIntro };
 
@@ -206,6 +208,10 @@ export function initScreens(): void {
         testLevel: (name: string) => startTestLevel(name),
         testProbe: () => testProbe(),
         banner: (title: string, sub?: string) => banner(String(title), sub === undefined ? undefined : String(sub)),
+        /** Puts a game-rule list in the server cache, as a list load would (anything but a list: none). */
+        setRules: (list: unknown) => { SERVER.rules = Array.isArray(list) ? list : []; },
+        /** The rule modifiers of the running level, the rule nesting depth, and whether the server's list came. */
+        rules: () => ({ ...RM, depth: ruleDepth, loaded: SERVER.loaded }),
       }),
       configurable: false,
     });

@@ -120,7 +120,8 @@ describe('the cottage model', () => {
     sp.material.opacity = 0.5;
     L!.group.updateMatrixWorld(true);
     const ims: THREE.InstancedMesh[] = [];
-    L!.group.traverse((o) => { if ((o as THREE.InstancedMesh).isInstancedMesh && (o as THREE.Mesh).material instanceof THREE.ShaderMaterial) ims.push(o as THREE.InstancedMesh); });
+    // (the glow sprites of the rest of a hub build have a drawing of their own)
+    L!.group.traverse((o) => { if ((o as THREE.InstancedMesh).isInstancedMesh && (o as THREE.Mesh).material instanceof THREE.ShaderMaterial && o.name !== 'glowSprites') ims.push(o as THREE.InstancedMesh); });
     expect(ims.length).toBe(1);
     const im = ims[0];
     expect(im.count).toBe(gl.length);

@@ -17,7 +17,8 @@ import { glowSprite, labelTex } from './draw';
 import { instAdd, mergeAdd, place } from './batch';
 import type { IslandPlan } from './hubBuild';
 import { bridgeClear } from './hubBuild';
-import { hubWaterfall, fireflies } from './islands';
+import { hubWaterfall, fireflies, instanceGroup } from './islands';
+import { drawTogether } from '../kit/platforms';
 import { tree, pine, bush, flowers, coral, seaweed, cloudPuff } from '../kit/scenery';
 import { critter } from '../worlds/critters';
 import { gemGeo, coinGeo, coinMat } from '../kit/pickups';
@@ -374,7 +375,7 @@ export function snowman(x: number, y: number, z: number): void {
 
 /** A dark storm cloud with a lightning bolt that flashes now and then (the cloud's draws, then the phase). */
 export function stormCloud(x: number, cy: number, z: number): void {
-  cloudPuff(x, cy, z, 0.7, pm('storm', () => std(0x4a4a5a, { roughness: 1, emissive: 0x101018 })));
+  instanceGroup(cloudPuff(x, cy, z, 0.7, pm('storm', () => std(0x4a4a5a, { roughness: 1, emissive: 0x101018 }))), false, false);
   const ph = rnd() * 10;
   const bolt = new THREE.Mesh(new THREE.ConeGeometry(0.12, 2.2, 4), pm('bolt', () => new THREE.MeshBasicMaterial({ color: 0xffe84a })));
   bolt.position.set(x, cy - 1.6, z);
@@ -720,7 +721,7 @@ export function spinStar(x: number, y: number, z: number): void {
   const m = new THREE.Mesh(sparkStarGeo(), pm('sstar', () => std(0xfff07a, { emissive: 0xffc020, emissiveIntensity: 0.6, roughness: 0.3 })));
   m.position.set(x, h, z);
   m.scale.setScalar(0.8);
-  add(m);
+  add(HUB ? drawTogether(m) : m);
   HUB?.spin.push(m);
   glow(0xffe070, x, h, z, 3, 0.5);
 }
@@ -738,7 +739,7 @@ export function hubDecor(p: IslandPlan, pads: readonly number[]): void {
     f(s.x, s.z);
   };
   const puffs = (n: number, up: number, sc: () => number, m?: THREE.Material) =>
-    many(p, pads, n, 0, PUFF, sc, (px, pz, s) => { cloudPuff(px, y + up, pz, s, m); });
+    many(p, pads, n, 0, PUFF, sc, (px, pz, s) => { instanceGroup(cloudPuff(px, y + up, pz, s, m ?? pm('puff', () => std(0xffffff, { emissive: 0x404858, roughness: 1 }))), false, false); });
   switch (p.th) {
     case 'meadow':
       many(p, pads, 5, 1.3, OWN.tree, range(0.7, 1.05), (px, pz, s) => tree(px, y, pz, s));

@@ -3,7 +3,8 @@
 import * as THREE from 'three';
 import { makeCanvas, ctx2d } from '../kit/canvas';
 import { SOFT_GLOW } from '../kit/textures';
-import { add, keep } from '../kit/level';
+import { L, add, keep } from '../kit/level';
+import { batching } from './batch';
 import { NOISE_GLSL } from '../core/renderer';
 
 export { NOISE_GLSL };
@@ -50,7 +51,10 @@ export function labelTex(key: string, w: number, h: number,
   return t;
 }
 
-/** A soft additive glow sprite tinted col at (x, y, z), size s, opacity op, added to the running level. */
+/**
+ * A soft additive glow sprite tinted col at (x, y, z), size s, opacity op, added to the running level. While
+ * a hub build batches, the sprite is handed to the level's glow drawing (see `glowTogether`).
+ */
 export function glowSprite(col: number, x: number, y: number, z: number, s: number, op = 1): THREE.Sprite {
   const m = new THREE.SpriteMaterial({
     map: SOFT_GLOW ?? null, color: col, blending: THREE.AdditiveBlending, transparent: true, depthWrite: false,
@@ -60,7 +64,129 @@ export function glowSprite(col: number, x: number, y: number, z: number, s: numb
   sp.position.set(x, y, z);
   sp.scale.setScalar(s);
   add(sp);
+  if (batching()) glowTogether(sp);
   return sp;
+}
+
+// Glows drawn together: every glow sprite of a hub build stays a sprite of its own, which the hub animation
+// moves, fades and hides as ever, but on no render layer. One instanced billboard under a holder of the
+// level draws them all, refreshed from the sprites whenever the scene's matrices are updated before a
+// render: the same soft texture, colour, opacity, size, fog and tone mapping as the sprite material, in
+// one draw call for the whole kingdom.
+
+const GLOWS_VERT = /* glsl */ `
+#include <common>
+#include <fog_pars_vertex>
+varying vec2 vUv;
+varying vec4 vCol;
+void main(){
+  vUv = uv;
+  // the instance's matrix carries the sprite's centre in its last column, its sizes in the first column
+  // (x, y) and its colour and opacity in the second and third
+  vCol = vec4(instanceMatrix[1].xyz, instanceMatrix[2].x);
+  vec4 mvPosition = modelViewMatrix * vec4(instanceMatrix[3].xyz, 1.0);
+  mvPosition.xy += position.xy * instanceMatrix[0].xy;
+  gl_Position = projectionMatrix * mvPosition;
+  #include <fog_vertex>
+}
+`;
+const GLOWS_FRAG = /* glsl */ `
+#include <common>
+#include <fog_pars_fragment>
+uniform sampler2D map;
+varying vec2 vUv;
+varying vec4 vCol;
+void main(){
+  vec4 t = texture2D(map, vUv);
+  gl_FragColor = vec4(vCol.rgb * t.rgb, vCol.a * t.a);
+  #include <tonemapping_fragment>
+  #include <colorspace_fragment>
+  #include <fog_fragment>
+}
+`;
+
+interface GlowSet { list: THREE.Sprite[]; im: THREE.InstancedMesh | null; holder: THREE.Object3D }
+const glowSets = new WeakMap<object, GlowSet>();
+const _gm = new THREE.Matrix4();
+const _gw = new THREE.Matrix4();
+const _gi = new THREE.Matrix4();
+const _gp = new THREE.Vector3();
+
+let glowsMat: THREE.ShaderMaterial | null = null;
+/** The material of every glow drawing (made once). */
+function glowsMaterial(): THREE.ShaderMaterial {
+  return glowsMat ??= keep(new THREE.ShaderMaterial({
+    uniforms: THREE.UniformsUtils.merge([THREE.UniformsLib.fog, { map: { value: null } }]),
+    vertexShader: GLOWS_VERT, fragmentShader: GLOWS_FRAG, fog: true,
+    transparent: true, depthWrite: false, blending: THREE.AdditiveBlending,
+  }));
+}
+
+/** The running level's glow sprites drawn together, in the order they were handed over. */
+export function glowsOf(): readonly THREE.Sprite[] {
+  const s = L ? glowSets.get(L) : undefined;
+  return s ? s.list : [];
+}
+
+/** Hands a glow sprite of the running level to the level's glow drawing and returns it. */
+export function glowTogether(sp: THREE.Sprite): THREE.Sprite {
+  if (!L) return sp;
+  let set = glowSets.get(L);
+  if (!set) {
+    const holder = new THREE.Object3D();
+    const s: GlowSet = { list: [], im: null, holder };
+    holder.updateMatrixWorld = function (force?: boolean): void {
+      THREE.Object3D.prototype.updateMatrixWorld.call(this, force);
+      syncGlows(s);
+    };
+    glowSets.set(L, s);
+    L.group.add(holder);
+    set = s;
+  }
+  set.list.push(sp);
+  sp.layers.disableAll();
+  return sp;
+}
+
+function syncGlows(set: GlowSet): void {
+  const list = set.list;
+  let im = set.im;
+  if (!im || im.instanceMatrix.count < list.length) {
+    if (im) { im.removeFromParent(); im.geometry.dispose(); im.dispose(); }
+    im = new THREE.InstancedMesh(new THREE.PlaneGeometry(1, 1), glowsMaterial(), Math.max(16, list.length));
+    // the glows spread over the whole kingdom; one bound for all would only cost time
+    im.frustumCulled = false;
+    im.name = 'glowSprites';
+    set.holder.add(im);
+    set.im = im;
+  }
+  const home = set.holder.parent;
+  _gi.copy(set.holder.matrixWorld).invert();
+  let n = 0;
+  for (let i = 0; i < list.length; i++) {
+    const sp = list[i];
+    const mt = sp.material;
+    if (mt.opacity <= 0) continue;
+    let o: THREE.Object3D | null = sp, shown = true;
+    while (o && o !== home) { if (!o.visible) { shown = false; break; } o = o.parent; }
+    if (!shown || o !== home) continue;
+    sp.updateWorldMatrix(true, false);
+    _gw.multiplyMatrices(_gi, sp.matrixWorld);
+    const e = _gw.elements;
+    _gp.setFromMatrixPosition(_gw);
+    const sx = Math.hypot(e[0], e[1], e[2]), sy = Math.hypot(e[4], e[5], e[6]);
+    if (!glowsMaterial().uniforms.map.value && mt.map) glowsMaterial().uniforms.map.value = mt.map;
+    const c = mt.color;
+    _gm.set(
+      sx, c.r, mt.opacity, _gp.x,
+      sy, c.g, 0, _gp.y,
+      0, c.b, 0, _gp.z,
+      0, 0, 0, 1,
+    );
+    im.setMatrixAt(n++, _gm);
+  }
+  im.count = n;
+  im.instanceMatrix.needsUpdate = true;
 }
 
 const _c = new THREE.Color();

@@ -310,7 +310,7 @@ const VINES = new Set(['meadow', 'home', 'sea', 'jungle']);
 const TUFTS = new Set(['meadow', 'home', 'jungle', 'night']);
 
 /** Turns a kit-built static group into instances of its (shared) shapes, then drops the group. */
-function instanceGroup(g: THREE.Object3D, cast: boolean, recv: boolean): void {
+export function instanceGroup(g: THREE.Object3D, cast: boolean, recv: boolean): void {
   if (!batching()) return;
   g.updateMatrix();
   const list: THREE.Mesh[] = [];

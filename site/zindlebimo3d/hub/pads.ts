@@ -1,14 +1,16 @@
 // Level pads (a cream base, gold rim and a dome in the state's colour, a number flag, a star over a finished
 // level, a padlock over a locked one, a glow, a fort behind a boss level) and the floating signs.
 import * as THREE from 'three';
-import { add, keep, shared } from '../kit/level';
+import { L, add, keep, shared } from '../kit/level';
+import { makeCanvas, ctx2d } from '../kit/canvas';
 import { MAT, std, roundSlab } from '../kit/materials';
 import { TEX, rrect } from '../kit/textures';
 import { sparkStarGeo } from '../core/sparks';
 import { HUB } from './hub';
 import { hubMats, hubSolid } from './islands';
+import { drawTogether } from '../kit/platforms';
 import { labelTex, glowSprite, shade, HUB_FONT } from './draw';
-import { instAdd, place } from './batch';
+import { instAdd, place, batching } from './batch';
 
 export type PadState = 'open' | 'done' | 'lock';
 
@@ -93,6 +95,7 @@ export function hubPad(x: number, top: number, z: number, face: number, st: PadS
   const fl = new THREE.Mesh(cloth(), fm);
   fl.castShadow = true;
   fg.add(fl);
+  if (batching()) flagTogether(fl, ft, key);
   g.add(fg);
   HUB?.flags.push(fg);
   if (st === 'done') {
@@ -114,6 +117,139 @@ export function hubPad(x: number, top: number, z: number, face: number, st: PadS
   }
   if (boss) hubFort(g, st === 'done', fortShift);
   return g;
+}
+
+// Flags drawn together: each pad's flag cloth stays a mesh of its own in its pivot, which the hub animation
+// swings as ever, but on no render layer. The flag pictures are copied into atlas pages of 8 x 12 flags
+// (kept for the page's life, a picture keeping its cell while a build shows it), and one instanced mesh per
+// page draws every cloth of the level that uses it, following each cloth's place and reading its own cell.
+
+const FLAG_W = 256, FLAG_H = 168, PAGE = 2048, COLS = 8, ROWS = 12, CELLS = COLS * ROWS;
+interface FlagPage { tex: THREE.CanvasTexture; g: CanvasRenderingContext2D; mat: THREE.Material; keys: (string | null)[] }
+const pages: FlagPage[] = [];
+/** the atlas cell of a flag picture's key: page * CELLS + cell */
+const cellOf = new Map<string, number>();
+
+const FLAG_UV = /* glsl */ `
+#include <uv_vertex>
+#ifdef USE_INSTANCING
+  vMapUv = flagCell.xy + vMapUv * flagCell.zw;
+#endif
+`;
+
+function newPage(): FlagPage {
+  const c = makeCanvas(PAGE, PAGE);
+  const tex = keep(new THREE.CanvasTexture(c));
+  tex.colorSpace = THREE.SRGBColorSpace;
+  tex.anisotropy = 4;
+  const mat = keep(std(0xffffff, { map: tex, roughness: 0.7, side: THREE.DoubleSide }));
+  mat.onBeforeCompile = (sh) => {
+    sh.vertexShader = 'attribute vec4 flagCell;\n' + sh.vertexShader.replace('#include <uv_vertex>', FLAG_UV);
+  };
+  mat.customProgramCacheKey = () => 'flag-atlas';
+  const p: FlagPage = { tex, g: ctx2d(c), mat, keys: new Array<string | null>(CELLS).fill(null) };
+  pages.push(p);
+  return p;
+}
+
+interface FlagSet { list: { m: THREE.Mesh; key: string; tex: THREE.Texture }[]; laid: boolean; ims: THREE.InstancedMesh[]; holder: THREE.Object3D }
+const flagSets = new WeakMap<object, FlagSet>();
+
+/** Gives every flag picture of the set an atlas cell, painting the new ones; frees the cells nobody shows. */
+function layFlags(set: FlagSet): void {
+  set.laid = true;
+  const want = new Set(set.list.map((e) => e.key));
+  for (const [k, at] of cellOf) {
+    if (want.has(k)) continue;
+    cellOf.delete(k);
+    pages[Math.floor(at / CELLS)].keys[at % CELLS] = null;
+  }
+  const dirty = new Set<FlagPage>();
+  for (const e of set.list) {
+    if (cellOf.has(e.key)) continue;
+    let at = -1;
+    for (let p = 0; p < pages.length && at < 0; p++) {
+      const i = pages[p].keys.indexOf(null);
+      if (i >= 0) at = p * CELLS + i;
+    }
+    if (at < 0) { newPage(); at = (pages.length - 1) * CELLS; }
+    const pg = pages[Math.floor(at / CELLS)], i = at % CELLS;
+    pg.keys[i] = e.key;
+    cellOf.set(e.key, at);
+    const img = e.tex.image as CanvasImageSource;
+    pg.g.clearRect((i % COLS) * FLAG_W, Math.floor(i / COLS) * FLAG_H, FLAG_W, FLAG_H);
+    pg.g.drawImage(img, (i % COLS) * FLAG_W, Math.floor(i / COLS) * FLAG_H, FLAG_W, FLAG_H);
+    dirty.add(pg);
+  }
+  for (const pg of dirty) pg.tex.needsUpdate = true;
+  for (const im of set.ims) { im.removeFromParent(); im.dispose(); }
+  set.ims = [];
+  const per = new Map<number, { m: THREE.Mesh; at: number }[]>();
+  for (const e of set.list) {
+    const at = cellOf.get(e.key) as number, p = Math.floor(at / CELLS);
+    if (!per.has(p)) per.set(p, []);
+    (per.get(p) as { m: THREE.Mesh; at: number }[]).push({ m: e.m, at });
+  }
+  for (const [p, list] of per) {
+    const geo = cloth().clone();
+    const cells = new Float32Array(list.length * 4);
+    list.forEach((e, k) => {
+      const i = e.at % CELLS;
+      cells[k * 4] = ((i % COLS) * FLAG_W) / PAGE;
+      cells[k * 4 + 1] = 1 - ((Math.floor(i / COLS) + 1) * FLAG_H) / PAGE;
+      cells[k * 4 + 2] = FLAG_W / PAGE;
+      cells[k * 4 + 3] = FLAG_H / PAGE;
+    });
+    geo.setAttribute('flagCell', new THREE.InstancedBufferAttribute(cells, 4));
+    const im = new THREE.InstancedMesh(geo, pages[p].mat, list.length);
+    im.castShadow = true;
+    // the flags spread over the whole kingdom; one bound for all would only cost time
+    im.frustumCulled = false;
+    im.userData.flags = list.map((e) => e.m);
+    set.holder.add(im);
+    set.ims.push(im);
+  }
+}
+
+const _fi = new THREE.Matrix4();
+const _fr = new THREE.Matrix4();
+const _zero = new THREE.Matrix4().makeScale(0, 0, 0);
+function syncFlags(set: FlagSet): void {
+  if (!set.laid) layFlags(set);
+  const home = set.holder.parent;
+  _fi.copy(set.holder.matrixWorld).invert();
+  for (const im of set.ims) {
+    const list = im.userData.flags as THREE.Mesh[];
+    for (let k = 0; k < list.length; k++) {
+      const m = list[k];
+      let o: THREE.Object3D | null = m, shown = true;
+      while (o && o !== home) { if (!o.visible) { shown = false; break; } o = o.parent; }
+      if (!shown || o !== home) { im.setMatrixAt(k, _zero); continue; }
+      m.updateWorldMatrix(true, false);
+      im.setMatrixAt(k, _fr.multiplyMatrices(_fi, m.matrixWorld));
+    }
+    im.instanceMatrix.needsUpdate = true;
+  }
+}
+
+/** Hands a pad's flag cloth (its picture tex under key) to the running level's flag drawing. */
+function flagTogether(m: THREE.Mesh, tex: THREE.Texture, key: string): void {
+  if (!L) return;
+  let set = flagSets.get(L);
+  if (!set) {
+    const holder = new THREE.Object3D();
+    const s: FlagSet = { list: [], laid: false, ims: [], holder };
+    holder.updateMatrixWorld = function (force?: boolean): void {
+      THREE.Object3D.prototype.updateMatrixWorld.call(this, force);
+      syncFlags(s);
+    };
+    flagSets.set(L, s);
+    L.group.add(holder);
+    set = s;
+  }
+  set.list.push({ m, key, tex });
+  set.laid = false;
+  m.layers.disableAll();
 }
 
 /** The flag texture "fl_" + key: a 256 x 168 gradient flag with a light band, a border, text and subtitle. */
@@ -150,7 +286,7 @@ export function hubStar(g: THREE.Object3D, y: number): THREE.Mesh {
   const m = new THREE.Mesh(sparkStarGeo(), H.star);
   m.position.set(0, y, 0);
   m.scale.setScalar(0.75);
-  g.add(m);
+  g.add(batching() ? drawTogether(m) : m);
   HUB?.spin.push(m);
   return m;
 }

@@ -6,7 +6,8 @@ import { launchBrowser, startServer } from '../test/e2e/lib.mjs';
 
 const SAVES = {
   'new save': { hubHint: 1, opt: { gfx: 'high', gfxManual: true } },
-  'every world open': { hubHint: 1, unlocked: 150, starPass: true, sw: { 28: 1, 29: 1, 30: 1 }, opt: { gfx: 'high', gfxManual: true } },
+  // the migration flags keep the start-up's old-record migrations from lowering the unlock counter to 25
+  'every world open': { hubHint: 1, unlocked: 150, starPass: true, sw: { 28: 1, 29: 1, 30: 1 }, v2: true, v3: true, v4: true, v5: true, opt: { gfx: 'high', gfxManual: true } },
 };
 // every world open and every cottage at level 5, golden (every world's golden key found) and full
 {

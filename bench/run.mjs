@@ -1,5 +1,6 @@
-// Start-up and size figures of the built game: time to the title's first frame in headless Chromium
-// (warm cache), and the gzip size of the page's scripts. Run after `npm run build`.
+// Start-up and size figures of the built game: time to the title's first frame in headless Chromium, cold
+// (a new browser profile with an empty cache) and warm (the same profile again), with the number of shader
+// programs the first frame compiled; and the gzip size of the page's scripts. Run after `npm run build`.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -26,20 +27,36 @@ console.log(`scripts: ${scripts.length} files, ${(raw / 1024).toFixed(1)} KB raw
 
 const { srv, base } = await startServer();
 const browser = await launchBrowser();
-// one browser context shares the HTTP cache; each run opens a fresh tab after the last one closed, so the
+/** Time from navigation to the title's first frame, and the programs compiled by then, in a fresh tab. */
+async function firstFrame(ctx) {
+  const page = await ctx.newPage();
+  await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load' });
+  await page.waitForFunction(() => window.__bimo && window.__bimo.frames >= 1, null, { timeout: 60000 });
+  const r = await page.evaluate(() => ({ t: window.__bimo.firstFrameAt, programs: window.__bimo.firstPrograms ?? window.__bimo.programs }));
+  return { ...r, page };
+}
+const median = (a) => a.slice().sort((x, y) => x - y)[Math.floor(a.length / 2)];
+// cold: three new browser contexts (each a new profile: empty cache and storage), one navigation each
+const cold = [];
+for (let i = 0; i < 3; i++) {
+  const c = await browser.newContext({ viewport: { width: 960, height: 540 } });
+  const r = await firstFrame(c);
+  cold.push(r);
+  await c.close();
+}
+// warm: one context shares the HTTP cache; each run opens a fresh tab after the last one closed, so the
 // old page's teardown is not counted in the next navigation
 const ctx = await browser.newContext({ viewport: { width: 960, height: 540 } });
-const times = [];
+const warm = [];
 let page = null;
 for (let i = 0; i < 4; i++) {
   if (page) await page.close();
-  page = await ctx.newPage();
-  await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load' });
-  await page.waitForFunction(() => window.__bimo && window.__bimo.frames >= 1, null, { timeout: 60000 });
-  times.push(await page.evaluate(() => window.__bimo.firstFrameAt));
+  const r = await firstFrame(ctx);
+  page = r.page;
+  if (i > 0) warm.push(r);
 }
-const warm = times.slice(1);
-console.log(`navigation to first title frame: cold ${times[0].toFixed(0)} ms, warm median ${warm.sort((a, b) => a - b)[1].toFixed(0)} ms (target < 1500 ms)`);
+console.log(`navigation to first title frame: cold median ${median(cold.map((r) => r.t)).toFixed(0)} ms (new profile), ` +
+  `warm median ${median(warm.map((r) => r.t)).toFixed(0)} ms (target < 1500 ms), ${median(warm.map((r) => r.programs))} shader programs at the first frame`);
 // frames drawn over two seconds in software WebGL, and draw calls of the title view
 const f0 = await page.evaluate(() => window.__bimo.frames);
 await page.waitForTimeout(2000);

@@ -16,7 +16,7 @@ const lvl = await import('../../site/zindlebimo3d/kit/level');
 
 beforeAll(() => { hh.hubInit(); initPuffs(); initHero(); });
 
-const ALL_OPEN = { unlocked: 150, starPass: true, sw: { 28: 1, 29: 1, 30: 1 } };
+const ALL_OPEN = { unlocked: 150, starPass: true as const, sw: { 28: 1 as const, 29: 1 as const, 30: 1 as const } };
 function fullProgress(): Record<string, unknown> {
   const crystals: Record<string, boolean> = {}, secrets: Record<string, number> = {}, cot: Record<string, unknown> = {};
   for (let w = 1; w <= 30; w++) {
@@ -83,7 +83,7 @@ describe('drawn together', () => {
     const cells = new Set<string>();
     for (const im of ims) {
       const a = im.geometry.getAttribute('flagCell') as THREE.InstancedBufferAttribute;
-      for (let i = 0; i < a.count; i++) cells.add(im.material.uuid + a.getX(i) + ',' + a.getY(i));
+      for (let i = 0; i < a.count; i++) cells.add((im.material as THREE.Material).uuid + a.getX(i) + ',' + a.getY(i));
     }
     expect(cells.size).toBe(150);
     hubAnim(0.7);

@@ -34,6 +34,8 @@ export let I_cur: InputState = emptyInput();
 export let framesDrawn = 0;
 /** page time (ms) when the first frame was drawn */
 let firstFrameAt = 0;
+/** shader programs the renderer had made when the first frame was drawn */
+let firstPrograms = 0;
 /** grass wind time, read by the grass shader */
 export const tuftTime = { value: 0 };
 
@@ -189,7 +191,10 @@ export function frame(now: number): void {
   tuftTime.value = clock;
   step(dt, raw);
   render();
-  if (framesDrawn++ === 0) firstFrameAt = performance.now();
+  if (framesDrawn++ === 0) {
+    firstFrameAt = performance.now();
+    firstPrograms = renderer?.info.programs?.length ?? 0;
+  }
   clearPressed();
 }
 
@@ -197,7 +202,7 @@ export function frame(now: number): void {
 export function probe(): Record<string, unknown> {
   return {
     state, level: L ? L.def.id : null, pos: [P.pos.x, P.pos.y, P.pos.z], frames: framesDrawn,
-    calls: renderer ? renderer.info.render.calls : 0, programs: renderer?.info.programs?.length ?? 0, clock, firstFrameAt,
+    calls: renderer ? renderer.info.render.calls : 0, programs: renderer?.info.programs?.length ?? 0, clock, firstFrameAt, firstPrograms,
     opts: optProbe(), audio: audioProbe(),
     cam: camera ? [camera.position.x, camera.position.y, camera.position.z] : null,
   };

@@ -129,6 +129,46 @@ export const MIGRATIONS: string[] = [
      traded INTEGER NOT NULL DEFAULT 0,
      PRIMARY KEY (account, day)
    );`,
+  `CREATE TABLE saves (
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     game TEXT NOT NULL,
+     save TEXT,
+     t INTEGER NOT NULL,
+     reset_at INTEGER NOT NULL DEFAULT 0,
+     levels INTEGER NOT NULL DEFAULT 0,
+     stars INTEGER NOT NULL DEFAULT 0,
+     gems INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (account, game)
+   );
+   CREATE TABLE save_backups (
+     id INTEGER PRIMARY KEY,
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     game TEXT NOT NULL,
+     key TEXT NOT NULL UNIQUE,
+     save TEXT NOT NULL,
+     t INTEGER NOT NULL,
+     made INTEGER NOT NULL,
+     why TEXT NOT NULL,
+     levels INTEGER NOT NULL,
+     stars INTEGER NOT NULL,
+     gems INTEGER NOT NULL
+   );
+   CREATE INDEX save_backups_account ON save_backups(account, game, id);
+   CREATE TABLE save_held (
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     game TEXT NOT NULL,
+     save TEXT NOT NULL,
+     t INTEGER NOT NULL,
+     PRIMARY KEY (account, game)
+   );
+   CREATE TABLE save_gifts (
+     id INTEGER PRIMARY KEY,
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     game TEXT NOT NULL,
+     ops TEXT NOT NULL,
+     t INTEGER NOT NULL
+   );
+   CREATE INDEX save_gifts_account ON save_gifts(account, game);`,
 ];
 
 /** Runs the migrations this database has not had yet, each in its own transaction. */

@@ -21,16 +21,19 @@ export interface ReqInfo {
 export interface Action<S extends TSchema = TSchema> {
   schema: S;
   run: (req: ReqInfo, body: Static<S>) => Answer | Promise<Answer>;
+  /** A larger body limit (bytes) for this action alone; the others keep the server's. */
+  bodyLimit?: number;
 }
 /** An action of a table: its body type is known only to itself. */
 export interface AnyAction {
   schema: TSchema;
   run: (req: ReqInfo, body: never) => Answer | Promise<Answer>;
+  bodyLimit?: number;
 }
 
 /** Makes an action; the helper keeps the body's type tied to its schema. */
-export function action<S extends TSchema>(schema: S, run: (req: ReqInfo, body: Static<S>) => Answer | Promise<Answer>): Action<S> {
-  return { schema, run };
+export function action<S extends TSchema>(schema: S, run: (req: ReqInfo, body: Static<S>) => Answer | Promise<Answer>, bodyLimit?: number): Action<S> {
+  return bodyLimit ? { schema, run, bodyLimit } : { schema, run };
 }
 
 export const fail = (status: number, error: string): Answer => ({ status, body: { ok: false, error } });
@@ -39,20 +42,28 @@ function send(rep: FastifyReply, a: Answer): FastifyReply {
   return rep.code(a.status ?? 200).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(a.body);
 }
 
-interface Compiled { check: TypeCheck<TSchema>; run: AnyAction['run'] }
+interface Compiled { check: TypeCheck<TSchema>; run: AnyAction['run']; limit: number | null }
 
 /**
  * Registers one server script path. Unknown actions and other methods get `{ok:false,error}`; a HEAD
- * request is answered by `head` when given (its status and headers only).
+ * request is answered by `head` when given (its status and headers only). When an action allows a
+ * larger body than the server's limit (`baseLimit`), the path reads bodies up to the largest such
+ * allowance and every other action still refuses a body over the server's limit.
  */
 export function scriptRoute(app: FastifyInstance, path: string, actions: Record<string, AnyAction>,
-  head?: (req: FastifyRequest, rep: FastifyReply) => FastifyReply): void {
+  head?: (req: FastifyRequest, rep: FastifyReply) => FastifyReply, baseLimit?: number): void {
   const table = new Map<string, Compiled>();
-  for (const [name, a] of Object.entries(actions)) table.set(name, { check: TypeCompiler.Compile(a.schema), run: a.run });
+  let most = 0;
+  for (const [name, a] of Object.entries(actions)) {
+    table.set(name, { check: TypeCompiler.Compile(a.schema), run: a.run, limit: a.bodyLimit ?? null });
+    if (a.bodyLimit) most = Math.max(most, a.bodyLimit);
+  }
+  const bigger = baseLimit !== undefined && most > baseLimit;
   app.route({
     method: ['GET', 'POST', 'HEAD'],
     url: path,
     exposeHeadRoute: false,
+    ...(bigger ? { bodyLimit: most } : {}),
     handler: async (req, rep) => {
       if (req.method === 'HEAD') {
         if (head) return head(req, rep);
@@ -64,6 +75,9 @@ export function scriptRoute(app: FastifyInstance, path: string, actions: Record<
       const act = table.get(name);
       if (!act) return send(rep, { body: { ok: false, error: name ? 'not available yet' : 'no action' } });
       if (req.method !== 'POST') return send(rep, fail(405, 'use POST'));
+      if (bigger && typeof req.body === 'string' && Buffer.byteLength(req.body, 'utf8') > (act.limit ?? baseLimit!)) {
+        return send(rep, fail(413, 'request too large'));
+      }
       let body: unknown;
       try { body = JSON.parse(typeof req.body === 'string' ? req.body : ''); } catch { return send(rep, fail(400, 'bad request')); }
       if (!act.check.Check(body)) return send(rep, fail(400, 'bad request'));

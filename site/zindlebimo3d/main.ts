@@ -25,6 +25,7 @@ import { buildHubLevel, initScreens } from './screens/flow';
 import { initHubMusic } from './hub/travel';
 import { initMenu } from './screens/menu';
 import { initAccountHook } from './screens/accountHook';
+import { initCloudSync } from './screens/cloudSync';
 import { toMenu, startFromUrl } from './screens/levelFlow';
 import { setState } from './core/state';
 import { banner } from './core/banner';
@@ -61,6 +62,8 @@ function start(): void {
   initOpts();
   // the account hook: waits for the site account object, then loads the coin bank and follows the account
   initAccountHook();
+  // the cloud-save listeners: refused uploads, the upload when the page is hidden, the merge when visible
+  initCloudSync();
   // the game-server client asks for its list at once
   void loadServer();
   // the level details: every kill of a bad guy now goes through the stomp-combo wrapper

@@ -1,10 +1,13 @@
-// The game's hook into the site account object: found by polling, then the coin bank follows the account.
+// The game's hook into the site account object: found by polling, then the coin bank, the owner check and
+// the cloud save follow every change of the account.
 import type { AccountClient } from '../../acct/types';
 import { zb } from './account';
 import { bankLoad, COIN_VIEWS, coinLabels, coinViews, reportMoney } from './coinBank';
 import { state } from '../core/state';
 import { L } from '../kit/level';
 import { hubHud } from '../hub/hud';
+import { verifyOwner } from '../owner/owner';
+import { cloudSync } from './cloudSync';
 
 export const HOOK_POLL_MS = 400;
 const HOOK = { timer: null as ReturnType<typeof setInterval> | null, on: false };
@@ -18,8 +21,11 @@ function hooked(z: AccountClient): void {
   if (typeof z.onChange === 'function') {
     z.onChange(() => {
       void bankLoad();
+      reportMoney();
       coinViews();
       coinLabels();
+      verifyOwner(true);
+      void cloudSync();
     });
   }
 }

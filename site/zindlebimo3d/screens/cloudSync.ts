@@ -48,7 +48,8 @@ type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const own = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const rec = save as unknown as Rec;
+/** The save record seen as a plain record (read when called: the record's module may load after this one). */
+const R = (): Rec => save as unknown as Rec;
 
 function userOf(z: AccountClient | null): string | null {
   const u = z && z.user;
@@ -70,6 +71,7 @@ function levelsBeaten(o: Rec): number {
 
 /** The record handed to the account client: time, version, the present cloud fields, signature, totals. */
 export function cloudPayload(): Rec {
+  const rec = R();
   const p: Rec = { t: typeof save.t === 'number' && save.t > 0 ? save.t : Date.now(), v: 2 };
   for (const k of CLOUD_KEYS) if (own(rec, k) && rec[k] !== undefined) p[k] = rec[k];
   p.sig = saveSig(p as Partial<SaveRecord>);
@@ -114,6 +116,7 @@ export function cloudPush(now: boolean): void {
 
 /** Switches to the save slot of a lower-case account name (null: signed out); true when it changed. */
 export function switchSave(u: string | null): boolean {
+  const rec = R();
   const want = u ? accountSaveKey(u) : SAVE_KEY;
   if (want === saveKey) return false;
   store(true);
@@ -140,6 +143,7 @@ const LIST_KEYS = ['outfits', 'patches'];
 
 /** Puts a server copy into the game: its cloud fields replace the record's, the look stays when it has none. */
 export function useServerSave(c: Rec): void {
+  const rec = R();
   const look = JSON.stringify(save.char ?? null);
   for (const k of CLOUD_KEYS) {
     if (own(c, k)) rec[k] = c[k];
@@ -169,6 +173,7 @@ function parseCopy(v: unknown): Rec | null {
 
 /** Runs on every account change: the slot follows the player; a new player's first synchronisation. */
 export async function cloudSync(): Promise<void> {
+  const rec = R();
   const z = zb();
   const u = userOf(z);
   switchSave(u);
@@ -297,19 +302,26 @@ export function mergeInto(target: Rec, m: Rec): void {
   }
 }
 
-/** When this tab becomes visible: another tab's later store joins this tab's record. */
+/**
+ * When this tab becomes visible, or another tab stores this record: that tab's later store joins this
+ * tab's record. It is stored again only when the merge changed something, so two open tabs settle.
+ */
 export function mergeStored(): void {
+  const rec = R();
   let stored: Rec | null = null;
   try {
     const text = storage()?.getItem(saveKey);
     if (text) { const p: unknown = JSON.parse(text); if (isRec(p)) stored = p; }
   } catch { stored = null; }
   if (!stored || num(stored.t) <= num(save.t)) return;
+  const before = JSON.stringify(save);
   mergeInto(rec, mergeSaves(rec, stored));
   if (!isRec(save.sparks)) save.sparks = {};
   if (typeof save.charm !== 'string') save.charm = 'none';
+  if (JSON.stringify(save) === before) return;
   store(true);
-  if (state === 'menu') buildMenu();
+  if (L && L.def.hub && state === 'play') hubRefresh();
+  else if (state === 'menu') buildMenu();
 }
 
 // ---------------------------------------------------------------- refusals
@@ -367,4 +379,6 @@ export function initCloudSync(): void {
     else mergeStored();
   });
   window.addEventListener('pagehide', hideUpload);
+  // another tab of this browser stored this record: both tabs' progress stays
+  window.addEventListener('storage', (e) => { if (e.key === saveKey) mergeStored(); });
 }

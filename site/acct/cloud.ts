@@ -2,7 +2,7 @@
 // sends go one at a time in call order, a save made without a connection waits and goes up later, and a
 // waiting offline save is first checked against newer progress on the server. A save leaves the device
 // only when the server has stored it, refused it, or holds newer progress from another device.
-import { EV_SAVE_REFUSED, pendKey, sbaseKey } from './keys';
+import { EV_SAVE_REFUSED, NEWER_KEPT, pendKey, sbaseKey } from './keys';
 import { A, call, sdel, sget } from './client';
 import type { AccountReply } from './types';
 
@@ -23,7 +23,7 @@ export interface PendingSave {
 export interface CloudCopy { save: unknown; t: number; waiting?: boolean }
 export interface SaveRefusal { why: string; save: unknown; t: number; gift: boolean }
 
-export const NEWER_TEXT = 'Newer progress from another device was kept.';
+export const NEWER_TEXT = NEWER_KEPT;
 export const FLUSH_EVERY_MS = 30000;
 export const FLUSH_FIRST_MS = 3000;
 const DOUBT_KEEP = 8;

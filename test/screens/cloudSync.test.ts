@@ -237,6 +237,18 @@ describe('refusals', () => {
     expect(save.crystals).toEqual({ a: true });
   });
 
+  it('newer progress from another device: the copy is taken and this record\'s own progress joins it, unless the copy is a later deletion', async () => {
+    await signedInReady();
+    reset({ crystals: { a: true, c: true }, stars: { c: 2 } });
+    onRefused({ why: 'Newer progress from another device was kept.', save: JSON.stringify({ v: 2, crystals: { a: true, b: true }, stars: { b: 1 } }), gift: false });
+    await vi.advanceTimersByTimeAsync(300);
+    expect([save.crystals, save.stars, banners]).toEqual([{ a: true, b: true, c: true }, { b: 1, c: 2 }, [['PROGRESS LOADED', 'FROM YOUR ZINDLEBIMO ACCOUNT']]]);
+    expect(z.saved.map((p) => Object.keys(p.crystals as Rec).sort())).toEqual([['a', 'b', 'c']]);
+    expect(JSON.parse(mem.getItem('zb_bimo3d_lost')!).length).toBe(1);
+    onRefused({ why: 'Newer progress from another device was kept.', save: JSON.stringify({ v: 2, crystals: {}, resetAt: 10 }), gift: false });
+    expect(save.crystals).toEqual({});
+  });
+
   it('useServerSave keeps the look when the copy has none and removes what the copy lacks', () => {
     reset({ char: { hat: 'k' }, tOwn: 4, coinBank: 9, own: { god: true }, hubHint: 1 });
     useServerSave({ v: 2, unlocked: 0, crystals: 'bad', outfits: {} });

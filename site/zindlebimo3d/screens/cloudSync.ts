@@ -5,7 +5,7 @@
 // another tab of this browser stored meanwhile.
 import type { SaveRecord } from '../types';
 import type { AccountClient } from '../../acct/types';
-import { accountSaveKey, EV_SAVE_REFUSED, LOST_KEY, RESTORE_KEY, SAVE_KEY } from '../../acct/keys';
+import { accountSaveKey, EV_SAVE_REFUSED, LOST_KEY, NEWER_KEPT, RESTORE_KEY, SAVE_KEY } from '../../acct/keys';
 import { checkSave, loadSave, save, saveKey, saveSig, setSaveKey, store } from '../core/save';
 import { storage } from '../core/util';
 import { banner } from '../core/banner';
@@ -349,6 +349,23 @@ export function onRefused(detail: unknown): void {
   if (d.gift === true) {
     useServerSave(copy);
     setTimeout(() => { banner('DORVANE SENT YOU SOMETHING!', 'YOUR SAVE WAS UPDATED'); SFX.life(); }, BANNER_DELAY_MS);
+    return;
+  }
+  if (d.why === NEWER_KEPT) {
+    // an offline save met a later copy on the account, which may be no more than another device's
+    // upload of what it loaded: the copy is taken, and this record's progress the copy lacks joins it
+    const mine = JSON.parse(JSON.stringify(save)) as Rec;
+    keepLost();
+    useServerSave(copy);
+    const rec = R();
+    // a copy from a later deletion keeps its progress whole
+    if (num(copy.resetAt) <= num(mine.resetAt) && progressMissing(rec, mine)) {
+      mergeInto(rec, mergeSaves(rec, mine));
+      store(true);
+      refreshView(['play']);
+      cloudPush(true);
+    }
+    setTimeout(() => banner('PROGRESS LOADED', 'FROM YOUR ZINDLEBIMO ACCOUNT'), BANNER_DELAY_MS);
     return;
   }
   keepLost();

@@ -1,6 +1,8 @@
 import { build, defineConfig, type Plugin } from 'vite';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { writeAppFiles } from './scripts/appFiles';
 
 const __dirname = dirname(fileURLToPath(import.meta.url));
 
@@ -18,17 +20,43 @@ function accountScript(): Plugin {
     configResolved(c) { outDir = c.build.outDir; },
     transformIndexHtml: (html) => html.replace(/(\/acct\/acct\.js)\?v=[A-Za-z0-9_%]*/g, `$1?v=${stamp}`),
     async closeBundle() {
-      await build({
-        configFile: false,
-        logLevel: 'warn',
-        publicDir: false,
-        build: {
-          outDir,
-          emptyOutDir: false,
-          copyPublicDir: false,
-          lib: { entry: resolve(__dirname, 'site/acct/main.ts'), formats: ['iife'], name: 'zbAcct', fileName: () => 'acct/acct.js' },
-        },
-      });
+      // the account script, the app kit and the lock watch: each a classic script of its own
+      const scripts: [string, string, string][] = [
+        ['site/acct/main.ts', 'zbAcct', 'acct/acct.js'],
+        ['site/appkit/main.ts', 'zbAppKit', 'appkit/appkit.js'],
+        ['site/lockwatch/main.ts', 'zbLockWatch', 'lockwatch/lockwatch.js'],
+      ];
+      for (const [entry, name, file] of scripts) {
+        await build({
+          configFile: false,
+          logLevel: 'warn',
+          publicDir: false,
+          build: {
+            outDir,
+            emptyOutDir: false,
+            copyPublicDir: false,
+            lib: { entry: resolve(__dirname, entry), formats: ['iife'], name, fileName: () => file },
+          },
+        });
+      }
+      // the game folder's manifest, icons and offline worker, unhashed, the worker's list from this build
+      writeAppFiles(resolve(__dirname, 'site/zindlebimo3d'), outDir, stamp);
+    },
+  };
+}
+
+/** Plain files of the game folder that the page links to (the printable coloring pages), copied as they are. */
+function gameFiles(): Plugin {
+  const dirs = ['zindlebimo3d/coloring'];
+  return {
+    name: 'zb-game-files',
+    apply: 'build',
+    generateBundle() {
+      for (const d of dirs) {
+        const src = resolve(__dirname, 'site', d);
+        if (!existsSync(src)) continue;
+        for (const f of readdirSync(src)) this.emitFile({ type: 'asset', fileName: d + '/' + f, source: readFileSync(join(src, f)) });
+      }
     },
   };
 }
@@ -38,7 +66,7 @@ export default defineConfig({
   root: resolve(__dirname, 'site'),
   base: '/',
   publicDir: false,
-  plugins: [accountScript()],
+  plugins: [accountScript(), gameFiles()],
   build: {
     outDir: resolve(__dirname, 'dist'),
     emptyOutDir: true,

@@ -129,6 +129,29 @@ export const MIGRATIONS: string[] = [
      traded INTEGER NOT NULL DEFAULT 0,
      PRIMARY KEY (account, day)
    );`,
+  // Lockdown: the site's total-lockdown switch, the browsers unlocked on the lock screen (only the hash
+  // of each unlock cookie is kept) and the frozen mark on accounts (time of the freeze; null when not).
+  `CREATE TABLE lockdown (
+     id INTEGER PRIMARY KEY CHECK (id = 1),
+     active INTEGER NOT NULL,
+     t INTEGER NOT NULL
+   );
+   CREATE TABLE unlocked (
+     hash TEXT PRIMARY KEY,
+     t INTEGER NOT NULL
+   );
+   ALTER TABLE accounts ADD COLUMN frozen INTEGER;`,
+  // Purchases with Zindle Coins by their request id, so a retried purchase is never charged twice.
+  `CREATE TABLE buys (
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     id TEXT NOT NULL,
+     t INTEGER NOT NULL,
+     what TEXT NOT NULL,
+     spent INTEGER NOT NULL,
+     PRIMARY KEY (account, id)
+   );`,
+  // Cloud saves: one copy per account and game (save null after a reset, its time kept rising), backups,
+  // the upload held for the owner's approval, and the owner's gifts waiting as operations.
   `CREATE TABLE saves (
      account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
      game TEXT NOT NULL,

@@ -16,6 +16,8 @@ export interface ReqInfo {
   area: Area;
   /** The socket's address (never a forwarded header). */
   ip: string;
+  /** The request's Cookie header, empty when it has none. */
+  cookie: string;
 }
 
 export interface Action<S extends TSchema = TSchema> {
@@ -71,7 +73,10 @@ export function scriptRoute(app: FastifyInstance, path: string, actions: Record<
       }
       const q = req.query as Record<string, unknown>;
       const name = typeof q.a === 'string' ? q.a : '';
-      const info: ReqInfo = { area: q.w === 'test' ? 'test' : 'live', ip: req.socket.remoteAddress || '' };
+      const info: ReqInfo = {
+        area: q.w === 'test' ? 'test' : 'live', ip: req.socket.remoteAddress || '',
+        cookie: typeof req.headers.cookie === 'string' ? req.headers.cookie : '',
+      };
       const act = table.get(name);
       if (!act) return send(rep, { body: { ok: false, error: name ? 'not available yet' : 'no action' } });
       if (req.method !== 'POST') return send(rep, fail(405, 'use POST'));

@@ -12,6 +12,7 @@ import { accountActions, acctStore, ensureOwner, storeActions, type AcctStore } 
 import { coinActions } from './acct/coins';
 import { bankActions } from './acct/bank';
 import { saveActions } from './acct/saves';
+import { lockdownActions } from './acct/lockdown';
 
 export interface Running {
   app: FastifyInstance;
@@ -61,8 +62,9 @@ export async function startServer(env: Record<string, string | undefined> = proc
     return payload;
   });
   scriptRoute(app, '/vizuzud.php', storeActions(area));
-  scriptRoute(app, '/acct.php', { ...accountActions(area), ...coinActions(area), ...bankActions(area), ...saveActions(area, settings.saveMaxBytes) },
-    undefined, settings.bodyLimit);
+  scriptRoute(app, '/acct.php', {
+    ...accountActions(area), ...coinActions(area), ...bankActions(area), ...lockdownActions(area), ...saveActions(area, settings.saveMaxBytes),
+  }, undefined, settings.bodyLimit);
   scriptRoute(app, '/api.php', {});
   scriptRoute(app, '/3didoviru/api.php', {});
   // The game's clock probe: a HEAD beside the game page, answered at once with the Date header alone.

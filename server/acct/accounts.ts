@@ -21,7 +21,7 @@ export const PW_MIN = 6, PW_MAX = 100;
 
 function statements(db: DB) {
   return {
-    byName: db.prepare<[string], Account & { pw: string }>('SELECT id, name, name_lc, real, blocked, pw FROM accounts WHERE name_lc = ?'),
+    byName: db.prepare<[string], Account & { pw: string }>('SELECT id, name, name_lc, real, (blocked OR frozen IS NOT NULL) AS blocked, pw FROM accounts WHERE name_lc = ?'),
     insert: db.prepare<[string, string, string, number]>('INSERT INTO accounts (name, name_lc, pw, created) VALUES (?, ?, ?, ?)'),
     setPw: db.prepare<[string, number]>('UPDATE accounts SET pw = ? WHERE id = ?'),
     tokIns: db.prepare<[string, number, number, number]>('INSERT INTO tokens (hash, account, created, used) VALUES (?, ?, ?, ?)'),

@@ -150,3 +150,13 @@ export function bankActions(area: (r: ReqInfo) => AcctStore): Record<string, Any
     }),
   };
 }
+
+/** Store function for the owner's tools and tests: adds coins to an account's bank (opened empty when new). */
+export function addBankCoins(s: AcctStore, account: number, game: string, coins: number): number {
+  const c = st(s);
+  return s.db.transaction(() => {
+    c.open.run(account, game, s.now());
+    s.db.prepare('UPDATE banks SET coins = coins + ? WHERE account = ? AND game = ?').run(Math.max(0, Math.floor(coins)), account, game);
+    return c.get.get(account, game)!.coins;
+  })();
+}

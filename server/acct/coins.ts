@@ -40,6 +40,8 @@ function statements(db: DB) {
     codeUse: db.prepare<[number, number, string]>('UPDATE codes SET used_by = ?, used_t = ? WHERE code_lc = ? AND used_by IS NULL'),
     codeAdd: db.prepare<[string, number]>('INSERT INTO codes (code_lc, coins) VALUES (?, ?)'),
     money: db.prepare<[number], { game: string; amount: number; label: string; t: number }>('SELECT game, amount, label, t FROM money WHERE account = ?'),
+    buyGet: db.prepare<[number, string], { what: string; spent: number }>('SELECT what, spent FROM buys WHERE account = ? AND id = ?'),
+    buyAdd: db.prepare<[number, string, number, string, number]>('INSERT INTO buys (account, id, t, what, spent) VALUES (?, ?, ?, ?, ?)'),
     moneySet: db.prepare<[number, string, number, string, number]>(
       'INSERT INTO money (account, game, amount, label, t) VALUES (?, ?, ?, ?, ?) ON CONFLICT (account, game) DO UPDATE SET amount = excluded.amount, label = excluded.label, t = excluded.t'),
   };
@@ -223,16 +225,30 @@ export function coinActions(area: (r: ReqInfo) => AcctStore): Record<string, Any
       return { body: { ok: true, coins: balance(c.s, c.a.id), got } };
     }),
 
-    buy: action(Type.Object({ ...Signed, game: Game, coins: Amount, what: Type.String({ maxLength: 100 }) }, strict), (req, b) => {
+    // A purchase may carry its id (24 hex digits, chosen by the page for one press): the id is recorded with
+    // the charge in one transaction, and the same id again is answered with that result without a charge,
+    // so a page whose reply was lost can ask again safely.
+    buy: action(Type.Object({ ...Signed, game: Game, coins: Amount, what: Type.String({ maxLength: 100 }),
+      id: Type.Optional(Type.String({ pattern: '^[0-9a-f]{24}$' })) }, strict), (req, b) => {
       const c = caller(area, req, b);
       if (isAnswer(c)) return c;
       if (!isGame(b.game)) return badGame();
       if (c.a.real === null) return needReal();
       const price = priceOf(b.game, b.what);
       if (price === null) return nope('That is not for sale.');
-      if (b.coins !== price) return nope('The price has changed. Try again.');
-      if (!credit(c.s, c.a.id, -price, b.game, 'buy', b.what)) return { body: { ok: false, error: 'Not enough Zindle Coins.', coins: balance(c.s, c.a.id) } };
-      return { body: { ok: true, coins: balance(c.s, c.a.id), spent: price } };
+      const t = st(c.s);
+      const out = c.s.db.transaction((): Answer => {
+        const before = b.id !== undefined ? t.buyGet.get(c.a.id, b.id) : undefined;
+        if (before) {
+          if (before.what !== b.what || before.spent !== b.coins) return nope('That purchase was for something else.');
+          return { body: { ok: true, coins: balance(c.s, c.a.id), spent: before.spent, again: true } };
+        }
+        if (b.coins !== price) return nope('The price has changed. Try again.');
+        if (!credit(c.s, c.a.id, -price, b.game, 'buy', b.what)) return { status: 402, body: { ok: false, error: 'Not enough Zindle Coins.', coins: balance(c.s, c.a.id) } };
+        if (b.id !== undefined) t.buyAdd.run(c.a.id, b.id, c.s.now(), b.what, price);
+        return { body: { ok: true, coins: balance(c.s, c.a.id), spent: price } };
+      })();
+      return out;
     }),
 
     money: action(Type.Object({ ...Signed, game: Game, amount: Amount, label: Type.String({ maxLength: 20 }) }, strict), (req, b) => {

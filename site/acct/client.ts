@@ -407,7 +407,7 @@ const noUI: AcctUI = { draw: () => {}, open: () => {}, toast: () => {}, close: (
 export function initAccount(conf: AcctConf, ui: AcctUI = noUI): AccountClient {
   const z: AccountClient = {
     game: conf.game, user: null, owner: false, coins: 0, badges: [], blocked: false, banner: null, survey: null,
-    online: false, ready: false, fns: [],
+    online: false, ready: false, fns: [], lastBuy: null,
     needReal: false, money: Object.create(null) as Record<string, MoneyEntry>, OWNER: conf.OWNER,
   };
   A = { conf, zb: z, first: true, askedReal: false, view: 'home', msg: '', ui };

@@ -41,15 +41,24 @@ export async function earn(coins: unknown, why: unknown): Promise<number> {
   return got;
 }
 
-/** Asks the server to take coins for a thing; true only when they were taken. Never throws. */
-export async function buy(coins: unknown, what: unknown): Promise<boolean> {
+const BUY_ID = /^[0-9a-f]{24}$/;
+
+/**
+ * Asks the server to take coins for a thing; true only when they were taken. Never throws. A purchase id
+ * (24 hex digits, one per press) goes with the request, so that asking again with it never charges twice;
+ * the answer's id and status stay in `lastBuy`, where a caller tells a lost reply (status 0) from a refusal.
+ */
+export async function buy(coins: unknown, what: unknown, id?: unknown): Promise<boolean> {
   const st = A;
   if (!st) return false;
   const z = st.zb;
+  const pid = typeof id === 'string' && BUY_ID.test(id) ? id : '';
+  z.lastBuy = null;
   if (!z.user) { st.ui.open('home'); return false; }
   const w = what === undefined || what === null ? '' : String(what);
-  const r = await call('buy', { game: z.game, coins: whole(coins), what: w });
+  const r = await call('buy', { game: z.game, coins: whole(coins), what: w, ...(pid ? { id: pid } : {}) });
   if (A !== st) return false;
+  z.lastBuy = { id: pid, status: r.status, ok: r.ok };
   if (r.status === 428) { z.needReal = true; st.ui.open('real'); return false; }
   if (!r.ok) { st.ui.toast(typeof r.error === 'string' && r.error ? r.error : 'That did not work.'); return false; }
   z.coins = typeof r.coins === 'number' && Number.isFinite(r.coins) ? r.coins : z.coins;

@@ -16,6 +16,8 @@ export const SAVE_KEY = 'zb_bimo3d_v1';
 export const BACKUPS_KEY = 'zb_bimo3d_backups';
 export const LOST_KEY = 'zb_bimo3d_lost';
 export const RESTORE_KEY = 'zb_bimo3d_restore';
+/** Purchases sent whose answer has not come yet. */
+export const BUYS_KEY = 'zb_bimo3d_buys';
 export const RUN_KEY_PREFIX = 'zb_bimo3d_run_';
 export const POTD_KEY_PREFIX = 'zb_bimo3d_potd_';
 export const DRAFT_KEY = 'ou_ssiz5r_knirz';
@@ -32,7 +34,7 @@ export const EV_SAVE_REFUSED = 'zb-save-refused';
 export const NEWER_KEPT = 'Newer progress from another device was kept.';
 
 /** Every fixed key and every key prefix above, for the registry test. */
-export const ALL_KEYS: readonly string[] = [ACCT_KEY, SIGNOUT_KEY, HB_CLOUD, HB_USER, SAVE_KEY, BACKUPS_KEY, LOST_KEY, RESTORE_KEY, DRAFT_KEY, MUSIC_DB];
+export const ALL_KEYS: readonly string[] = [ACCT_KEY, SIGNOUT_KEY, HB_CLOUD, HB_USER, SAVE_KEY, BACKUPS_KEY, LOST_KEY, RESTORE_KEY, BUYS_KEY, DRAFT_KEY, MUSIC_DB];
 export const ALL_PREFIXES: readonly string[] = [MAIL_PREFIX, PEND_PREFIX, SBASE_PREFIX, RUN_KEY_PREFIX, POTD_KEY_PREFIX];
 
 const lc = (name: string): string => String(name).toLowerCase();

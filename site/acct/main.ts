@@ -2,6 +2,8 @@
 // with data-game "3didoviru" and data-corner "tr"). It reads its own tag and starts the account object.
 import { readConf, startOnPage } from './client';
 import { pageUI } from './panel';
+import { armFreeze } from './freeze';
+import { loadAppKit, startLockWatch } from '../lockwatch/watch';
 
 function ownTag(): HTMLScriptElement | null {
   const cur = document.currentScript;
@@ -12,6 +14,11 @@ function ownTag(): HTMLScriptElement | null {
 
 function main(): void {
   const conf = readConf(ownTag(), location);
-  startOnPage(window as never, document, conf, pageUI(conf));
+  // the lockdown watch runs under its own guard, also where the page has its account object already
+  startLockWatch({ win: window as never, doc: document, loc: location });
+  const z = startOnPage(window as never, document, conf, pageUI(conf));
+  if (!z) return;
+  armFreeze(window, () => !!z.user, () => { void z.call?.('freeze'); });
+  if (!conf.local) loadAppKit(window as never, document, conf.stamp);
 }
 main();

@@ -44,7 +44,9 @@ export interface AccountClient {
   esc?: (s: unknown) => string;
   reportMoney?: (amount: number, label?: string) => void;
   earn?: (coins: number, why: string) => Promise<number>;
-  buy?: (coins: number, what: string) => Promise<boolean>;
+  buy?: (coins: number, what: string, id?: string) => Promise<boolean>;
+  /** The last purchase's id, HTTP status (0: no answer) and outcome; null while none was answered. */
+  lastBuy?: { id: string; status: number; ok: boolean } | null;
   coinIcon?: (px: number) => string;
   badgeHtml?: (b: AccountBadge) => string;
   moneyHtml?: (m: Record<string, MoneyEntry>) => string;

@@ -2,6 +2,7 @@
 import '@fontsource/press-start-2p/400.css';
 import './style.css';
 import './screens.css';
+import './shop.css';
 import { GAME_VERSION, LOCAL_DEV } from './core/settings';
 import { $ } from './core/util';
 import { initSave, save, store } from './core/save';
@@ -19,6 +20,7 @@ import { initTunnels } from './worlds/tunnels';
 import { setMute, playSong } from './audio/music';
 import { initAudio } from './audio/synth';
 import { initSfx } from './audio/sfx';
+import { initMyMusic } from './audio/myMusic';
 import { show } from './screens/screens';
 import { applyOpts, initOpts } from './screens/options';
 import { buildHubLevel, initScreens } from './screens/flow';
@@ -42,6 +44,8 @@ function start(): void {
   // the sound tables: every effect becomes a dispatcher of the server's variant pick; the button click
   initSfx();
   initAudio();
+  // the player's own tracks: the page's track player, and the list loaded from the browser's database
+  void initMyMusic();
   // the bad guys' look kit, their models' shared parts and the projectile shapes
   initHazards();
   // the hedge material (it goes with the catalogue's extra themes; it draws nothing, so its place is free)

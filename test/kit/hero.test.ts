@@ -60,7 +60,8 @@ describe('makeHero', () => {
         expect(h.emblem).toBeNull();
         expect(meshes(h.root).filter((m) => colourOf(m) === '#2e9e4f')).toHaveLength(0);
       }],
-      [{ hat: 'party' as CharacterLook['hat'] }, (h) => expect(meshes(h.root).length).toBe(meshes(makeHero({ hat: 'none' }).root).length)],
+      // a hat that is not on the list is the first preset's cap
+      [{ hat: 'party' as CharacterLook['hat'] }, (h) => { expect(meshes(h.root).length).toBe(meshes(base.root).length); expect(h.emblem).not.toBeNull(); }],
       [{ hat: 'beanie' }, (h) => {
         expect(h.emblem).toBeNull();
         expect(withGeo(h, 'TorusGeometry').some((m) => colourOf(m) === '#2e9e4f')).toBe(true);

@@ -40,24 +40,36 @@ export const PRESETS: readonly Readonly<CharacterLook>[] = Object.freeze([
   { name: 'ROBO', price: 150, hat: 'none', hair: 'short', gloves: 'white', capC: '#8a8f9c', shirt: '#c8ccd8', pants: '#5a6070', shoes: '#3a9aff', skin: '#b8c0cc', hairC: '#3a9aff', eyes: '#57e0ff', letter: 'R' },
 ].map((p) => Object.freeze(p as CharacterLook)));
 
-const LOOK_KEYS = ['hat', 'hair', 'gloves', 'capC', 'shirt', 'pants', 'shoes', 'skin', 'hairC', 'eyes', 'letter'] as const;
+export const LOOK_KEYS = ['hat', 'hair', 'gloves', 'capC', 'shirt', 'pants', 'shoes', 'skin', 'hairC', 'eyes', 'letter'] as const;
 const COLOUR_KEYS = new Set(['capC', 'shirt', 'pants', 'shoes', 'skin', 'hairC', 'eyes']);
 const HEX = /^#[0-9a-fA-F]{6}$/;
+/** the values a stored look may hold in its choice fields */
+const CHOICES: Readonly<Record<string, readonly string[]>> = { hat: ['cap', 'beanie', 'none'], hair: ['short', 'spiky', 'long'], gloves: ['skin', 'white'] };
+
+/** A stored field's value when it is one this field may hold (the letter in upper case), else null. */
+function lookValue(k: string, w: unknown): string | null {
+  if (typeof w !== 'string') return null;
+  if (COLOUR_KEYS.has(k)) return HEX.test(w) ? w : null;
+  if (k === 'letter') return /^[A-Za-z0-9]$/.test(w) ? w.toUpperCase() : null;
+  const list = Object.prototype.hasOwnProperty.call(CHOICES, k) ? CHOICES[k] : null;
+  return list && list.includes(w) ? w : null;
+}
 
 /**
- * The look laid over the first preset. Only the look's own string fields count, and a colour that is not
- * of the form #rrggbb keeps the first preset's colour (a stored look can hold anything).
+ * The look laid over the first preset. Only the look's own fields count, each only with a value it may
+ * hold: colours of the form #rrggbb, the letter one of A-Z or 0-9, hat, hair and gloves from their lists;
+ * anything else keeps the first preset's value (a stored look, or a cloud copy, can hold anything).
  */
 export function fullLook(look?: Partial<CharacterLook> | null): Look {
   const base = PRESETS[0];
   const out: Record<string, string> = {};
   for (const k of LOOK_KEYS) {
-    let v: unknown = base[k];
+    let v: string = base[k];
     if (look && typeof look === 'object' && Object.prototype.hasOwnProperty.call(look, k)) {
-      const w = (look as Record<string, unknown>)[k];
-      if (typeof w === 'string' && (!COLOUR_KEYS.has(k) || HEX.test(w))) v = w;
+      const w = lookValue(k, (look as Record<string, unknown>)[k]);
+      if (w !== null) v = w;
     }
-    out[k] = v as string;
+    out[k] = v;
   }
   return out as unknown as Look;
 }

@@ -8,6 +8,7 @@ import { L } from '../kit/level';
 import { hubHud } from '../hub/hud';
 import { verifyOwner } from '../owner/owner';
 import { cloudSync } from './cloudSync';
+import { retryBuys } from './shop';
 
 export const HOOK_POLL_MS = 400;
 const HOOK = { timer: null as ReturnType<typeof setInterval> | null, on: false };
@@ -18,6 +19,7 @@ function hooked(z: AccountClient): void {
   void bankLoad();
   coinLabels();
   reportMoney();
+  void retryBuys();
   if (typeof z.onChange === 'function') {
     z.onChange(() => {
       void bankLoad();
@@ -26,6 +28,8 @@ function hooked(z: AccountClient): void {
       coinLabels();
       verifyOwner(true);
       void cloudSync();
+      // purchases whose reply was lost are asked again once the account answers
+      void retryBuys();
     });
   }
 }

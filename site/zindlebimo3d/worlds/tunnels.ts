@@ -367,7 +367,7 @@ export function tunnelReward(def: LevelDef): void {
   const deposit = L?.clearP;
   const settled: Promise<unknown> = deposit && typeof (deposit as Promise<unknown>).then === 'function'
     ? (deposit as Promise<unknown>).then(() => null, () => null) : Promise.resolve(null);
-  void settled.then(() => bankTunnel(id)).then((n) => n, () => 0).then((paid) => {
+  void settled.then(() => bankTunnel(id, null)).then((n) => n, () => 0).then((paid) => {
     const wait = 4400 - (Date.now() - t0);
     if (typeof paid === 'number' && Number.isFinite(paid) && paid > 0) {
       ownMap('tunPaid')[id] = 1;

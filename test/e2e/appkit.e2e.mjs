@@ -1,0 +1,333 @@
+// The install-as-app kit, the offline copy, the lockdown watch and the freeze switch on the site's host
+// (Chromium resolves *.localhost to the loopback and counts it as a secure origin, so the worker
+// registers); developer pages on http://localhost get none of it.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { tsImport } from 'tsx/esm/api';
+import { assert, openPage, startServer } from './lib.mjs';
+
+const SHOTS = process.env.SHOT_DIR || '';
+async function shot(page, name) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, name + '.png') });
+}
+const OWN_CODE = /\/assets\/|zindlebimo3d|appkit|lockwatch|acct\.js/;
+const ownErrors = (errors) => errors.filter((e) => OWN_CODE.test(e) || e.startsWith('pageerror'));
+
+const headOf = (page) => page.evaluate(() => {
+  const all = (sel) => Array.from(document.querySelectorAll(sel));
+  const meta = (n) => all(`meta[name="${n}"]`).map((m) => m.getAttribute('content'));
+  return {
+    manifest: all('link[rel~="manifest"]').map((l) => l.getAttribute('href')),
+    icons: all('link[rel~="apple-touch-icon"]').map((l) => l.getAttribute('href')),
+    capable: meta('apple-mobile-web-app-capable'), plain: meta('mobile-web-app-capable'),
+    bar: meta('apple-mobile-web-app-status-bar-style'), title: meta('apple-mobile-web-app-title'), theme: meta('theme-color'),
+  };
+});
+
+async function kitReady(page) {
+  await page.waitForFunction(() => !!window.ZB_APP, null, { timeout: 30000 });
+}
+
+export const tests = [
+  {
+    name: 'app kit: the head of the game page, none for its own manifest or an unlisted folder',
+    async fn({ browser, site }) {
+      const { page, errors } = await openPage(browser, site + '/zindlebimo3d/');
+      await kitReady(page);
+      const h = await headOf(page);
+      assert(JSON.stringify(h) === JSON.stringify({
+        manifest: ['/zindlebimo3d/manifest.json'], icons: ['/zindlebimo3d/icon-180.png'], capable: ['yes'], plain: ['yes'],
+        bar: ['black-translucent'], title: ['Zindle Bimo 3D'], theme: ['#2a62cc'],
+      }), 'head: ' + JSON.stringify(h));
+      const k = await page.evaluate(() => ({ game: ZB_APP.game, offer: ZB_APP.offer, installed: ZB_APP.installed, kitTags: document.querySelectorAll('script[src^="/appkit/"]').length }));
+      assert(k.game === 'zindlebimo3d' && k.offer === null && k.installed === false && k.kitTags === 1, 'kit: ' + JSON.stringify(k));
+      // the lock watch script on a page whose account script runs the watch already: no second watch
+      const polls = [];
+      page.on('request', (r) => { if (r.url().includes('a=lockstate')) polls.push(r.url()); });
+      await page.addScriptTag({ url: '/lockwatch/lockwatch.js' });
+      await page.waitForTimeout(1500);
+      assert(polls.length === 0, 'the second copy checked: ' + polls.length);
+      assert(await page.evaluate(() => document.querySelectorAll('script[src^="/appkit/"]').length) === 1, 'kit loaded twice');
+      const m = await page.evaluate(() => fetch('/zindlebimo3d/manifest.json').then((r) => r.json()));
+      assert(m.short_name === 'Zindle Bimo 3D' && m.icons.length === 2, 'manifest served');
+      assert(ownErrors(errors).length === 0, 'errors: ' + errors.join(' | '));
+      await page.close();
+
+      // a page with its own manifest link keeps it alone, but its install offer is still held
+      const own = await browser.newPage();
+      const built = await fetch(site.replace('zindlebimo.localhost', '127.0.0.1') + '/zindlebimo3d/').then((r) => r.text());
+      const html = built.replace('<head>', '<head><link rel="manifest" href="/own.json"><link rel="apple-touch-icon" href="/old.png">');
+      await own.route('**/zindlebimo3d/', (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }));
+      await own.goto(site + '/zindlebimo3d/', { waitUntil: 'load' });
+      await kitReady(own);
+      const h2 = await headOf(own);
+      assert(JSON.stringify(h2.manifest) === '["/own.json"]' && JSON.stringify(h2.icons) === '["/old.png"]' && h2.capable.length === 0, 'own manifest: ' + JSON.stringify(h2));
+      const held = await own.evaluate(() => {
+        const e = new Event('beforeinstallprompt', { cancelable: true });
+        window.dispatchEvent(e);
+        return e.defaultPrevented && ZB_APP.offer === e;
+      });
+      assert(held, 'offer not held on a page with its own manifest');
+      await own.close();
+
+      // a page without the account script and a folder that is not in the table: the lock watch script
+      // runs the watch and loads the kit itself
+      const other = await browser.newPage();
+      await other.goto(site + '/gallery/', { waitUntil: 'load' });
+      const polled = other.waitForRequest((r) => r.url().endsWith('/acct.php?a=lockstate'), { timeout: 20000 });
+      await other.addScriptTag({ url: '/lockwatch/lockwatch.js?v=t_1' });
+      await polled;
+      await kitReady(other);
+      assert(await other.evaluate(() => window.__zbLockWatch === true && !!document.querySelector('script[src="/appkit/appkit.js?v=t_1"]')), 'kit from the lock watch');
+      const h3 = await headOf(other);
+      assert(h3.manifest.length === 0 && h3.capable.length === 0, 'unlisted folder got app files: ' + JSON.stringify(h3));
+      assert(await other.evaluate(() => ZB_APP.game === 'gallery'), 'game of the gallery');
+      await other.close();
+    },
+  },
+  {
+    name: 'app kit: install=1 shows the instructions, INSTALL with an offer, declined -> instructions, × closes',
+    async fn({ browser, site }) {
+      const { page, errors } = await openPage(browser, site + '/zindlebimo3d/?install=1');
+      await kitReady(page);
+      await page.waitForSelector('#zb-install', { state: 'visible', timeout: 30000 });
+      const how = 'Click the install icon at the right end of the address bar, or the browser menu then Install.';
+      const text = () => page.evaluate(() => document.getElementById('zb-install')?.innerText.replace(/\s+/g, ' ').trim() ?? null);
+      const t1 = await text();
+      assert(t1.includes('DOWNLOAD THIS GAME') && t1.includes(how) && t1.includes('It gets its own icon and plays with no internet too.'), 'box: ' + t1);
+      assert(await page.evaluate(() => document.querySelectorAll('#zb-install b').length === 2), 'bold pieces');
+      assert(await page.evaluate(() => ZB_APP.install()) === false, 'install without an offer');
+
+      await page.evaluate(() => {
+        window.__told = 0;
+        ZB_APP.onChange(() => { window.__told++; });
+        const e = new Event('beforeinstallprompt', { cancelable: true });
+        e.prompt = async () => { window.__prompted = true; };
+        e.userChoice = Promise.resolve({ outcome: 'dismissed', platform: '' });
+        window.dispatchEvent(e);
+      });
+      await page.waitForSelector('#zb-install .zb-install-go', { state: 'visible', timeout: 10000 });
+      assert((await page.textContent('#zb-install .zb-install-go')) === 'INSTALL', 'INSTALL button');
+      assert(!(await text()).includes(how), 'instructions beside INSTALL');
+      await shot(page, 'appkit-install-box');
+      await page.click('#zb-install .zb-install-go');
+      await page.waitForFunction((h) => (document.getElementById('zb-install')?.innerText || '').replace(/\s+/g, ' ').includes(h), how, { timeout: 10000 });
+      const k = await page.evaluate(() => ({ offer: ZB_APP.offer, prompted: window.__prompted, told: window.__told }));
+      assert(k.offer === null && k.prompted === true && k.told === 2, 'after declining: ' + JSON.stringify(k));
+      assert(await page.locator('#zb-install .zb-install-go').count() === 0, 'a second INSTALL without an offer');
+      assert((await page.getAttribute('#zb-install .zb-install-x', 'aria-label')) === 'Close', 'close label');
+      await page.click('#zb-install .zb-install-x');
+      assert(await page.locator('#zb-install').count() === 0, '× did not close the box');
+      assert(ownErrors(errors).length === 0, 'errors: ' + errors.join(' | '));
+      await page.close();
+    },
+  },
+  {
+    name: 'app kit: the instructions of iOS and Android, no box in an installed app; accepting or installing removes the box',
+    async fn({ browser, site }) {
+      // a bare site page that loads only the kit, so each case costs no game start
+      const bare = '<!doctype html><html><head><title>kit</title></head><body><p>page</p><script src="/appkit/appkit.js"></script></body></html>';
+      const open = async (opts = {}, init = null) => {
+        const ctx = await browser.newContext(opts);
+        const page = await ctx.newPage();
+        await page.route((u) => u.pathname === '/kit/', (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: bare }));
+        if (init) await page.addInitScript(init);
+        await page.goto(site + '/kit/?install=1', { waitUntil: 'load' });
+        await kitReady(page);
+        return { ctx, page };
+      };
+      const boxText = (page) => page.evaluate(() => document.getElementById('zb-install')?.innerText.replace(/\s+/g, ' ').trim() ?? null);
+      const bold = (page) => page.evaluate(() => Array.from(document.querySelectorAll('#zb-install b')).map((b) => b.textContent));
+
+      const platforms = [
+        ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+          'Tap Share \u2191 then Add to Home Screen.', ['Share', 'Add to Home Screen']],
+        ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+          'Tap the browser menu \u22EE then Install app (or Add to Home screen).', ['\u22EE', 'Install app', 'Add to Home screen']],
+      ];
+      for (const [userAgent, how, b] of platforms) {
+        const { ctx, page } = await open({ userAgent });
+        await page.waitForSelector('#zb-install', { state: 'visible', timeout: 30000 });
+        const t = await boxText(page);
+        assert(t.includes(how), 'instructions: ' + t);
+        assert(JSON.stringify(await bold(page)) === JSON.stringify(b), 'bold: ' + JSON.stringify(await bold(page)));
+        await ctx.close();
+      }
+
+      // opened as an installed app: no box, not even when an offer comes
+      {
+        const { ctx, page } = await open({}, () => {
+          const mm = window.matchMedia.bind(window);
+          window.matchMedia = (q) => (q === '(display-mode: standalone)' ? { matches: true, media: q, addEventListener() {}, removeEventListener() {} } : mm(q));
+        });
+        assert(await page.evaluate(() => ZB_APP.installed) === true, 'standalone not seen as installed');
+        await page.waitForTimeout(1500);
+        await page.evaluate(() => window.dispatchEvent(Object.assign(new Event('beforeinstallprompt', { cancelable: true }), { prompt: async () => {}, userChoice: Promise.resolve({ outcome: 'accepted' }) })));
+        await page.waitForTimeout(300);
+        assert(await page.locator('#zb-install').count() === 0, 'box in an installed app');
+        await ctx.close();
+      }
+
+      // accepted: INSTALL gives true and the box goes; a later offer does not bring it back
+      {
+        const { ctx, page } = await open();
+        await page.waitForSelector('#zb-install', { state: 'visible', timeout: 30000 });
+        const offer = (outcome) => page.evaluate((o) => {
+          const e = new Event('beforeinstallprompt', { cancelable: true });
+          e.prompt = async () => {};
+          e.userChoice = Promise.resolve({ outcome: o });
+          window.dispatchEvent(e);
+        }, outcome);
+        await offer('accepted');
+        await page.waitForSelector('#zb-install .zb-install-go', { state: 'visible', timeout: 10000 });
+        await page.evaluate(() => { window.__got = null; const go = ZB_APP.install; ZB_APP.install = () => go().then((ok) => { window.__got = ok; return ok; }); });
+        await page.click('#zb-install .zb-install-go');
+        await page.waitForFunction(() => window.__got !== null && !document.getElementById('zb-install'), null, { timeout: 10000 });
+        assert(await page.evaluate(() => window.__got) === true, 'accepted install did not give true');
+        await offer('dismissed');
+        await page.waitForTimeout(300);
+        assert(await page.locator('#zb-install').count() === 0, 'box back after an accepted install');
+        await ctx.close();
+      }
+
+      // the browser reports the app installed: installed, no offer, listeners told, the box goes
+      {
+        const { ctx, page } = await open();
+        await page.waitForSelector('#zb-install', { state: 'visible', timeout: 30000 });
+        const k = await page.evaluate(() => {
+          let told = 0;
+          ZB_APP.onChange((z) => { if (z === ZB_APP) told++; });
+          ZB_APP.onChange(() => { throw new Error('a listener that throws'); });
+          window.dispatchEvent(Object.assign(new Event('beforeinstallprompt', { cancelable: true }), { prompt: async () => {}, userChoice: Promise.resolve({ outcome: 'dismissed' }) }));
+          window.dispatchEvent(new Event('appinstalled'));
+          return { told, installed: ZB_APP.installed, offer: ZB_APP.offer, box: !!document.getElementById('zb-install') };
+        });
+        assert(JSON.stringify(k) === JSON.stringify({ told: 2, installed: true, offer: null, box: false }), 'installed: ' + JSON.stringify(k));
+        await ctx.close();
+      }
+    },
+  },
+  {
+    name: 'offline: the worker keeps the game; with the server stopped the page reloads and goes from the title into the hub',
+    async fn({ browser }) {
+      const own = await startServer();
+      const site = `http://${own.srv.run.settings.siteHost}:${own.port}`;
+      let stopped = false;
+      const ctx = await browser.newContext({ viewport: { width: 800, height: 450 } });
+      try {
+        const page = await ctx.newPage();
+        const errors = [];
+        page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
+        await page.goto(site + '/zindlebimo3d/', { waitUntil: 'load', timeout: 60000 });
+        await page.waitForFunction(() => !!(navigator.serviceWorker && navigator.serviceWorker.controller), null, { timeout: 60000 });
+        const reg = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/zindlebimo3d/'))?.scope);
+        assert(reg === site + '/zindlebimo3d/', 'scope ' + reg);
+        await page.waitForSelector('#title.show', { timeout: 60000 });
+        await own.srv.close();
+        stopped = true;
+        await page.reload({ waitUntil: 'load', timeout: 60000 });
+        await page.waitForSelector('#title.show', { timeout: 60000 });
+        assert(await page.evaluate(() => !!navigator.serviceWorker.controller), 'reloaded page not under the worker');
+        await page.keyboard.press('KeyX');
+        await page.waitForSelector('#hud.show', { timeout: 60000 });
+        await page.waitForFunction(() => document.body.classList.contains('inhub'), null, { timeout: 60000 });
+        await page.waitForTimeout(1500);
+        await shot(page, 'appkit-offline-hub');
+        const ok = await page.evaluate(() => ({ zb: !!window.ZB && ZB.online === false, font: document.fonts.check('12px "Press Start 2P"') }));
+        assert(ok.zb, 'account object offline: ' + JSON.stringify(ok));
+        assert(errors.length === 0, 'errors: ' + errors.join(' | '));
+      } finally {
+        await ctx.close();
+        if (!stopped) await own.srv.close();
+      }
+    },
+  },
+  {
+    name: 'lockdown switched on in the store: pages go to the lock screen within a poll, an unlocked browser stays',
+    async fn({ browser }) {
+      const own = await startServer();
+      const site = `http://${own.srv.run.settings.siteHost}:${own.port}`;
+      const { setLockdown, unlockBrowser, UNLOCK_COOKIE } = await tsImport('../../server/acct/lockdown.ts', import.meta.url);
+      const live = own.srv.run.areas.live;
+      const ctxA = await browser.newContext();
+      const ctxB = await browser.newContext();
+      try {
+        await ctxB.addCookies([{ name: UNLOCK_COOKIE, value: unlockBrowser(live), url: site }]);
+        const path = '/zindlebimo3d/?b=2&w=x y';
+        const ready = (p) => p.waitForFunction(() => window.ZB && window.ZB.ready && window.__zbLockWatch === true, null, { timeout: 180000 });
+        // one game page at a time on a busy machine's software renderer, with generous waits
+        const a = await ctxA.newPage();
+        await a.goto(site + path, { waitUntil: 'domcontentloaded', timeout: 180000 });
+        await ready(a);
+        setLockdown(live, true);
+        await a.waitForURL((u) => u.pathname === '/lockdown/', { timeout: 120000, waitUntil: 'commit' });
+        const want = site + '/lockdown/?r=' + encodeURIComponent(new URL(site + path).pathname + new URL(site + path).search);
+        assert(a.url() === want, 'lock screen address ' + a.url() + ' != ' + want);
+        await ctxA.close();
+
+        // the unlocked browser opens the game while lockdown is on: its checks say on and me, and it stays
+        const b = await ctxB.newPage();
+        const seenOn = b.waitForResponse(async (r) => r.url().endsWith('/acct.php?a=lockstate') && (await r.json()).on === true, { timeout: 180000 });
+        await b.goto(site + path, { waitUntil: 'domcontentloaded', timeout: 180000 });
+        const r = await seenOn;
+        assert((await r.json()).me === true, 'unlocked browser not known');
+        await ready(b);
+        await b.waitForTimeout(500);
+        assert(new URL(b.url()).pathname === '/zindlebimo3d/', 'unlocked browser left: ' + b.url());
+      } finally {
+        await ctxA.close().catch(() => {});
+        await ctxB.close().catch(() => {});
+        await own.srv.close();
+      }
+    },
+  },
+  {
+    name: 'freeze switch: Shift, Control, N typed in a text box that keeps its keys freezes the signed-in account',
+    async fn({ browser, site }) {
+      const reg = await fetch(site.replace('zindlebimo.localhost', '127.0.0.1') + '/vizuzud.php?a=areg', { method: 'POST', body: JSON.stringify({ name: 'FreezeMe', pw: 'secret12' }) }).then((r) => r.json());
+      assert(reg.ok, 'register ' + JSON.stringify(reg));
+      const ctx = await browser.newContext();
+      try {
+        const page = await ctx.newPage();
+        await page.addInitScript((u) => localStorage.setItem('zb_acct', JSON.stringify(u)), { name: reg.name, token: reg.token });
+        await page.goto(site + '/zindlebimo3d/', { waitUntil: 'load', timeout: 60000 });
+        await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user && ZB.blocked === false, null, { timeout: 30000 });
+        await page.evaluate(() => {
+          const i = document.createElement('input');
+          i.id = 'box';
+          i.addEventListener('keydown', (e) => e.stopPropagation());
+          document.body.appendChild(i);
+        });
+        await page.focus('#box');
+        const sent = page.waitForRequest((r) => r.url().includes('/acct.php?a=freeze'), { timeout: 20000 });
+        for (const k of ['Shift', 'Control', 'N']) await page.keyboard.press(k);
+        const req = await sent;
+        assert(JSON.parse(req.postData()).name === 'FreezeMe', 'freeze body ' + req.postData());
+        await (await req.response())?.finished();
+        const blocked = await page.evaluate(() => ZB.call('me', { game: '3didoviru' }).then((r) => r.blocked));
+        assert(blocked === true, 'account not frozen');
+      } finally {
+        await ctx.close();
+      }
+    },
+  },
+  {
+    name: 'developer pages on localhost: no ZB_APP, no lockstate, no worker',
+    async fn({ browser, base }) {
+      const { page } = await openPage(browser, base + '/zindlebimo3d/?install=1');
+      const asked = [];
+      page.on('request', (r) => { if (r.url().includes('lockstate') || r.url().includes('/appkit/')) asked.push(r.url()); });
+      await page.reload({ waitUntil: 'load' });
+      await page.waitForFunction(() => window.ZB && window.ZB.ready && window.__bimo && window.__bimo.frames > 3, null, { timeout: 30000 });
+      const s = await page.evaluate(async () => ({
+        app: 'ZB_APP' in window, watch: '__zbLockWatch' in window, regs: (await navigator.serviceWorker.getRegistrations()).length,
+        manifest: document.querySelectorAll('link[rel~="manifest"]').length, box: !!document.getElementById('zb-install'),
+      }));
+      assert(JSON.stringify(s) === JSON.stringify({ app: false, watch: false, regs: 0, manifest: 0, box: false }), 'local page: ' + JSON.stringify(s));
+      assert(asked.length === 0, 'requests: ' + asked.join(' '));
+      await page.close();
+    },
+  },
+];

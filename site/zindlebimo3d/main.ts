@@ -11,6 +11,7 @@ import { initHedge, initMaterials } from './kit/materials';
 import { initHazards } from './kit/hazards';
 import { initLevels, migrateSave } from './worlds/catalogue';
 import { initHero } from './core/heroAnim';
+import { rebuildHero } from './kit/hero';
 import { initInput } from './core/input';
 import { initPuffs } from './core/puffs';
 import { loadServer } from './owner/server';
@@ -19,13 +20,14 @@ import { initSecrets } from './worlds/secrets';
 import { initTunnels } from './worlds/tunnels';
 import { setMute, playSong } from './audio/music';
 import { initAudio } from './audio/synth';
-import { initSfx } from './audio/sfx';
+import { initSfx, SFX } from './audio/sfx';
+import { L } from './kit/level';
 import { initMyMusic } from './audio/myMusic';
 import { show } from './screens/screens';
 import { applyOpts, initOpts } from './screens/options';
 import { buildHubLevel, initScreens } from './screens/flow';
-import { initHubMusic } from './hub/travel';
-import { initMenu } from './screens/menu';
+import { hubRefresh, initHubMusic } from './hub/travel';
+import { buildMenu, initMenu } from './screens/menu';
 import { initAccountHook } from './screens/accountHook';
 import { initCloudSync } from './screens/cloudSync';
 import { toMenu, startFromUrl } from './screens/levelFlow';
@@ -67,7 +69,7 @@ function start(): void {
   // the account hook: waits for the site account object, then loads the coin bank and follows the account
   initAccountHook();
   // the cloud-save listeners: refused uploads, the upload when the page is hidden, the merge when visible
-  initCloudSync();
+  initCloudSync({ inHub: () => !!L && !!L.def.hub, life: () => SFX.life(), rebuildHero, hubRefresh, buildMenu });
   // the game-server client asks for its list at once
   void loadServer();
   // the level details: every kill of a bad guy now goes through the stomp-combo wrapper

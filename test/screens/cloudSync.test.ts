@@ -7,13 +7,11 @@ import { freshStorage, type MemStorage } from './memStorage';
 const banners: [string, string | undefined][] = [];
 let heroBuilds = 0;
 vi.mock('../../site/zindlebimo3d/core/banner', () => ({ banner: (a: string, b?: string) => { banners.push([a, b]); }, bannerT: 0 }));
-vi.mock('../../site/zindlebimo3d/kit/hero', () => ({ rebuildHero: () => { heroBuilds++; } }));
 
-const { CLOUD_KEYS, CS, cloudPayload, cloudPush, cloudSync, mergeSaves, mergeStored, onRefused, switchSave, useServerSave } = await import('../../site/zindlebimo3d/screens/cloudSync');
+const { CLOUD_KEYS, CLOUD_VIEW, CS, cloudPayload, cloudPush, cloudSync, mergeSaves, mergeStored, onRefused, switchSave, useServerSave } = await import('../../site/zindlebimo3d/screens/cloudSync');
 const saveMod = await import('../../site/zindlebimo3d/core/save');
 const { save, saveSig, setSaveKey, store } = saveMod;
 const { setState } = await import('../../site/zindlebimo3d/core/state');
-const { SFX } = await import('../../site/zindlebimo3d/audio/sfx');
 
 type Rec = Record<string, unknown>;
 interface FakeZB {
@@ -45,6 +43,7 @@ beforeEach(() => {
   mem = freshStorage();
   banners.length = 0;
   heroBuilds = 0;
+  CLOUD_VIEW.rebuildHero = () => { heroBuilds++; };
   Object.assign(CS, { cloudUser: null, cloudReady: false, cloudTimer: null, cloudHold: 0, pendNoteT: 0 });
   setSaveKey('zb_bimo3d_v1');
   setState('title');
@@ -215,8 +214,7 @@ describe('refusals', () => {
   it('a gift is adopted with its banner and sound; a broken rule keeps the local record in the lost list first', async () => {
     await signedInReady();
     let lifes = 0;
-    const life = SFX.life;
-    SFX.life = () => { lifes++; };
+    CLOUD_VIEW.life = () => { lifes++; };
     reset({ crystals: { a: true, b: true }, char: { hat: 'x' } });
     onRefused({ save: JSON.stringify({ v: 2, crystals: { a: true, b: true }, starPass: true }), gift: true });
     await vi.advanceTimersByTimeAsync(300);
@@ -230,7 +228,6 @@ describe('refusals', () => {
     const lost = JSON.parse(mem.getItem('zb_bimo3d_lost')!) as { t: number; save: Rec }[];
     expect(lost.map((l) => Object.keys(l.save.crystals as Rec))).toEqual([['a', 'cheat1'], ['a', 'cheat2'], ['a', 'cheat3']]);
     expect([save.crystals, banners[0]]).toEqual([{ a: true }, ["THAT PROGRESS DIDN'T COUNT", 'YOUR SAVE WAS PUT BACK TO THE LAST GOOD ONE']]);
-    SFX.life = life;
     // a refusal for a player who is no longer signed in changes nothing
     z.user = { name: 'Cy', token: 'c' };
     onRefused({ save: { v: 2, crystals: {} }, gift: false });

@@ -10,11 +10,6 @@ import { checkSave, loadSave, save, saveKey, saveSig, setSaveKey, store } from '
 import { storage } from '../core/util';
 import { banner } from '../core/banner';
 import { state } from '../core/state';
-import { L } from '../kit/level';
-import { rebuildHero } from '../kit/hero';
-import { hubRefresh } from '../hub/travel';
-import { buildMenu } from './menu';
-import { SFX } from '../audio/sfx';
 import { zb } from './account';
 import { offerLostProgress, PROGRESS_KEYS } from './recovery';
 
@@ -44,6 +39,19 @@ export const CS = {
   listening: false,
 };
 
+/**
+ * What shows the progress, handed in by the start-up (`initCloudSync`): whether the running level is the
+ * hub, the hero model, the hub in place, the menu and the gift's sound. The save record's module loads
+ * this one, so it names no level, screen or sound module itself.
+ */
+export const CLOUD_VIEW = {
+  inHub: (): boolean => false,
+  life: (): void => {},
+  rebuildHero: (): void => {},
+  hubRefresh: (): void => {},
+  buildMenu: (): void => {},
+};
+
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const own = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
@@ -58,8 +66,8 @@ function userOf(z: AccountClient | null): string | null {
 
 /** Rebuilds what shows the progress: the hub in place when it runs in one of `states`, else the menu. */
 function refreshView(states: readonly string[]): void {
-  if (L && L.def.hub && states.includes(state)) hubRefresh();
-  else if (state === 'menu') buildMenu();
+  if (CLOUD_VIEW.inHub() && states.includes(state)) CLOUD_VIEW.hubRefresh();
+  else if (state === 'menu') CLOUD_VIEW.buildMenu();
 }
 const SWITCH_STATES = ['play', 'menu', 'title', 'leaving', 'opts', 'char'];
 
@@ -131,7 +139,7 @@ export function switchSave(u: string | null): boolean {
   save.v2 = save.v3 = save.v4 = save.v5 = save.musicFix24 = true;
   setSaveKey(want);
   store(true);
-  rebuildHero();
+  CLOUD_VIEW.rebuildHero();
   refreshView(SWITCH_STATES);
   return true;
 }
@@ -158,7 +166,7 @@ export function useServerSave(c: Rec): void {
   for (const k of ['crystals', 'gems', 'best', 'stars', 'sparks']) if (!isRec(rec[k])) rec[k] = {};
   if (typeof save.charm !== 'string') save.charm = 'none';
   store(true);
-  if (JSON.stringify(save.char ?? null) !== look) rebuildHero();
+  if (JSON.stringify(save.char ?? null) !== look) CLOUD_VIEW.rebuildHero();
   refreshView(['play']);
 }
 
@@ -320,8 +328,7 @@ export function mergeStored(): void {
   if (typeof save.charm !== 'string') save.charm = 'none';
   if (JSON.stringify(save) === before) return;
   store(true);
-  if (L && L.def.hub && state === 'play') hubRefresh();
-  else if (state === 'menu') buildMenu();
+  refreshView(['play']);
 }
 
 // ---------------------------------------------------------------- refusals
@@ -348,7 +355,7 @@ export function onRefused(detail: unknown): void {
   CS.cloudHold = 0;
   if (d.gift === true) {
     useServerSave(copy);
-    setTimeout(() => { banner('DORVANE SENT YOU SOMETHING!', 'YOUR SAVE WAS UPDATED'); SFX.life(); }, BANNER_DELAY_MS);
+    setTimeout(() => { banner('DORVANE SENT YOU SOMETHING!', 'YOUR SAVE WAS UPDATED'); CLOUD_VIEW.life(); }, BANNER_DELAY_MS);
     return;
   }
   if (d.why === NEWER_KEPT) {
@@ -385,8 +392,9 @@ function keepLost(): void {
 
 // ---------------------------------------------------------------- listeners
 
-/** The refusal, visibility and page-hide listeners (once). */
-export function initCloudSync(): void {
+/** The views to refresh, and the refusal, visibility, page-hide and other-tab listeners (once). */
+export function initCloudSync(view: Partial<typeof CLOUD_VIEW> = {}): void {
+  Object.assign(CLOUD_VIEW, view);
   if (CS.listening || typeof window === 'undefined') return;
   CS.listening = true;
   window.addEventListener(EV_SAVE_REFUSED, (e) => onRefused((e as CustomEvent).detail));

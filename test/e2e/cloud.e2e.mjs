@@ -68,6 +68,8 @@ const stateIs = (page, s, timeout = 90000) =>
 
 /** Plays a level (by index) from its start to the results: the title card skipped, a walk into the goal pole. */
 async function clearLevel(page, i) {
+  // a page draws its frames at full speed only while it is the browser's front page
+  await page.bringToFront();
   await page.evaluate((k) => window.__bimoDev.startLevel(k), i);
   await stateIs(page, 'intro');
   await page.keyboard.press('KeyX');
@@ -76,11 +78,12 @@ async function clearLevel(page, i) {
   await page.keyboard.down('KeyW');
   await stateIs(page, 'goal');
   await page.keyboard.up('KeyW');
-  await stateIs(page, 'result', 60000);
+  await stateIs(page, 'result', 120000);
 }
 
 /** Into the hub from the title. */
 async function enterHub(page) {
+  await page.bringToFront();
   await page.waitForSelector('#title.show', { timeout: 90000 });
   await page.keyboard.press('KeyX');
   await stateIs(page, 'play');

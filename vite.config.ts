@@ -74,8 +74,16 @@ export default defineConfig({
     rolldownOptions: {
       input: {
         zindlebimo3d: resolve(__dirname, 'site/zindlebimo3d/index.html'),
+        // the account page's owner part: the owner PIN (the account panel's owner link)
+        account: resolve(__dirname, 'site/account/index.html'),
         // test-only page of the browser tests (not linked from the game)
         gallery: resolve(__dirname, 'site/gallery/index.html'),
+      },
+      // The owner check and the server cache reach the level flow by dynamic import on purpose (so that
+      // module graph has no cycle through them); in one game chunk that import moves nothing, as intended.
+      onwarn(w, warn) {
+        if (w.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /zindlebimo3d[\\/]owner[\\/]/.test(w.message)) return;
+        warn(w);
       },
       output: {
         // Chunks named for what they hold: the renderer on its own (a game update leaves it cached), the

@@ -150,8 +150,54 @@ export const MIGRATIONS: string[] = [
      spent INTEGER NOT NULL,
      PRIMARY KEY (account, id)
    );`,
+  // the game server: published levels, changed built-in levels, the owner's content picks, the player of
+  // the day, the best runs, owner passes (each tied to the sign-in that typed the PIN) and the owner's gifts
+  `CREATE TABLE published (
+     id TEXT PRIMARY KEY,
+     name TEXT NOT NULL,
+     ord REAL NOT NULL DEFAULT 0,
+     data TEXT NOT NULL,
+     t INTEGER NOT NULL
+   );
+   CREATE TABLE overrides (
+     base TEXT PRIMARY KEY,
+     data TEXT NOT NULL,
+     stamp INTEGER NOT NULL
+   );
+   CREATE TABLE content (
+     k TEXT PRIMARY KEY,
+     v TEXT NOT NULL
+   );
+   CREATE TABLE potd (
+     id INTEGER PRIMARY KEY CHECK (id = 1),
+     name TEXT NOT NULL,
+     note TEXT NOT NULL,
+     date TEXT NOT NULL
+   );
+   CREATE TABLE best_runs (
+     level TEXT PRIMARY KEY,
+     account INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+     name TEXT NOT NULL,
+     t REAL NOT NULL,
+     d TEXT NOT NULL,
+     at INTEGER NOT NULL
+   );
+   CREATE TABLE owner_passes (
+     token TEXT PRIMARY KEY REFERENCES tokens(hash) ON DELETE CASCADE,
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     until INTEGER NOT NULL
+   );
+   CREATE TABLE owner_gifts (
+     id INTEGER PRIMARY KEY,
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     game TEXT NOT NULL,
+     ops TEXT NOT NULL,
+     t INTEGER NOT NULL
+   );
+   CREATE INDEX owner_gifts_account ON owner_gifts(account, game);`,
   // Cloud saves: one copy per account and game (save null after a reset, its time kept rising), backups,
-  // the upload held for the owner's approval, and the owner's gifts waiting as operations.
+  // the upload held for the owner's approval, and the owner's grants once delivered to the copy, in a form
+  // that can be applied to later uploads again with the same outcome.
   `CREATE TABLE saves (
      account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
      game TEXT NOT NULL,

@@ -23,13 +23,16 @@ export interface ReqInfo {
 export interface Action<S extends TSchema = TSchema> {
   schema: S;
   run: (req: ReqInfo, body: Static<S>) => Answer | Promise<Answer>;
-  /** A larger body limit (bytes) for this action alone; the others keep the server's. */
+  /** A GET action reads its arguments from the query (checked by `schema`); the others are POSTed. */
+  method?: 'GET' | 'POST';
+  /** A larger body limit (bytes) for this action alone; the path's other actions keep the path's limit. */
   bodyLimit?: number;
 }
 /** An action of a table: its body type is known only to itself. */
 export interface AnyAction {
   schema: TSchema;
   run: (req: ReqInfo, body: never) => Answer | Promise<Answer>;
+  method?: 'GET' | 'POST';
   bodyLimit?: number;
 }
 
@@ -38,34 +41,47 @@ export function action<S extends TSchema>(schema: S, run: (req: ReqInfo, body: S
   return bodyLimit ? { schema, run, bodyLimit } : { schema, run };
 }
 
+/** Makes a GET action: `schema` checks the query's fields other than `a` and `w`. */
+export function getAction<S extends TSchema>(schema: S, run: (req: ReqInfo, query: Static<S>) => Answer | Promise<Answer>): Action<S> {
+  return { schema, run, method: 'GET' };
+}
+
 export const fail = (status: number, error: string): Answer => ({ status, body: { ok: false, error } });
 
 function send(rep: FastifyReply, a: Answer): FastifyReply {
   return rep.code(a.status ?? 200).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(a.body);
 }
 
-interface Compiled { check: TypeCheck<TSchema>; run: AnyAction['run']; limit: number | null }
+interface Compiled { check: TypeCheck<TSchema>; run: AnyAction['run']; get: boolean; limit: number | null }
+
+/** The query without the frame's own fields, as the GET action's argument record. */
+function queryArgs(q: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(q)) if (k !== 'a' && k !== 'w') out[k] = v;
+  return out;
+}
 
 /**
  * Registers one server script path. Unknown actions and other methods get `{ok:false,error}`; a HEAD
- * request is answered by `head` when given (its status and headers only). When an action allows a
- * larger body than the server's limit (`baseLimit`), the path reads bodies up to the largest such
- * allowance and every other action still refuses a body over the server's limit.
+ * request is answered by `head` when given (its status and headers only). `bodyLimit` is the path's
+ * limit; an action that allows a larger body makes the path read up to that, and every other action
+ * still refuses a body over the path's limit.
  */
 export function scriptRoute(app: FastifyInstance, path: string, actions: Record<string, AnyAction>,
-  head?: (req: FastifyRequest, rep: FastifyReply) => FastifyReply, baseLimit?: number): void {
+  head?: (req: FastifyRequest, rep: FastifyReply) => FastifyReply, bodyLimit?: number): void {
   const table = new Map<string, Compiled>();
   let most = 0;
   for (const [name, a] of Object.entries(actions)) {
-    table.set(name, { check: TypeCompiler.Compile(a.schema), run: a.run, limit: a.bodyLimit ?? null });
+    table.set(name, { check: TypeCompiler.Compile(a.schema), run: a.run, get: a.method === 'GET', limit: a.bodyLimit ?? null });
     if (a.bodyLimit) most = Math.max(most, a.bodyLimit);
   }
-  const bigger = baseLimit !== undefined && most > baseLimit;
+  const bigger = bodyLimit !== undefined && most > bodyLimit;
+  const limit = bigger ? most : bodyLimit;
   app.route({
     method: ['GET', 'POST', 'HEAD'],
     url: path,
     exposeHeadRoute: false,
-    ...(bigger ? { bodyLimit: most } : {}),
+    ...(limit ? { bodyLimit: limit } : {}),
     handler: async (req, rep) => {
       if (req.method === 'HEAD') {
         if (head) return head(req, rep);
@@ -79,8 +95,14 @@ export function scriptRoute(app: FastifyInstance, path: string, actions: Record<
       };
       const act = table.get(name);
       if (!act) return send(rep, { body: { ok: false, error: name ? 'not available yet' : 'no action' } });
+      if (act.get) {
+        if (req.method !== 'GET') return send(rep, fail(405, 'use GET'));
+        const args = queryArgs(q);
+        if (!act.check.Check(args)) return send(rep, fail(400, 'bad request'));
+        return send(rep, await act.run(info, args as never));
+      }
       if (req.method !== 'POST') return send(rep, fail(405, 'use POST'));
-      if (bigger && typeof req.body === 'string' && Buffer.byteLength(req.body, 'utf8') > (act.limit ?? baseLimit!)) {
+      if (bigger && typeof req.body === 'string' && Buffer.byteLength(req.body, 'utf8') > (act.limit ?? bodyLimit!)) {
         return send(rep, fail(413, 'request too large'));
       }
       let body: unknown;

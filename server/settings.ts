@@ -1,6 +1,7 @@
 // Every setting of the server with its default, read once from the environment. Nothing else reads
 // process.env: the rest of the server takes a Settings record.
 import { resolve } from 'node:path';
+import { hashPasswordSync } from './acct/passwords';
 
 export interface Settings {
   port: number;
@@ -15,8 +16,20 @@ export interface Settings {
   owner: string;
   /** The owner account's password; without it there is no owner account. */
   ownerPassword: string | null;
-  /** The owner's pass for the owner tools; without it there is no owner pass. */
-  ownerPin: string | null;
+  /**
+   * The salted scrypt hash of the owner PIN (ZB_OWNER_PIN); the PIN itself is not kept. Without it no
+   * owner pass can be had.
+   */
+  ownerPinHash: string | null;
+  /** An owner pass lasts this long after the PIN was typed. */
+  ownerPassMs: number;
+  /** Wrong PINs allowed per account and per address within `pinWindowMs` ... */
+  pinTryMax: number;
+  pinWindowMs: number;
+  /** ... after which PIN typing is refused for this long. */
+  pinLockMs: number;
+  /** Largest request body of the game server (levels and runs), bytes. */
+  gameBodyLimit: number;
   /** A sign-in token lives this long after its last use. */
   tokenMs: number;
   /** Failed sign-ins allowed per name and per address within `tryWindowMs` ... */
@@ -53,6 +66,11 @@ function text(env: Env, k: string): string | null {
   return v === undefined || v === '' ? null : v;
 }
 
+/** The PIN as a salted hash, so the running server holds no copy of it in clear. */
+function pinHash(pin: string | null): string | null {
+  return pin === null ? null : hashPasswordSync(pin);
+}
+
 const ROOT = resolve(import.meta.dirname, '..');
 
 export function readSettings(env: Env = process.env): Settings {
@@ -64,7 +82,11 @@ export function readSettings(env: Env = process.env): Settings {
     siteHost: (text(env, 'ZB_SITE_HOST') ?? 'zindlebimo.localhost').toLowerCase(),
     owner: (text(env, 'ZB_OWNER') ?? 'radaravir2916').toLowerCase(),
     ownerPassword: text(env, 'ZB_OWNER_PASSWORD'),
-    ownerPin: text(env, 'ZB_OWNER_PIN'),
+    ownerPinHash: pinHash(text(env, 'ZB_OWNER_PIN')),
+    ownerPassMs: num(env, 'ZB_OWNER_PASS_H', 2, 0.001, 24 * 365) * 3600000,
+    pinTryMax: num(env, 'ZB_PIN_TRY_MAX', 5, 1, 1000),
+    pinWindowMs: num(env, 'ZB_PIN_WINDOW_S', 300, 1, 86400) * 1000,
+    pinLockMs: num(env, 'ZB_PIN_LOCK_S', 900, 1, 86400) * 1000,
     tokenMs: num(env, 'ZB_TOKEN_DAYS', 30, 0.0001, 3650) * 86400000,
     tryMax: num(env, 'ZB_TRY_MAX', 5, 1, 1000),
     tryWindowMs: num(env, 'ZB_TRY_WINDOW_S', 300, 1, 86400) * 1000,
@@ -75,5 +97,6 @@ export function readSettings(env: Env = process.env): Settings {
     bodyLimit: 16 * 1024,
     saveMaxBytes: num(env, 'ZB_SAVE_MAX_KB', 256, 1, 65536) * 1024,
     saveBackups: num(env, 'ZB_SAVE_BACKUPS', 30, 1, 1000),
+    gameBodyLimit: 512 * 1024,
   };
 }

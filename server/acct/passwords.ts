@@ -1,6 +1,6 @@
 // Password hashes: scrypt with a random 16-byte salt, its parameters kept beside the hash, compared in
 // constant time. The work runs on libuv's pool, so hashing stalls no other request.
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const N = 16384, R = 8, P = 1, LEN = 32;
 
@@ -27,4 +27,11 @@ export async function checkPassword(pw: string, stored: string): Promise<boolean
   if (!want.length) return false;
   const got = await derive(pw, salt, n, r, p, want.length);
   return timingSafeEqual(got, want);
+}
+
+/** The same hash made at once (for a setting read at start, before any request). */
+export function hashPasswordSync(pw: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(pw, salt, LEN, { N, r: R, p: P, maxmem: 256 * N * R + 1024 * 1024 });
+  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }

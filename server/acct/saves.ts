@@ -9,6 +9,7 @@ import type { DB } from '../db';
 import { action, fail, type AnyAction, type Answer, type ReqInfo } from '../http';
 import { signedIn, signedOut, type Account, type AcctStore } from './accounts';
 import { LEVEL_GEMS, LEVEL_COUNT } from './saveLevels';
+import { takeGift, waitingGifts, type SavePatch } from './savepatch';
 
 export const SAVE_GAME = '3didoviru';
 export const SAVE_VERSION = 2;
@@ -197,6 +198,7 @@ export function storeSave(s: AcctStore, a: Account, game: string, text: string):
   } catch { return fail(400, SAVE_TEXT.damaged); }
   const c = st(s);
   return s.db.transaction((): Answer => {
+    takeGrants(s, a.id, game);
     const row = c.copy.get(a.id, game);
     const t0 = row && row.save !== null ? row.t : 0;
     if (overTable(o)) {
@@ -271,6 +273,27 @@ export function giftSave(s: AcctStore, accountId: number, game: string, set: Obj
   })();
 }
 
+/**
+ * Delivers the owner's waiting grants (`o_savepatch`) of an account's game: each goes into the stored copy
+ * now and is kept in its repeatable form for the player's next uploads.
+ */
+export function takeGrants(s: AcctStore, accountId: number, game: string): void {
+  for (const g of waitingGifts(s, accountId, game)) {
+    const p: SavePatch = g.patch;
+    const set: Obj = {}, add: Obj = {};
+    if (typeof p.unlocked === 'number') set.unlocked = p.unlocked;
+    if (Array.isArray(p.sw)) set.sw = Object.fromEntries(p.sw.map((w) => [String(w), 1]));
+    if (p.starPass === true) set.starPass = true;
+    if (p.patchPass === true) set.patchPass = true;
+    if (Array.isArray(p.outfits)) add.outfits = p.outfits.slice();
+    if (isObj(p.bag)) for (const [k, n] of Object.entries(p.bag)) if (typeof n === 'number') add['bag.' + k] = n;
+    s.db.transaction(() => {
+      giftSave(s, accountId, game, set, add);
+      takeGift(s, g.id);
+    })();
+  }
+}
+
 /** The upload held for the owner's approval, if any. */
 export function heldSave(s: AcctStore, accountId: number, game: string): { save: string; t: number } | null {
   return st(s).holdGet.get(accountId, game) ?? null;
@@ -292,7 +315,10 @@ export function saveActions(area: (r: ReqInfo) => AcctStore, saveMaxBytes: numbe
       const s = area(req);
       const a = caller(s, b);
       if (isAnswer(a)) return a;
-      const row = st(s).copy.get(a.id, b.game);
+      const row = s.db.transaction(() => {
+        takeGrants(s, a.id, b.game);
+        return st(s).copy.get(a.id, b.game);
+      })();
       return { body: { ok: true, save: row ? row.save : null, t: row && row.save !== null ? row.t : 0 } };
     }),
 

@@ -3,6 +3,7 @@ import '@fontsource/press-start-2p/400.css';
 import './style.css';
 import './screens.css';
 import './shop.css';
+import './cottage.css';
 import { GAME_VERSION, LOCAL_DEV } from './core/settings';
 import { $ } from './core/util';
 import { initSave, save, store } from './core/save';
@@ -14,7 +15,9 @@ import { initHero } from './core/heroAnim';
 import { rebuildHero } from './kit/hero';
 import { initInput } from './core/input';
 import { initPuffs } from './core/puffs';
-import { loadServer } from './owner/server';
+import { initServer, SERVER_HOOK } from './owner/server';
+import { initOwner } from './owner/owner';
+import { applyRecovery } from './screens/recovery';
 import { initDetails } from './worlds/details';
 import { initSecrets } from './worlds/secrets';
 import { initTunnels } from './worlds/tunnels';
@@ -26,14 +29,16 @@ import { initMyMusic } from './audio/myMusic';
 import { show } from './screens/screens';
 import { applyOpts, initOpts } from './screens/options';
 import { buildHubLevel, initScreens } from './screens/flow';
-import { hubRefresh, initHubMusic } from './hub/travel';
-import { buildMenu, initMenu } from './screens/menu';
+import { initHubMusic, hubRefresh } from './hub/travel';
+import { initMenu, buildMenu } from './screens/menu';
 import { initAccountHook } from './screens/accountHook';
 import { initCloudSync } from './screens/cloudSync';
 import { toMenu, startFromUrl } from './screens/levelFlow';
 import { setState } from './core/state';
 import { banner } from './core/banner';
 import { probe, startLoop } from './core/loop';
+import { initRules } from './owner/ruleEngine';
+import { installRecorder } from './owner/recorder';
 
 function start(): void {
   // the save record, signature-checked, with its defaults, the music fix and the options
@@ -55,6 +60,8 @@ function start(): void {
   // the level table with its 150 definitions, then the one-time save migrations
   initLevels();
   migrateSave();
+  // the level recorder wraps the kit's placement functions, before any level is built
+  installRecorder();
   // the hero model from the saved look
   initHero();
   // the particle looks
@@ -66,17 +73,24 @@ function start(): void {
   initHubMusic();
   initMenu();
   initOpts();
+  // the owner check every 5 minutes and the owner screen's button
+  initOwner();
   // the account hook: waits for the site account object, then loads the coin bank and follows the account
   initAccountHook();
   // the cloud-save listeners: refused uploads, the upload when the page is hidden, the merge when visible
   initCloudSync({ inHub: () => !!L && !!L.def.hub, life: () => SFX.life(), rebuildHero, hubRefresh, buildMenu });
-  // the game-server client asks for its list at once
-  void loadServer();
+  // the game-server client: a new list rebuilds the hub and the menu; the list and the best runs at once,
+  // 2.5 s later the recovery page's restore when nobody is signed in
+  SERVER_HOOK.refresh = hubRefresh;
+  SERVER_HOOK.menu = buildMenu;
+  initServer(applyRecovery);
   // the level details: every kill of a bad guy now goes through the stomp-combo wrapper
   initDetails();
   // the golden key and the secret tunnel join the world update's per-step checks
   initSecrets();
   initTunnels();
+  // the owner's game rules: every game event now runs them
+  initRules();
   startTail();
 }
 

@@ -166,6 +166,22 @@ describe('gifts', () => {
     t += 1000;
     expect((await put(p, { ...got, bag: { life: 3 }, tOwn: 6 })).body).toEqual({ ok: true, t });
   });
+
+  it("the owner's grants from o_savepatch reach the copy at the next load and the next upload, once", async () => {
+    const p = await player('Granted');
+    await put(p, rec(['w1l1'], { bag: { life: 1 } }));
+    const grant = (ops: unknown) => srv.run.areas.live.db.prepare('INSERT INTO owner_gifts (account, game, ops, t) VALUES (?, ?, ?, ?)')
+      .run(p.id, '3didoviru', JSON.stringify(ops), t);
+    grant({ unlocked: 138, sw: ['28'], patchPass: true, outfits: ['ROBO'], bag: { life: 5 } });
+    t += 1000;
+    const copy = JSON.parse(String((await act('gload', p)).body.save));
+    expect([copy.unlocked, copy.sw, copy.patchPass, copy.outfits, copy.bag]).toEqual([138, { 28: 1 }, true, ['ROBO'], { life: 6 }]);
+    expect((await act('gload', p)).body.save).toBe(JSON.stringify(copy));
+    t += 1000;
+    const r = await put(p, rec(['w1l1', 'w1l2'], { bag: { life: 1 } }));
+    expect([r.status, r.body.gift, JSON.parse(String(r.body.save)).bag, JSON.parse(String(r.body.save)).unlocked]).toEqual([409, true, { life: 6 }, 138]);
+    expect(srv.run.areas.live.db.prepare('SELECT COUNT(*) AS n FROM owner_gifts').get()).toEqual({ n: 0 });
+  });
 });
 
 describe('backups, restore and reset', () => {

@@ -26,6 +26,9 @@ export function isLocalHost(hostname: string, protocol: string): boolean {
 export const LOCAL_DEV: boolean =
   typeof location !== 'undefined' ? isLocalHost(location.hostname, location.protocol) : false;
 
+/** The site's host name as players know it (the game server's could-not-reach text names it). */
+export const SITE_HOST = 'zindlebimo.localhost';
+
 /** The site's own origin for links to the site's pages; empty for the page's own origin. */
 export const SITE_ORIGIN = '';
 

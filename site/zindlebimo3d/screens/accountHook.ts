@@ -6,7 +6,7 @@ import { bankLoad, COIN_VIEWS, coinLabels, coinViews, reportMoney } from './coin
 import { state } from '../core/state';
 import { L } from '../kit/level';
 import { hubHud } from '../hub/hud';
-import { verifyOwner } from '../owner/owner';
+import { updOwner, verifyOwner } from '../owner/owner';
 import { cloudSync } from './cloudSync';
 import { retryBuys } from './shop';
 
@@ -26,6 +26,8 @@ function hooked(z: AccountClient): void {
       reportMoney();
       coinViews();
       coinLabels();
+      // the owner buttons follow the account at once; the owner check asks the game server again
+      updOwner();
       verifyOwner(true);
       void cloudSync();
       // purchases whose reply was lost are asked again once the account answers

@@ -29,6 +29,8 @@ import { takePhoto } from './photos';
 import { startLevel, endIntro, pauseGame, resume, toMenu, grabPole, gameOver } from './levelFlow';
 import { levelClear } from './results';
 import { startTestLevel, testProbe } from '../worlds/testLevels';
+import { SERVER } from '../owner/server';
+import { RM, ruleDepth } from '../owner/rules';
 
 export { startLevel, endIntro };
 
@@ -167,7 +169,32 @@ export function initScreens(): void {
           resetPlayer(new THREE.Vector3(t.fx, t.fy + 0.02, t.fz + 3));
           return true;
         },
+        // the hero on the pad of the published level with this id (Enter then plays it)
+        onPub: (id: string) => {
+          const s = HUB?.spots.find((p) => p.kind === 'pub' && p.id === id);
+          if (!s || state !== 'play') return false;
+          resetPlayer(new THREE.Vector3(s.x, s.y + 0.05, s.z));
+          return true;
+        },
         hubWorlds: () => (HUB ? HUB.isles.map((i) => i.w) : []),
+        // in the hub: the hero 2.2 before world w's cottage spot, facing the door, the camera behind him
+        nearCottage: (w: number) => {
+          const s = HUB?.spots.find((p) => p.kind === 'cottage' && p.w === Number(w));
+          if (!s || !s.out || state !== 'play') return false;
+          const face = Math.atan2(s.out.x, s.out.z);
+          resetPlayer(new THREE.Vector3(s.x - 2.2 * s.out.x, s.y + 0.02, s.z - 2.2 * s.out.z), face);
+          cam.yaw = face + Math.PI;
+          cam.pitch = 0.3;
+          snapCamera();
+          return true;
+        },
+        // turns the camera about the hero by da radians, settled at once (pictures of what lies behind)
+        turnCamera: (da: number) => {
+          if (state !== 'play' || !Number.isFinite(da)) return false;
+          cam.yaw += da;
+          snapCamera();
+          return true;
+        },
         ending: () => showEnding(),
         levelClear: () => levelClear(),
         /** Counts n more coins as collected in the running level. */
@@ -181,6 +208,10 @@ export function initScreens(): void {
         testLevel: (name: string) => startTestLevel(name),
         testProbe: () => testProbe(),
         banner: (title: string, sub?: string) => banner(String(title), sub === undefined ? undefined : String(sub)),
+        /** Puts a game-rule list in the server cache, as a list load would (anything but a list: none). */
+        setRules: (list: unknown) => { SERVER.rules = Array.isArray(list) ? list : []; },
+        /** The rule modifiers of the running level, the rule nesting depth, and whether the server's list came. */
+        rules: () => ({ ...RM, depth: ruleDepth, loaded: SERVER.loaded }),
       }),
       configurable: false,
     });

@@ -23,6 +23,7 @@ import { isOwner, verifyOwner } from '../owner/owner';
 import { SERVER, OVC, apiGet, levelSong, menuSong } from '../owner/server';
 import { ruleFire, rulesReset } from '../owner/rules';
 import { edShow } from '../owner/editor';
+import { checkLevelData } from '../owner/levelData';
 import { playSong, pickSong, songName, SONGS } from '../audio/music';
 import { tone } from '../audio/synth';
 import { show, fadeIn, updateHUD, showHUD, showTouch, screenEpoch } from './screens';
@@ -95,8 +96,11 @@ function fetchOverride(i: number, keepLives: boolean, id: string, stamp: unknown
   const st = state;
   banner('LOADING LEVEL...');
   void apiGet('get', 'ov=' + encodeURIComponent(id)).then((r) => {
-    OVC.set(id, { t: stamp as number, data: r.ok && r.level != null ? r.level : null });
+    // broken data is refused before anything is built: the built-in version plays instead
+    const c = r.ok && r.level != null ? checkLevelData(r.level) : null;
+    OVC.set(id, { t: stamp as number, data: c && c.ok ? c.data : null });
     if (seq !== startSeq || epoch !== screenEpoch || lv !== L || st !== state) return;
+    if (c && !c.ok) banner('COULD NOT LOAD THAT LEVEL', c.error);
     startLevel(i, keepLives);
   });
 }

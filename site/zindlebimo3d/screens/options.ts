@@ -11,7 +11,8 @@ import { SONGS, SONG_ORDER, playSong, songName } from '../audio/music';
 import { SFX } from '../audio/sfx';
 import { myTracks, myMusicRow, myMusicDrop } from '../audio/myMusic';
 import { levelSong, menuSong } from '../owner/server';
-import { isOwner, ownerLocked, buildOwn } from '../owner/owner';
+import { isOwner, ownerLocked } from '../owner/owner';
+import { buildOwn } from '../owner/ownerRows';
 import { zb } from './account';
 import { openColoring } from './coloring';
 import { deleteProgress } from './recovery';
@@ -43,6 +44,8 @@ export type OwnerBlock = 'none' | 'locked' | 'owner';
 export const perf = { t: -2, n: 0 };
 /** the owner rows' drawing target while the options show the owner box, else null */
 export let ownTarget: HTMLElement | null = null;
+/** The owner's song picks forget the options' owner box as their target. */
+export function setOwnTarget(t: HTMLElement | null): void { ownTarget = t; }
 /** the handler for files dropped on the options screen, set by `buildOpts` */
 export let dropTook: ((files: File[]) => void) | null = null;
 

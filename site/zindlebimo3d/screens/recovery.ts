@@ -12,3 +12,6 @@ export function deleteProgress(): void { /* no deletion yet */ }
 
 /** Offers a bigger copy of the player's progress still kept in this browser (lower-case name). */
 export function offerLostProgress(_u: string | null): void { /* no offer yet */ }
+
+/** Applies a progress restore that the site's recovery page left in the browser (none is read yet). */
+export function applyRecovery(): void { /* recovery comes with progress deletion */ }

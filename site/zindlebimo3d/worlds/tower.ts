@@ -13,6 +13,7 @@ import { die } from '../core/damage';
 import { banner } from '../core/banner';
 import { $ } from '../core/util';
 import { own } from '../owner/owner';
+import { recMark, recShift } from '../owner/recorder';
 import { genDef } from './courseDefs';
 import { THEMES, type Theme } from './themes';
 
@@ -65,6 +66,8 @@ interface StepRec {
   solids: [number, number];
   enemies: [number, number];
   flags: [number, number];
+  /** its items in the level recorder's recording, when one runs */
+  rec: [number, number];
 }
 
 /** Moves every piece of a step sideways by (dx, dz), keeping each record's own positions in step. */
@@ -89,6 +92,7 @@ function shiftStep(l: RunningLevel, s: StepRec, dx: number, dz: number): void {
     l.flags[i].pos.x += dx;
     l.flags[i].pos.z += dz;
   }
+  recShift(s.rec[0], s.rec[1], dx, dz);
   s.x += dx;
   s.z += dz;
 }
@@ -148,6 +152,7 @@ function buildTower(T: Theme, d: number): void {
     const w = R(lerp(3.6, 2.7), lerp(4.2, 3.2));
     const k = rnd();
     const g0 = lv.group.children.length, s0 = lv.solids.length, e0 = lv.enemies.length, f0 = lv.flags.length;
+    const r0 = recMark();
     const plain = i < 3 || i === midI || i === hidI;
     let hx = w / 2, hz = w / 2;
     if (!plain && k < 0.12 && d > 0.25) K.C(cx, cz, w, w, y);
@@ -178,7 +183,7 @@ function buildTower(T: Theme, d: number): void {
     recs.push({
       x: cx, z: cz, top: y, hx, hz,
       group: [g0, lv.group.children.length], solids: [s0, lv.solids.length],
-      enemies: [e0, lv.enemies.length], flags: [f0, lv.flags.length],
+      enemies: [e0, lv.enemies.length], flags: [f0, lv.flags.length], rec: [r0, recMark()],
     });
   }
   // 5. summit (the last steps first make room under it)

@@ -80,6 +80,8 @@ export interface LoadOptions {
   tag: string;
   /** stops every player early when it turns true (checked between requests) */
   halt?: () => boolean;
+  /** told of every acknowledged write as it comes */
+  onAck?: (kind: 'save' | 'claim') => void;
 }
 
 /** What the server acknowledged (and what was still on the way when the run ended). */
@@ -185,7 +187,7 @@ export async function runPlayers(o: LoadOptions): Promise<LoadResult> {
         const text = saveText(saves++);
         acked.savePending.set(name, text);
         const r = await call('gsave', '/acct.php?a=gsave', { ...sign, game: GAME, save: text });
-        if (r) { acked.saves.get(name)!.push(text); acked.savePending.delete(name); }
+        if (r) { acked.saves.get(name)!.push(text); acked.savePending.delete(name); o.onAck?.('save'); }
       } else if (at === nextClear) {
         nextClear += o.clearEveryS * 1000;
         const nonce = randomBytes(12).toString('hex');
@@ -194,7 +196,7 @@ export async function runPlayers(o: LoadOptions): Promise<LoadResult> {
           ...sign, game: GAME, nonce, ts: Date.now(), event: 'clear', data: { seconds: o.clearEveryS, coins: 800 },
         });
         const paid = r && (r.paid as { coins?: unknown } | undefined)?.coins;
-        if (r && typeof paid === 'number') { acked.claims.get(name)!.push({ nonce, coins: paid }); acked.claimPending.delete(name); }
+        if (r && typeof paid === 'number') { acked.claims.get(name)!.push({ nonce, coins: paid }); acked.claimPending.delete(name); o.onAck?.('claim'); }
       } else {
         nextRead += o.readEveryS * 1000;
         await call('list', '/3didoviru/api.php?a=list');

@@ -1,5 +1,6 @@
 import { build, defineConfig, type Plugin } from 'vite';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { writeAppFiles } from './scripts/appFiles';
 
@@ -44,12 +45,28 @@ function accountScript(): Plugin {
   };
 }
 
+/** Plain files of the game folder that the page links to (the printable coloring pages), copied as they are. */
+function gameFiles(): Plugin {
+  const dirs = ['zindlebimo3d/coloring'];
+  return {
+    name: 'zb-game-files',
+    apply: 'build',
+    generateBundle() {
+      for (const d of dirs) {
+        const src = resolve(__dirname, 'site', d);
+        if (!existsSync(src)) continue;
+        for (const f of readdirSync(src)) this.emitFile({ type: 'asset', fileName: d + '/' + f, source: readFileSync(join(src, f)) });
+      }
+    },
+  };
+}
+
 // The site folder is the web root: the game lives at /zindlebimo3d/, the site-wide scripts beside it.
 export default defineConfig({
   root: resolve(__dirname, 'site'),
   base: '/',
   publicDir: false,
-  plugins: [accountScript()],
+  plugins: [accountScript(), gameFiles()],
   build: {
     outDir: resolve(__dirname, 'dist'),
     emptyOutDir: true,

@@ -135,6 +135,12 @@ export function initScreens(): void {
           resetPlayer(new THREE.Vector3(c.pos.x, c.pos.y + 0.3, c.pos.z + 3));
           return true;
         },
+        atSpark: () => {
+          const b = L?.spark;
+          if (!b || b.got || state !== 'play') return false;
+          resetPlayer(new THREE.Vector3(b.pos.x, b.pos.y - 1.25, b.pos.z));
+          return true;
+        },
         // the hero 1.9 before the golden key, on its ledge, facing it
         nearKey: () => {
           const k = secretOf();

@@ -79,6 +79,12 @@ export default defineConfig({
         // test-only page of the browser tests (not linked from the game)
         gallery: resolve(__dirname, 'site/gallery/index.html'),
       },
+      // The owner check and the server cache reach the level flow by dynamic import on purpose (so that
+      // module graph has no cycle through them); in one game chunk that import moves nothing, as intended.
+      onwarn(w, warn) {
+        if (w.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /zindlebimo3d[\\/]owner[\\/]/.test(w.message)) return;
+        warn(w);
+      },
       output: {
         // Chunks named for what they hold: the renderer on its own (a game update leaves it cached), the
         // game's modules in one chunk (the gallery page shares it), each page's entry apart.

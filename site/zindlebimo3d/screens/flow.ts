@@ -169,6 +169,13 @@ export function initScreens(): void {
           resetPlayer(new THREE.Vector3(t.fx, t.fy + 0.02, t.fz + 3));
           return true;
         },
+        // the hero on the pad of the published level with this id (Enter then plays it)
+        onPub: (id: string) => {
+          const s = HUB?.spots.find((p) => p.kind === 'pub' && p.id === id);
+          if (!s || state !== 'play') return false;
+          resetPlayer(new THREE.Vector3(s.x, s.y + 0.05, s.z));
+          return true;
+        },
         hubWorlds: () => (HUB ? HUB.isles.map((i) => i.w) : []),
         ending: () => showEnding(),
         levelClear: () => levelClear(),

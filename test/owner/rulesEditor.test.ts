@@ -138,7 +138,7 @@ describe('drawing', () => {
     expect([field.value, field.maxLength]).toEqual(['<b>hi</b> & bye', 40]);
     expect(scripts[0].all().some((e) => e.tagName === 'B')).toBe(false);
     // a click on the script outside its controls selects it
-    scripts[0].listeners.click[0].call(null, { target: { closest: () => null } } as never);
+    (scripts[0].listeners.click[0] as (e: unknown) => void)({ target: { closest: () => null } });
     expect(ed().pick).toBe(0);
   });
 

@@ -247,14 +247,29 @@ function keepKeys(e: HTMLElement): void {
   for (const ev of ['keydown', 'keyup', 'keypress']) e.addEventListener(ev, (x) => x.stopPropagation());
 }
 
-function chooser(items: readonly [string, string][], cur: string, onPick: (v: string) => void): HTMLSelectElement {
-  const s = node('select', 'rsel');
-  for (const [value, label] of items) {
-    const o = node('option', undefined, label);
-    o.value = value;
-    if (value === cur) o.selected = true;
-    s.appendChild(o);
+/** The choosers' option lists, made once: a chooser is a copy of its list's template. */
+const CHOICES: Record<string, () => readonly [string, string][]> = {
+  ev: () => Object.keys(RULE_EV).map((k) => [k, RULE_EV[k].label]),
+  theme: () => Object.keys(THEMES).map((t) => [t, t.toUpperCase()]),
+  power: () => POWER_KINDS.map((p) => [p, POWERS[p].name]),
+  sound: () => RULE_SOUNDS.map((x) => [x, x.toUpperCase()]),
+};
+const templates = new Map<string, HTMLSelectElement>();
+
+function chooser(list: keyof typeof CHOICES, cur: string, onPick: (v: string) => void): HTMLSelectElement {
+  let t = templates.get(list);
+  if (!t) {
+    t = node('select', 'rsel');
+    for (const [value, label] of CHOICES[list]()) {
+      const o = node('option', undefined, label);
+      o.value = value;
+      t.appendChild(o);
+    }
+    templates.set(list, t);
   }
+  const s = t.cloneNode(true) as HTMLSelectElement;
+  s.value = cur;
+  if (s.selectedIndex < 0) s.selectedIndex = 0;
   keepKeys(s);
   s.addEventListener('change', () => onPick(s.value));
   return s;
@@ -294,11 +309,9 @@ function valueControl(i: number, j: number, b: Block): HTMLElement | null {
       return f;
     }
     case 'theme':
-      return chooser(Object.keys(THEMES).map((t) => [t, t.toUpperCase()]), text, set);
     case 'power':
-      return chooser(POWER_KINDS.map((p) => [p, POWERS[p].name]), text, set);
     case 'sound':
-      return chooser(RULE_SOUNDS.map((s) => [s, s.toUpperCase()]), text, set);
+      return chooser(k.kind, text, set);
     case 'text': {
       const f = node('input', 'rtext');
       f.type = 'text';
@@ -318,7 +331,7 @@ function drawScript(ed: RulesEditorState, r: GameRule, i: number): HTMLElement {
   const sc = node('div', 'rscript' + (i === ed.pick ? ' sel' : '') + (r.on ? '' : ' off'));
   const hat = node('div', 'rb when');
   hat.appendChild(node('span', 'rword', 'WHEN'));
-  hat.appendChild(chooser(Object.keys(RULE_EV).map((k) => [k, RULE_EV[k].label]), r.w, (v) => setEvent(i, v)));
+  hat.appendChild(chooser('ev', r.w, (v) => setEvent(i, v)));
   const lab = node('label', 'ron');
   const box = node('input');
   box.type = 'checkbox';

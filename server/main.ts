@@ -14,6 +14,7 @@ import { bankActions } from './acct/bank';
 import { savePatchActions } from './acct/savepatch';
 import { contentActions } from './game/content';
 import { ownerActions } from './game/owner';
+import { pickActions } from './game/picks';
 import { lockdownActions } from './acct/lockdown';
 
 export interface Running {
@@ -66,7 +67,7 @@ export async function startServer(env: Record<string, string | undefined> = proc
   scriptRoute(app, '/vizuzud.php', storeActions(area));
   scriptRoute(app, '/acct.php', { ...accountActions(area), ...coinActions(area), ...bankActions(area), ...lockdownActions(area), ...savePatchActions(area) });
   scriptRoute(app, '/api.php', {});
-  scriptRoute(app, '/3didoviru/api.php', { ...contentActions(area), ...ownerActions(area) }, undefined, settings.gameBodyLimit);
+  scriptRoute(app, '/3didoviru/api.php', { ...contentActions(area), ...ownerActions(area), ...pickActions(area) }, undefined, settings.gameBodyLimit);
   // The game's clock probe: a HEAD beside the game page, answered at once with the Date header alone.
   app.head('/zindlebimo3d/api.php', (_req, rep) => rep.code(204).header('Cache-Control', 'no-store').send());
   staticFiles(app, settings.distDir);

@@ -15,6 +15,7 @@ import { saveActions } from './acct/saves';
 import { savePatchActions } from './acct/savepatch';
 import { contentActions } from './game/content';
 import { ownerActions } from './game/owner';
+import { pickActions } from './game/picks';
 import { lockdownActions } from './acct/lockdown';
 
 export interface Running {
@@ -70,7 +71,7 @@ export async function startServer(env: Record<string, string | undefined> = proc
     ...saveActions(area, settings.saveMaxBytes),
   }, undefined, settings.bodyLimit);
   scriptRoute(app, '/api.php', {});
-  scriptRoute(app, '/3didoviru/api.php', { ...contentActions(area), ...ownerActions(area) }, undefined, settings.gameBodyLimit);
+  scriptRoute(app, '/3didoviru/api.php', { ...contentActions(area), ...ownerActions(area), ...pickActions(area) }, undefined, settings.gameBodyLimit);
   // The game's clock probe: a HEAD beside the game page, answered at once with the Date header alone.
   app.head('/zindlebimo3d/api.php', (_req, rep) => rep.code(204).header('Cache-Control', 'no-store').send());
   staticFiles(app, settings.distDir);

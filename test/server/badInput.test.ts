@@ -15,6 +15,7 @@ import { savePatchActions } from '../../server/acct/savepatch';
 import { saveActions } from '../../server/acct/saves';
 import { contentActions, addPublished } from '../../server/game/content';
 import { ownerActions } from '../../server/game/owner';
+import { pickActions } from '../../server/game/picks';
 import type { DB } from '../../server/db';
 
 const CASES = 2000;
@@ -43,7 +44,7 @@ const PATHS: Record<string, string[]> = {
     ...accountActions(none), ...coinActions(none), ...bankActions(none), ...lockdownActions(none), ...savePatchActions(none),
     ...saveActions(none, 1024),
   }),
-  '/3didoviru/api.php': Object.keys({ ...contentActions(none), ...ownerActions(none) }),
+  '/3didoviru/api.php': Object.keys({ ...contentActions(none), ...ownerActions(none), ...pickActions(none) }),
 };
 const GET_ACTIONS = new Set(['list', 'get', 'demoinfo']);
 const OWNER_ACTIONS = new Set(['potd', 'save', 'del', 'ovr', 'ovdel', 'worlds', 'songs', 'sfx', 'setrules', 'o_savepatch', 'ownerpin', 'whoami']);
@@ -105,6 +106,8 @@ function template(a: string, sign: { name: string; token: string }, nonce: strin
     grestore: { ...g, id: nonce }, get: { id: levelId },
     demosave: { ...sign, id: 'w1l1', t: 1, d: Array.from({ length: 65 }, (_, i) => i) },
     potd: { ...sign, who: 'someone', note: 'hi' }, ownerpin: { ...sign, pin: '0000' },
+    songs: { ...sign, songs: { w1: 'meadow', w2: 'sky' } }, sfx: { ...sign, sfx: { jump: 'boing' } },
+    setrules: { ...sign, rules: [{ level: 'w1l1', speed: 2 }] },
     info: {}, lockstate: {}, logout: sign, freeze: sign, whoami: sign,
   };
   return t[a] ?? { ...g };

@@ -36,7 +36,7 @@ for (const a of ACTIONS) {
 }
 for (const e of res.errors.slice(0, 10)) console.log(`  error ${e.action}: ${e.what}`);
 const chk = checkDb(dataDir, res.acked);
-console.log(`database: integrity ${chk.integrity}; ${chk.players} players, ${chk.savesChecked} acknowledged saves, ${chk.claimsChecked} paid claims`);
+console.log(`database: integrity ${chk.integrity}, journal ${chk.journal}; ${chk.players} players, ${chk.savesChecked} acknowledged saves, ${chk.claimsChecked} paid claims`);
 console.log(`lost saves ${chk.lostSaves.length}, doubled saves ${chk.doubledSaves.length}, lost claims ${chk.lostClaims.length}, doubled claims ${chk.doubledClaims.length}`);
 for (const x of [...chk.lostSaves, ...chk.doubledSaves, ...chk.lostClaims, ...chk.doubledClaims].slice(0, 10)) console.log('  ' + x);
 console.log(`targets: 0 errors (${res.errors.length}), 0 lost or doubled writes (${chk.lostSaves.length + chk.doubledSaves.length + chk.lostClaims.length + chk.doubledClaims.length}), p99 < 100 ms (worst ${worst.toFixed(1)} ms)`);

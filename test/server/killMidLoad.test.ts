@@ -38,6 +38,7 @@ describe('a hard stop under load', () => {
     srv = await startServerProc(dataDir);
     const chk = checkDb(dataDir, res.acked);
     expect(chk.integrity).toBe('ok');
+    expect(chk.journal).toBe('wal');
     expect(chk.savesChecked).toBeGreaterThanOrEqual(150);
     expect(chk.claimsChecked).toBeGreaterThanOrEqual(100);
     expect({ lostSaves: chk.lostSaves, doubledSaves: chk.doubledSaves, lostClaims: chk.lostClaims, doubledClaims: chk.doubledClaims })

@@ -212,6 +212,8 @@ export async function runPlayers(o: LoadOptions): Promise<LoadResult> {
 
 export interface DbCheck {
   integrity: string;
+  /** the journal mode kept in the file (WAL stays set once a connection chose it) */
+  journal: string;
   players: number;
   savesChecked: number;
   /** acknowledged saves missing from the copy: the copy is not the last acknowledged (or the one still on the way) */
@@ -230,12 +232,13 @@ export function checkDb(dataDir: string, acked: Acked): DbCheck {
   const db = new Database(join(dataDir, 'zindlebimo.sqlite'), { readonly: true });
   try {
     const integrity = String(db.pragma('integrity_check', { simple: true }));
+    const journal = String(db.pragma('journal_mode', { simple: true }));
     const acct = db.prepare<[string], { id: number }>('SELECT id FROM accounts WHERE name_lc = ?');
     const copies = db.prepare<[number, string], { save: string | null }>('SELECT save FROM saves WHERE account = ? AND game = ?');
     const nonce = db.prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM bank_nonces WHERE account = ? AND nonce = ?');
     const bank = db.prepare<[number, string], { coins: number }>('SELECT coins FROM banks WHERE account = ? AND game = ?');
     const cleared = db.prepare<[number], { c: number }>('SELECT COALESCE(SUM(cleared), 0) AS c FROM bank_days WHERE account = ?');
-    const out: DbCheck = { integrity, players: 0, savesChecked: 0, lostSaves: [], doubledSaves: [], claimsChecked: 0, lostClaims: [], doubledClaims: [] };
+    const out: DbCheck = { integrity, journal, players: 0, savesChecked: 0, lostSaves: [], doubledSaves: [], claimsChecked: 0, lostClaims: [], doubledClaims: [] };
     for (const [name, saves] of acked.saves) {
       const row = acct.get(name.toLowerCase());
       if (!row) { out.lostSaves.push(name + ': no account'); continue; }

@@ -1,5 +1,6 @@
 import { build, defineConfig, type Plugin } from 'vite';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { writeAppFiles } from './scripts/appFiles';
 
@@ -44,12 +45,28 @@ function accountScript(): Plugin {
   };
 }
 
+/** Plain files of the game folder that the page links to (the printable coloring pages), copied as they are. */
+function gameFiles(): Plugin {
+  const dirs = ['zindlebimo3d/coloring'];
+  return {
+    name: 'zb-game-files',
+    apply: 'build',
+    generateBundle() {
+      for (const d of dirs) {
+        const src = resolve(__dirname, 'site', d);
+        if (!existsSync(src)) continue;
+        for (const f of readdirSync(src)) this.emitFile({ type: 'asset', fileName: d + '/' + f, source: readFileSync(join(src, f)) });
+      }
+    },
+  };
+}
+
 // The site folder is the web root: the game lives at /zindlebimo3d/, the site-wide scripts beside it.
 export default defineConfig({
   root: resolve(__dirname, 'site'),
   base: '/',
   publicDir: false,
-  plugins: [accountScript()],
+  plugins: [accountScript(), gameFiles()],
   build: {
     outDir: resolve(__dirname, 'dist'),
     emptyOutDir: true,
@@ -61,6 +78,12 @@ export default defineConfig({
         account: resolve(__dirname, 'site/account/index.html'),
         // test-only page of the browser tests (not linked from the game)
         gallery: resolve(__dirname, 'site/gallery/index.html'),
+      },
+      // The owner check and the server cache reach the level flow by dynamic import on purpose (so that
+      // module graph has no cycle through them); in one game chunk that import moves nothing, as intended.
+      onwarn(w, warn) {
+        if (w.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /zindlebimo3d[\\/]owner[\\/]/.test(w.message)) return;
+        warn(w);
       },
       output: {
         // Chunks named for what they hold: the renderer on its own (a game update leaves it cached), the

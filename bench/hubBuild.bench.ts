@@ -21,6 +21,9 @@ import { P, updatePlayer } from '../site/zindlebimo3d/core/player';
 import { resetPlayer } from '../site/zindlebimo3d/core/damage';
 import { cam } from '../site/zindlebimo3d/core/camera';
 import { initPuffs } from '../site/zindlebimo3d/core/puffs';
+import { hubAnim } from '../site/zindlebimo3d/hub/sky';
+import { hubTabs, tabsMarkup } from '../site/zindlebimo3d/hub/hud';
+import { heapRun } from './heap';
 
 initSave();
 initScene();
@@ -86,3 +89,21 @@ describe('hub sub-step', () => {
     setup: () => { allOpen(); newLevel(hubDef()); setState('play'); HUB!.lastOK.set(0, 0, 7.5); startWalk(); },
   });
 });
+
+// one frame of the hub animation and the tab bar with every world open (target under 0.2 ms; heap growth
+// under 1 MB over 10,000 frames); the bar's markup is built as text each frame and compared (in Node there
+// is no page to write to, so the markup is built directly as well)
+describe('hub frame', () => {
+  bench('hubAnim + hubTabs, every world open', () => { hubAnim(1 / 60); HUB!.isle = 1; hubTabs(); tabsMarkup(); }, {
+    time: 1500, warmupIterations: 100,
+    setup: () => { allOpen(); newLevel(hubDef()); setState('play'); },
+  });
+});
+{
+  allOpen();
+  newLevel(hubDef());
+  HUB!.isle = 1;
+  const frame = (): void => { hubAnim(1 / 60); hubTabs(); tabsMarkup(); };
+  const { growthKB } = await heapRun(frame, 10000);
+  process.stderr.write(`hubAnim + hubTabs over 10000 frames, every world open: heap growth ${growthKB.toFixed(1)} KB (target < 1024 KB)\n`);
+}

@@ -12,8 +12,8 @@ function walk(d) {
     return statSync(p).isDirectory() ? walk(p) : [p];
   });
 }
-// the game page's scripts: every chunk but the test-only gallery page's entry
-const scripts = walk(dist).filter((f) => f.endsWith('.js') && !/[\\/]gallery[^\\/]*\.js$/.test(f));
+// the game page's scripts: every chunk but the entries of the test-only gallery page and the account page
+const scripts = walk(dist).filter((f) => f.endsWith('.js') && !/[\\/](gallery|account)[^\\/]*\.js$/.test(f));
 let raw = 0, gz = 0;
 for (const f of scripts) {
   const b = readFileSync(f);

@@ -22,6 +22,7 @@ import { initTunnels } from './worlds/tunnels';
 import { setMute, playSong } from './audio/music';
 import { initAudio } from './audio/synth';
 import { initSfx } from './audio/sfx';
+import { initMyMusic } from './audio/myMusic';
 import { show } from './screens/screens';
 import { applyOpts, initOpts } from './screens/options';
 import { buildHubLevel, initScreens } from './screens/flow';
@@ -46,6 +47,8 @@ function start(): void {
   // the sound tables: every effect becomes a dispatcher of the server's variant pick; the button click
   initSfx();
   initAudio();
+  // the player's own tracks: the page's track player, and the list loaded from the browser's database
+  void initMyMusic();
   // the bad guys' look kit, their models' shared parts and the projectile shapes
   initHazards();
   // the hedge material (it goes with the catalogue's extra themes; it draws nothing, so its place is free)

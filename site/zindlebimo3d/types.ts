@@ -281,7 +281,17 @@ export interface PowerUpDef { name: string; tip: string; col: string; t: number 
 export interface PowerItemRecord { g: THREE.Group; kind: string; y: number; got: boolean }
 
 /** The level's Surprise Spark bulb. */
-export interface SparkBulbRecord { pos: THREE.Vector3; g?: THREE.Group; [k: string]: unknown }
+export interface SparkBulbRecord {
+  /** the touch point: the head's resting centre, 1.25 above the bulb's foot */
+  pos: THREE.Vector3;
+  g?: THREE.Group;
+  /** the flower head, its glowing core and its six petals */
+  head?: THREE.Group;
+  core?: THREE.Mesh;
+  petals?: THREE.Mesh[];
+  /** touched; the bulb is hidden while true */
+  got?: boolean;
+}
 /** A cave side wall that hides when it stands between the camera and the hero. */
 export interface CaveWallRecord {
   /** x of the wall plane */
@@ -351,7 +361,8 @@ export interface RunningLevel {
   boss: BossState | null;
   spark: SparkBulbRecord | null;
   sparkStar: { m: THREE.Mesh; t: number } | null;
-  rain: { m: THREE.Mesh; land?: boolean; [k: string]: unknown }[];
+  /** coin-storm coins; `under` holds the colliders a falling coin can land on (see the surprise tick) */
+  rain: { m: THREE.Mesh; land?: boolean; t?: number; under?: Collider[] }[];
   bounced: boolean;
   boltT?: number;
   snow: THREE.Points | null;

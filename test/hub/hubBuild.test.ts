@@ -53,7 +53,7 @@ describe('a fresh save', () => {
     const c = centre(1);
     expect(Math.hypot(w1[0].x - c.x, w1[0].z - c.z)).toBeCloseTo(9.6);
     expect(Math.hypot(w1[4].x - c.x, w1[4].z - c.z)).toBeCloseTo(8.0);
-    expect(w1[4].tab).toBe('&#9819;');
+    expect(w1[4].tab).toBe('♛');
     expect(joins()).toEqual(['0-1', '0-100']);
     expect(S.spots.some((s) => s.kind === 'create' || s.kind === 'pub')).toBe(false);
     expect(S.spots.filter((s) => s.kind === 'shop' || s.kind === 'char').map((s) => s.name)).toEqual(['ZINDLE SHOP', 'WARDROBE']);

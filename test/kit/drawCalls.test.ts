@@ -16,6 +16,8 @@ import { newLevel } from '../../site/zindlebimo3d/kit/level';
 import { rnd, seed, setSeed } from '../../site/zindlebimo3d/kit/rng';
 import { batchEnd, batchStart } from '../../site/zindlebimo3d/hub/batch';
 import { LEVELS, initLevels } from '../../site/zindlebimo3d/worlds/catalogue';
+import { LFX } from '../../site/zindlebimo3d/worlds/details';
+import type { RunningLevel } from '../../site/zindlebimo3d/types';
 
 beforeAll(() => { kitInit(); initLevels(); });
 beforeEach(() => { setGfx('high'); buildRecord(testDef(() => {})); });
@@ -210,7 +212,8 @@ describe('built courses stay within a draw-call budget at graphics "high"', () =
   function drawCalls(root: THREE.Object3D): { main: number; shadow: number; coinMeshes: number; puffMeshes: number } {
     const r = { main: 0, shadow: 0, coinMeshes: 0, puffMeshes: 0 };
     const walk = (o: THREE.Object3D): void => {
-      if (!o.visible) return;
+      // the sky dressing's birds are counted with the dressing
+      if (!o.visible || o.userData.dress) return;
       const m = o as THREE.Mesh;
       if ((m.isMesh || (o as THREE.Points).isPoints || (o as THREE.Line).isLine || (o as THREE.Sprite).isSprite) && o.layers.mask !== 0) {
         const n = Array.isArray(m.material) ? m.geometry.groups.length : 1;
@@ -238,6 +241,29 @@ describe('built courses stay within a draw-call budget at graphics "high"', () =
     expect(r.puffMeshes).toBeLessThan(20);
     expect(r.main).toBeLessThan(main);
     expect(r.shadow).toBeLessThan(shadow);
+  });
+});
+
+describe('the sky dressing adds at most 60 draw calls at graphics "high"', () => {
+  /** Draw calls of the dressing: its kept objects in the scene and its birds in the level. */
+  function dressCalls(l: RunningLevel): number {
+    let n = 0;
+    const walk = (o: THREE.Object3D): void => {
+      if (!o.visible && !(o as THREE.Sprite).isSprite) return;
+      const m = o as THREE.Mesh;
+      if (m.isMesh || (o as THREE.Points).isPoints || (o as THREE.Sprite).isSprite) n += Array.isArray(m.material) ? m.geometry.groups.length : 1;
+      for (const c of o.children) walk(c);
+    };
+    for (const p of LFX.list) if (p.keep) walk(p.m);
+    for (const c of l.group.children) if (c.userData.dress) walk(c);
+    return n;
+  }
+  // a meadow, a sky-world and a night course (glare sprites counted even while hidden)
+  it.each([['w1l1', 20], ['w2l1', 40], ['w13l1', 20]])('%s', (id, least) => {
+    const l = newLevel(LEVELS.findIndex((d) => d.id === id));
+    const n = dressCalls(l);
+    expect(n).toBeGreaterThan(least);
+    expect(n).toBeLessThanOrEqual(60);
   });
 });
 

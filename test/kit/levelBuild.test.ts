@@ -186,7 +186,8 @@ describe('post-build steps', () => {
     expect(buildRecord(testDef(plats)).spark).toBeNull();
     const l = buildBuiltIn(testDef(plats));
     // five candidates nearest the start first; floor(0.55 x 5) = 2: the one at z = -20
-    expect(l.spark!.pos.toArray()).toEqual([-3 + 1.1, 0, -20 + 3 - 1.1]);
+    // the touch point is the flower head's centre, 1.25 above the bulb's foot
+    expect(l.spark!.pos.toArray()).toEqual([-3 + 1.1, 1.25, -20 + 3 - 1.1]);
   });
   it('turns the tufts into one instanced mesh and makes no tufts at graphics low', () => {
     setGfx('low');

@@ -141,6 +141,7 @@ describe('playing a published level', () => {
   it('starts it from the reply, drops a reply after another start, refuses broken data and a failed fetch', async () => {
     st.setState('play');
     void S.playPublished('a&b');
+    await flush();
     expect(hub.hubReturn).toBe('pub:a&b');
     expect(sent[0].url).toBe('/3didoviru/api.php?a=get&id=a%26b');
     sent[0].answer({ ok: true, level: { v: 1, items: [] } });
@@ -149,12 +150,14 @@ describe('playing a published level', () => {
     // a second start overtakes the first
     void S.playPublished('old');
     void S.playPublished('new');
+    await flush();
     sent[2].answer({ ok: true, level: { v: 1, items: [] } });
     sent[1].answer({ ok: true, level: { v: 1, items: [] } });
     await flush();
     expect(H.started).toEqual(['a&b', 'new']);
     // the player opened the menu meanwhile
     void S.playPublished('late');
+    await flush();
     st.setState('menu');
     sent[3].answer({ ok: true, level: { v: 1, items: [] } });
     await flush();
@@ -162,9 +165,11 @@ describe('playing a published level', () => {
     expect(H.started).toEqual(['a&b', 'new']);
     H.banners = [];
     void S.playPublished('broken');
+    await flush();
     sent[4].answer({ ok: true, level: { items: 'nope' } });
     await flush();
     void S.playPublished('gone');
+    await flush();
     sent[5].answer({ ok: false, error: 'No such level' });
     await flush();
     expect(H.started).toEqual(['a&b', 'new']);

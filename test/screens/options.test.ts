@@ -229,7 +229,7 @@ describe('the option rows', () => {
       expect(x.label).toBe(SONGS[String(x.value)].title.toUpperCase());
     }
     expect(c.some((x) => x.value === 'mine')).toBe(false);
-    myTracks.push({ id: 't1', name: 'mine' });
+    myTracks.push({ id: 't1', name: 'mine', url: '', added: 0 });
     try {
       c = songRow();
       expect(c.at(-1)).toMatchObject({ label: 'MY MUSIC (SHUFFLE)', value: 'mine' });

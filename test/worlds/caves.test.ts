@@ -177,9 +177,10 @@ describe('cave shell', () => {
 });
 
 describe('backdrops', () => {
+  // built under a theme that has no sky dressing, whose birds would join the backdrop's critters
   function bd(th: string, zEnd: number): RunningLevel {
     kitInit();
-    return buildRecord(testDef(() => backdrop(th, zEnd)));
+    return buildRecord(testDef(() => backdrop(th, zEnd), { theme: 'boss' }));
   }
   const kinds = (l: RunningLevel) => (l.flyers as CritterRecord[]).map((c) => c.kind).join(',');
   const shape = (l: RunningLevel) => {

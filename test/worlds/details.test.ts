@@ -105,6 +105,9 @@ describe('stomp combos', () => {
   });
 });
 
+/** The list's short-lived particles (the sky dressing's kept objects left out). */
+const live = () => LFX.list.filter((p) => !p.keep);
+
 describe('frame step', () => {
   it('makes no dust, skid or squash on the first frame after a build', () => {
     level({ theme: 'desert' });
@@ -112,10 +115,10 @@ describe('frame step', () => {
     P.vel.set(8, 0, 0);
     P.grounded = true;
     lfxTick(1 / 60);
-    expect(LFX.list.length).toBe(0);
+    expect(live().length).toBe(0);
     expect(LFX.prints.length).toBe(0);
     lfxTick(1 / 60);
-    expect(LFX.list.length).toBeGreaterThan(0);
+    expect(live().length).toBeGreaterThan(0);
   });
 
   it('lays footprints on snow and sand only, above a speed of 2, keeps at most 60 and frees expired ones', () => {
@@ -150,11 +153,11 @@ describe('frame step', () => {
       lfxTick(0.01);
       setState('goal');
       lfxTick(0.01);
-      const thrown = LFX.list.length;
+      const thrown = live().length;
       setState('clear');
       lfxTick(0.01);
       expect(thrown).toBe(n);
-      expect(LFX.list.length).toBe(n);
+      expect(live().length).toBe(n);
     }
     setGfx('high');
   });
@@ -162,13 +165,13 @@ describe('frame step', () => {
   it('frees the particles of the last level when the next one is built', () => {
     level();
     fxSpark(new THREE.Vector3(), 0xffffff, 5);
-    const mats = LFX.list.map((p) => (p.m as THREE.Sprite).material);
+    const mats = live().map((p) => (p.m as THREE.Sprite).material);
     let freed = 0;
     for (const m of mats) m.addEventListener('dispose', () => freed++);
-    const parts = LFX.list.map((p) => p.m);
+    const parts = live().map((p) => p.m);
     level();
     expect(freed).toBe(5);
-    expect(LFX.list.length).toBe(0);
+    expect(live().length).toBe(0);
     for (const m of parts) expect(m.parent).toBeNull();
     expect(scene.children.includes(parts[0])).toBe(false);
   });

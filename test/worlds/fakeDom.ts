@@ -8,6 +8,8 @@ export class FakeEl {
   children: FakeEl[] = [];
   style: Record<string, string> = {};
   listeners: Record<string, (() => void)[]> = {};
+  dataset: Record<string, string> = {};
+  attrs: Record<string, string> = {};
   private own = '';
   constructor(tag: string) { this.tagName = tag.toUpperCase(); }
   get textContent(): string { return this.own + this.children.map((c) => c.textContent).join(''); }
@@ -27,6 +29,7 @@ export class FakeEl {
       },
     };
   }
+  setAttribute(k: string, v: string): void { this.attrs[k] = String(v); }
   appendChild(c: FakeEl): FakeEl { this.children.push(c); return c; }
   append(...c: FakeEl[]): void { for (const x of c) this.children.push(x); }
   addEventListener(k: string, f: () => void): void { (this.listeners[k] ??= []).push(f); }

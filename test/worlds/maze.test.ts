@@ -112,7 +112,7 @@ describe('the maze levels of the table', () => {
     const m = mazeOf(l)!;
     const p = l.spark!.pos;
     expect(cellOf(m, p.x, p.z)).toBe(m.start);
-    expect(p.y).toBe(0);
+    expect(p.y).toBe(1.25);
     for (const h of l.mazeWalls) expect(inFoot(h, p.x, p.z, 0.6), 'bulb inside a hedge').toBe(false);
     // and the hero does not start inside its touch range
     expect(Math.hypot(p.x - l.spawn.x, p.z - l.spawn.z)).toBeGreaterThan(1.4);

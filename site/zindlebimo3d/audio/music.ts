@@ -9,7 +9,7 @@ import { $ } from '../core/util';
 import { state, optFrom } from '../core/state';
 import { wow } from '../core/sparks';
 import { AC, AUD, applyAudio, duck, setDuck, musicGain } from './synth';
-import { myMusic, myMusicOn, startMyMusic, pauseMyMusic } from './myMusic';
+import { myMusic, myMusicOn, startMyMusic, pauseMyMusic, myProbe } from './myMusic';
 import { SONGS } from './songs';
 import { musicTick3D } from './orchestra';
 
@@ -262,16 +262,18 @@ export function musicTick8(): void {
 }
 
 /**
- * One scheduler pass: nothing without a context or a song, or on the title; ducks the music in the pause
- * (and in options opened from it); then the steps of the chosen style.
+ * One scheduler pass: nothing without a context or music, or on the title; ducks the music in the pause
+ * (and in options opened from it), My Music's too; then the steps of the chosen style.
  */
 export function musicTick(): void {
-  if (!AC || !song || state === 'title') return;
+  if (!AC || state === 'title' || (!song && !myMusic.playing)) return;
   const want = state === 'pause' || (state === 'opts' && optFrom === 'pause') ? 0.35 : 1;
   if (want !== duck) {
     setDuck(want);
     applyAudio();
   }
+  // My Music is ducked like the songs; it has no steps to schedule
+  if (!song) return;
   if (save.opt?.mstyle !== 'retro') musicTick3D();
   else musicTick8();
 }
@@ -331,5 +333,5 @@ function drawMute(): void {
 
 /** The audio figures of the developer probe. */
 export function audioProbe(): Record<string, unknown> {
-  return { state: AC ? AC.state : 'none', voices: AUD.voices, musicVoices: AUD.music, song: songName, songStep, duck };
+  return { state: AC ? AC.state : 'none', voices: AUD.voices, musicVoices: AUD.music, song: songName, songStep, duck, my: myProbe() };
 }

@@ -7,7 +7,7 @@ import { state } from './state';
 import { banner } from './banner';
 import { cam, snapCamera } from './camera';
 import { puff } from './puffs';
-import { endWow } from './sparks';
+import { endWow } from './surprise';
 import { resetCrumble } from './world';
 import { hero, powerMat } from './heroAnim';
 import { $ } from './util';

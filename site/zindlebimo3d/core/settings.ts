@@ -31,3 +31,9 @@ export const SITE_HOST = 'zindlebimo.localhost';
 
 /** The site's own origin for links to the site's pages; empty for the page's own origin. */
 export const SITE_ORIGIN = '';
+
+/**
+ * Limits of reading the player's ZIP archives of music: the archive's size, its number of entries, and the
+ * inflated bytes of one entry and of the whole archive. Tests may lower them.
+ */
+export const ZIP_CAPS = { archive: 512 * 1024 * 1024, entries: 1000, entry: 200 * 1024 * 1024, total: 512 * 1024 * 1024 };

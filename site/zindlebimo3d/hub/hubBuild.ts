@@ -244,9 +244,9 @@ export function buildHub(): void {
   }
   // 16. all stepping stones as one instanced mesh
   stoneMesh(stones);
-  batchEnd();
-  // 17. the sky
+  // 17. the sky (its still mountains merge with the rest)
   hubSkyStuff();
+  batchEnd();
 }
 
 /**
@@ -468,7 +468,7 @@ function buildWorld(p: IslandPlan, stones: number[]): void {
     }
     const spot: HubSpot = {
       kind: 'level', x: c.x, y, z: c.z, r: 1.1, isle: w, i: k, locked, out: { x: Math.sin(phi), z: -Math.cos(phi) },
-      done: isDone, tab: boss ? '&#9819;' : w + '-' + d.num,
+      done: isDone, tab: boss ? '♛' : w + '-' + d.num,
       name: w + '-' + d.num + '  ' + (locked ? '???' : d.name), sub,
     };
     S.spots.push(spot);

@@ -506,13 +506,14 @@ export function hubGoTick(dt: number): void {
   P.pos.z = g.from.z + (g.s.z - g.from.z) * k;
   P.pos.y = g.s.y + 0.02 + Math.sin(k * Math.PI) * 0.8;
   P.vel.set(0, 0, 0);
+  if (L) L.dt = dt;
+  updateWorld(dt);
+  // the shrink comes after the world update, whose size step would pull the hero back to full size
   if (hero) {
     hero.root.position.copy(P.pos);
     hero.root.rotation.y += dt * 14 * k;
     hero.root.scale.setScalar(Math.max(0.05, 1 - 0.95 * k));
   }
-  if (L) L.dt = dt;
-  updateWorld(dt);
   if (g.t < 0.75) return;
   hubGo = null;
   setState('hubwait');

@@ -8,7 +8,7 @@ import { powerItem } from './powers';
 import {
   shoot, lobAt, cannon, firebar, blob, speedy, bigblob, bomber, buzz, hopper, fish, spiky, rocko, wisp, spitter,
 } from './hazards';
-import { sparkBulb } from '../core/sparks';
+import { sparkBulb } from '../core/surprise';
 import { makeBoss } from '../core/boss';
 import { backdrop } from '../worlds/backdrops';
 import { caveShell } from '../worlds/caves';

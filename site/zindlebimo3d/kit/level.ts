@@ -4,7 +4,7 @@ import * as THREE from 'three';
 import type { Collider, LevelDef, RunningLevel } from '../types';
 import { scene, skyMat, SUN_OFF, SUN_DEF, hemi, sun, buildEnvIfChanged, buildEnv } from '../core/renderer';
 import { save } from '../core/save';
-import { endWow } from '../core/sparks';
+import { endWow } from '../core/surprise';
 import { hero } from '../core/heroAnim';
 import { setSeed } from './rng';
 import { TEX, SOFT_GLOW } from './textures';

@@ -8,7 +8,12 @@ import { MAIN_N } from '../worlds/catalogue';
 import { POWER_KINDS, POWERS } from '../kit/powers';
 import { PRESETS } from '../kit/hero';
 import { zb } from '../screens/account';
-import { show } from '../screens/screens';
+import { show, updateHearts, updateHUD } from '../screens/screens';
+import { resume } from '../screens/levelFlow';
+import { levelClear } from '../screens/results';
+import { givePower as givePowerNow, lives, setLives } from '../core/damage';
+import { P } from '../core/player';
+import { SFX } from '../audio/sfx';
 import { buildMenu, menuOwnerButtons } from '../screens/menu';
 import { buildOpts, ownTarget, setOwnTarget } from '../screens/options';
 import { closeOpts } from '../screens/flow';
@@ -241,35 +246,26 @@ function potdRow(box: HTMLElement): void {
 /** The owner rows that act on the level being played (the options opened from the pause screen). */
 function pauseRows(box: HTMLElement): void {
   const ctl = row(box, 'GIVE POWER-UP');
-  for (const k of POWER_KINDS) chip(ctl, POWERS[k].name, false, () => { void givePower(k); });
-  chip(row(box, 'FULL HEARTS + 10 LIVES'), 'GIVE', false, () => { void giveLives(); });
-  chip(row(box, 'FINISH THIS LEVEL'), 'WIN NOW', false, () => { void winNow(); });
+  for (const k of POWER_KINDS) chip(ctl, POWERS[k].name, false, () => givePower(k));
+  chip(row(box, 'FULL HEARTS + 10 LIVES'), 'GIVE', false, () => giveLives());
+  chip(row(box, 'FINISH THIS LEVEL'), 'WIN NOW', false, () => winNow());
 }
 
-// The play actions reach the game core when pressed, so the owner check loads none of it up front.
-async function givePower(k: string): Promise<void> {
-  (await import('../core/damage')).givePower(k);
+function givePower(k: string): void {
+  givePowerNow(k);
 }
-async function giveLives(): Promise<void> {
-  const d = await import('../core/damage');
-  const p = await import('../core/player');
-  const { SFX } = await import('../audio/sfx');
-  const s = await import('../screens/screens');
-  p.P.health = 3;
-  d.setLives(d.lives + 10);
-  s.updateHearts();
-  s.updateHUD();
+function giveLives(): void {
+  P.health = 3;
+  setLives(lives + 10);
+  updateHearts();
+  updateHUD();
   SFX.life();
 }
-async function winNow(): Promise<void> {
-  const f = await import('../screens/flow');
-  const lf = await import('../screens/levelFlow');
-  const r = await import('../screens/results');
-  f.closeOpts();
-  lf.resume();
-  r.levelClear();
+function winNow(): void {
+  closeOpts();
+  resume();
+  levelClear();
 }
-
 
 /** SOUNDS & MUSIC: the owner screen with the song picks; the options' owner box is no longer the target. */
 function openSongPicks(): void {

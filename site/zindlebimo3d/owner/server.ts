@@ -3,7 +3,6 @@ import { LOCAL_DEV, SITE_HOST } from '../core/settings';
 import { L } from '../kit/level';
 import { state } from '../core/state';
 import { banner } from '../core/banner';
-import { setHubReturn } from '../hub/hub';
 import { SONGS, WORLD_SONG } from '../audio/songs';
 import { playSong, pickSong, songName } from '../audio/music';
 import { zb } from '../screens/account';
@@ -181,7 +180,8 @@ export async function playPublished(id: string): Promise<void> {
   const seq = ++pubSeq;
   const lv = L;
   const st = state;
-  setHubReturn('pub:' + id);
+  // the hub and the level builder are reached when first needed, so this cache imports neither
+  (await import('../hub/hub')).setHubReturn('pub:' + id);
   banner('LOADING LEVEL...');
   const r = await apiGet('get', '&id=' + encodeURIComponent(id));
   if (seq !== pubSeq || lv !== L || st !== state) return;
@@ -189,7 +189,6 @@ export async function playPublished(id: string): Promise<void> {
     banner('COULD NOT LOAD THAT LEVEL', r.error ? String(r.error).toUpperCase() : undefined);
     return;
   }
-  // the level builder is reached when first needed, so this cache imports none of the level flow
   const ld = await import('./levelData');
   if (seq !== pubSeq || lv !== L || st !== state) return;
   const c = ld.checkLevelData(r.level);

@@ -135,6 +135,12 @@ export function initScreens(): void {
           resetPlayer(new THREE.Vector3(c.pos.x, c.pos.y + 0.3, c.pos.z + 3));
           return true;
         },
+        atSpark: () => {
+          const b = L?.spark;
+          if (!b || b.got || state !== 'play') return false;
+          resetPlayer(new THREE.Vector3(b.pos.x, b.pos.y - 1.25, b.pos.z));
+          return true;
+        },
         // the hero 1.9 before the golden key, on its ledge, facing it
         nearKey: () => {
           const k = secretOf();
@@ -161,6 +167,13 @@ export function initScreens(): void {
           const t = tunnelOf();
           if (!t || !t.inRoom || state !== 'play') return false;
           resetPlayer(new THREE.Vector3(t.fx, t.fy + 0.02, t.fz + 3));
+          return true;
+        },
+        // the hero on the pad of the published level with this id (Enter then plays it)
+        onPub: (id: string) => {
+          const s = HUB?.spots.find((p) => p.kind === 'pub' && p.id === id);
+          if (!s || state !== 'play') return false;
+          resetPlayer(new THREE.Vector3(s.x, s.y + 0.05, s.z));
           return true;
         },
         hubWorlds: () => (HUB ? HUB.isles.map((i) => i.w) : []),

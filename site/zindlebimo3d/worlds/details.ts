@@ -20,6 +20,8 @@ import { ruleFire } from '../owner/rules';
 import { HUB_FONT } from '../hub/draw';
 import { THEMES } from './themes';
 import { bossDecoTick } from './bossDress';
+import { dressBuild, dressTick, type AmbRecord, type BalloonRecord } from './skyDress';
+import type { Flare } from '../hub/sky';
 
 /** One short-lived particle of the details' list (or a kept dressing object of the sky dressing). */
 export interface FxParticle {
@@ -56,8 +58,8 @@ export interface HeroPrev { grounded: boolean; vy: number; vx: number; vz: numbe
 export interface LevelDetails {
   list: FxParticle[];
   /** the sky dressing's drifting particles, cloud sea and cloud group */
-  amb: unknown; sea: THREE.Object3D | null; clouds: THREE.Object3D | null;
-  flares: unknown[]; balloons: unknown[];
+  amb: AmbRecord | null; sea: THREE.Mesh | null; clouds: THREE.Group | null;
+  flares: Flare[]; balloons: BalloonRecord[];
   /** the details clock, s (the cloud sea's shader reads it) */
   time: number;
   /** the hero at the last frame; null on the first frame after a build */
@@ -254,9 +256,12 @@ export function lfxBuild(): void {
   for (const p of LFX.list) {
     p.m.parent?.remove(p.m);
     if (p.keep) {
+      // a kept dressing object goes with its own geometries and materials; the shared shapes, the cached
+      // textures (which a material's disposal leaves alone) and the sky's sun uniform stay
       p.m.traverse((o) => {
         const g = (o as THREE.Mesh).geometry;
         if (g && !(o as THREE.Sprite).isSprite && !shared.has(g)) g.dispose();
+        freeMaterial(o);
       });
     } else freeMaterial(p.m);
   }
@@ -276,7 +281,13 @@ export function lfxBuild(): void {
   LFX.coins = 0;
   LFX.lives = lives;
   LFX.conf = false;
-  // the sky dressing of open levels is built here once it exists
+  if (L && !L.def.hub) dressBuild(LFX, lfxThemeOf(), keepDressing);
+}
+
+/** Puts a sky-dressing object into the scene as a kept entry of the list (freed by the next build). */
+function keepDressing(o: THREE.Object3D): void {
+  scene?.add(o);
+  LFX.list.push({ m: o, v: new THREE.Vector3(), life: 0, t: 0, grav: 0, grow: 0, spin: 0, fade: false, op: 1, pop: false, keep: true });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -533,6 +544,8 @@ export function lfxTick(dt: number): void {
   }
   if (!LFX.conf && (state === 'goal' || state === 'clear')) confetti();
   shadowDisc();
+  // the sky dressing
+  dressTick(LFX, dt, LFX.time);
 }
 
 // ---------------------------------------------------------------------------------------------

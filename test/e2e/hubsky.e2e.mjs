@@ -1,0 +1,118 @@
+// The Sky Kingdom's overlays and sky in the page: a new save shows "SKY KINGDOM", the counters and the tabs
+// ⌂, 1 and ★; the ★ tab warps to the Extra Island; a save that opened world 2 shows its tab. Pictures from
+// the home spawn show the cloud sea, clouds, mountains and a balloon, and, turned toward the sun, the
+// glare; no console error (the cloud-sea and cloud shaders compile). With every world open each island is
+// reached by its tab and pictured.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { waitFrames, assert } from './lib.mjs';
+import { PNG } from './png.mjs';
+
+const SHOTS = process.env.SHOT_DIR || '';
+const OWN_CODE = /\/assets\/|zindlebimo3d/;
+/** islands whose big pieces stand on the side toward home */
+const INNER = [2, 5, 16, 24, 25, 26, 27];
+
+async function shot(page, name) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, name + '.png') });
+}
+
+async function intoHub(browser, base, rec, size = { width: 1100, height: 620 }) {
+  const page = await browser.newPage({ viewport: size });
+  const errors = [];
+  page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
+  page.on('console', (m) => { if (m.type() === 'error') errors.push('console: ' + m.text()); });
+  await page.addInitScript((r) => { localStorage.setItem('zb_bimo3d_v1', JSON.stringify(r)); }, rec);
+  await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load' });
+  await waitFrames(page, 3, 120000);
+  await page.keyboard.press('KeyX');
+  await page.waitForFunction(() => window.__bimo.state === 'play' && window.__bimo.level === 'hub', null, { timeout: 120000 });
+  await page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: 120000 });
+  await waitFrames(page, 4, 120000);
+  return { page, errors };
+}
+
+const tabs = (page) => page.$$eval('#hubtabs .htrow:first-child .htab', (b) => b.map((x) => x.textContent));
+
+export const tests = [
+  {
+    name: 'a new save: the HUD, the tabs ⌂ 1 ★, the ★ tab warps to the Extra Island; the sky and its glare draw',
+    async fn({ browser, base }) {
+      const { page, errors } = await intoHub(browser, base, { hubHint: 1, opt: { gfx: 'high', gfxManual: true } });
+      const hudText = await page.textContent('#hubhud');
+      assert(/SKY KINGDOM/.test(hudText) && /★ 0\/\d+/.test(hudText) && /◆ 0/.test(hudText) && /🔑/.test(hudText), 'hud: ' + hudText);
+      assert(await page.isVisible('#hubhud') && await page.isVisible('#hubtabs'), 'overlays hidden');
+      const t = await tabs(page);
+      assert(t.join(' ') === '⌂ 1 ★', 'tabs: ' + t.join(' '));
+      await shot(page, 'hub-sky-home');
+      const img = PNG.decode(await page.screenshot());
+      assert(img.distinct() > 60, 'the home view draws next to nothing');
+      // turned toward the sun: the glare shows
+      await page.mouse.move(550, 300);
+      await page.evaluate(() => window.__bimoDev && 0);
+      await page.keyboard.down('ArrowLeft');
+      await page.waitForTimeout(1200);
+      await page.keyboard.up('ArrowLeft');
+      await waitFrames(page, 3);
+      await shot(page, 'hub-sky-turned');
+      await page.click('#hubtabs .hextra');
+      await page.waitForFunction(() => Math.hypot(window.__bimo.pos[0], window.__bimo.pos[2] - 27.5) < 1, null, { timeout: 20000 });
+      await waitFrames(page, 6);
+      await shot(page, 'hub-tabs-extra');
+      const own = errors.filter((e) => OWN_CODE.test(e) || e.startsWith('pageerror'));
+      assert(own.length === 0, 'errors: ' + own.join('\n'));
+      await page.close();
+    },
+  },
+  {
+    name: 'a save that opened world 2 shows its tab, and the level row of the island the hero is on',
+    async fn({ browser, base }) {
+      const { page, errors } = await intoHub(browser, base, { hubHint: 1, unlocked: 6, crystals: { b1: true }, stars: { w1l1: 3, w1l2: 2 }, opt: { gfx: 'high', gfxManual: true } },
+        { width: 800, height: 450 });
+      const t = await tabs(page);
+      assert(t.slice(0, 3).join(' ') === '⌂ 1 2', 'tabs: ' + t.join(' '));
+      await page.click('#hubtabs .hw[data-w="1"]');
+      await page.waitForFunction(() => document.querySelectorAll('#hubtabs .hlv .htab').length >= 5, null, { timeout: 30000 });
+      const row = await page.$$eval('#hubtabs .hlv .htab', (b) => b.map((x) => x.textContent));
+      assert(row[0].startsWith('1-1') && row.some((x) => x.startsWith('♛')), 'level row: ' + row.join(' '));
+      await shot(page, 'hub-tabs-world1');
+      const own = errors.filter((e) => OWN_CODE.test(e) || e.startsWith('pageerror'));
+      assert(own.length === 0, 'errors: ' + own.join('\n'));
+      await page.close();
+    },
+  },
+  {
+    name: 'with every world open, each island is reached by its tab and draws its decorations',
+    async fn({ browser, base }) {
+      const stars = {};
+      for (let w = 1; w <= 30; w++) for (let n = 1; n <= 9; n++) stars['w' + w + 'l' + n] = 3;
+      const rec = { hubHint: 1, stars, unlocked: 150, v2: true, v3: true, v4: true, v5: true, starPass: true, best: {}, crystals: {}, gems: {},
+        sw: { 28: 1, 29: 1, 30: 1 }, opt: { gfx: 'high', gfxManual: true } };
+      const { page, errors } = await intoHub(browser, base, rec, { width: 800, height: 450 });
+      const worlds = await page.$$eval('#hubtabs .hw', (b) => b.map((x) => Number(x.dataset.w)));
+      assert(worlds.length === 30, 'world tabs: ' + worlds.length);
+      for (const w of worlds) {
+        await page.click('#hubtabs .hw[data-w="' + w + '"]');
+        await page.waitForFunction((n) => document.querySelector('#hubtabs .hw.cur') && document.querySelector('#hubtabs .hw.cur').dataset.w === String(n),
+          w, { timeout: 30000 });
+        await waitFrames(page, 3, 120000);
+        await shot(page, 'isle-' + String(w).padStart(2, '0'));
+        const img = PNG.decode(await page.screenshot());
+        assert(img.distinct() > 60, 'island ' + w + ' draws next to nothing');
+        // the pieces placed toward home (towers, arches, the clock tower, hedges, the lava tower): turned round
+        if (INNER.includes(w)) {
+          await page.keyboard.down('ArrowLeft');
+          await page.waitForTimeout(1600);
+          await page.keyboard.up('ArrowLeft');
+          await waitFrames(page, 3, 120000);
+          await shot(page, 'isle-' + String(w).padStart(2, '0') + '-back');
+        }
+      }
+      const own = errors.filter((e) => OWN_CODE.test(e) || e.startsWith('pageerror'));
+      assert(own.length === 0, 'errors: ' + own.join('\n'));
+      await page.close();
+    },
+  },
+];

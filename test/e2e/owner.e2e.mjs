@@ -1,0 +1,213 @@
+// The owner tools in the page, on our server started with an owner password and PIN: on the site's own
+// host a player sees no owner rows; the owner types the PIN on the account page, gets the rows and sets
+// the player of the day, which a new page's list carries. On a developer page the rows show without a
+// pass, and the server still refuses. Published levels: a stored one plays, a broken one is refused and
+// the hub stays.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { tsImport } from 'tsx/esm/api';
+import { startServer, waitFrames, assert } from './lib.mjs';
+
+const SHOTS = process.env.SHOT_DIR || '';
+const PIN = 'e2e-pin-7311';
+const OWNER_PW = 'e2e-owner-pw';
+
+async function shot(page, name) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, name + '.png') });
+}
+
+async function postJson(url, body) {
+  const r = await fetch(url, { method: 'POST', body: JSON.stringify(body) });
+  return r.json();
+}
+
+/** Gives an account its real name once, as its player would, so the panel does not ask on every page. */
+async function realName(base, area, who, real) {
+  const r = await postJson(base + '/acct.php?a=real' + area, { name: who.name, token: who.token, real });
+  assert(r.ok, 'real name ' + JSON.stringify(r));
+}
+
+/** A page in a context of its own, signed in as `user` (stored under `key`), with every banner recorded. */
+async function signedPage(browser, url, key, user) {
+  const ctx = await browser.newContext({ viewport: { width: 1100, height: 700 } });
+  await ctx.addInitScript(([k, u]) => {
+    if (u) localStorage.setItem(k, JSON.stringify(u));
+    localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ opt: { gfx: 'low', gfxManual: true } }));
+    window.__banners = [];
+    document.addEventListener('DOMContentLoaded', () => {
+      const b = document.getElementById('banner');
+      if (!b) return;
+      new MutationObserver(() => {
+        const t = b.childNodes[0] ? b.childNodes[0].textContent : '';
+        const s = b.querySelector('small');
+        window.__banners.push(s ? t + ' / ' + s.textContent : t);
+      }).observe(b, { childList: true, subtree: true });
+    });
+  }, [key, user]);
+  const page = await ctx.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
+  await page.goto(url, { waitUntil: 'load', timeout: 120000 });
+  return { ctx, page, errors };
+}
+
+/** From the title into the hub, then the menu's options (works without the developer probe). */
+async function openOptions(page) {
+  await page.waitForSelector('#title.show', { timeout: 120000 });
+  await page.waitForFunction(() => window.ZB && window.ZB.ready, null, { timeout: 90000 });
+  await page.waitForTimeout(300);
+  await page.keyboard.press('KeyX');
+  await page.waitForFunction(() => document.body.classList.contains('inhub'), null, { timeout: 90000 });
+  await page.waitForTimeout(400);
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('#menu.show', { timeout: 30000 });
+  await page.click('#bopts');
+  await page.waitForSelector('#optScr.show', { timeout: 30000 });
+}
+
+const rowLabels = (page) => page.$$eval('#ownBox .orow .olab', (els) => els.map((e) => e.textContent));
+const OWNER_ROWS = ['GOD MODE', 'INFINITE LIVES', 'GAME RULES (CODE BLOCKS)', 'UNLOCK FOR A PLAYER', 'FLY', 'SUPER SPEED',
+  'LEVEL CREATOR', 'SOUNDS & MUSIC', '★ PLAYER OF THE DAY', 'UNLOCK ALL LEVELS', 'MORE'];
+
+async function setPotd(page, name, note) {
+  await page.fill('#potdWho', name);
+  await page.fill('#potdNote', note);
+  const set = page.locator('#ownBox .orow', { hasText: 'PLAYER OF THE DAY' }).locator('button.chip', { hasText: 'SET' });
+  await set.click();
+}
+
+export const tests = [
+  {
+    name: 'site host: a player gets no owner rows; the owner types the PIN, gets the rows, sets the player of the day',
+    async fn({ browser }) {
+      const { srv, site, base } = await startServer({ ZB_OWNER_PASSWORD: OWNER_PW, ZB_OWNER_PIN: PIN });
+      try {
+        // Node reaches the same server on the loopback name; without w=test that is the live area
+        const reg = await postJson(base + '/vizuzud.php?a=areg', { name: 'Plainplayer', pw: 'secret12' });
+        assert(reg.ok, 'register ' + JSON.stringify(reg));
+        await realName(base, '', reg, 'Patricia Lane');
+        const p = await signedPage(browser, site + '/zindlebimo3d/', 'zb_acct', { name: reg.name, token: reg.token });
+        await openOptions(p.page);
+        await p.page.waitForTimeout(1500);
+        const heads = await p.page.$$eval('#optRows .ohead', (els) => els.map((e) => e.textContent));
+        assert(heads.length === 0 && !(await p.page.$('#ownBox')), 'owner block for a player: ' + heads.join());
+        assert(!(await p.page.isVisible('#bcreate')), 'level creator button for a player');
+        assert((await p.page.evaluate(() => window.__bimo)) === undefined, 'developer probe on the site host');
+        await p.ctx.close();
+
+        const login = await postJson(base + '/vizuzud.php?a=alogin', { name: 'radaravir2916', pw: OWNER_PW });
+        assert(login.ok, 'owner sign-in ' + JSON.stringify(login));
+        await realName(base, '', login, 'Dora Vane');
+        const o = await signedPage(browser, site + '/account/#owner', 'zb_acct', { name: login.name, token: login.token });
+        await o.page.waitForSelector('#pinForm:not([hidden])', { timeout: 90000 });
+        await o.page.fill('#pin', '0000');
+        await o.page.click('#pinGo');
+        await o.page.waitForFunction(() => /Wrong PIN/.test(document.getElementById('pinMsg').textContent), null, { timeout: 30000 });
+        await o.page.fill('#pin', PIN);
+        await o.page.click('#pinGo');
+        await o.page.waitForFunction(() => /^Unlocked/.test(document.getElementById('pinMsg').textContent), null, { timeout: 30000 });
+        await shot(o.page, 'owner-pin');
+
+        await o.page.goto(site + '/zindlebimo3d/', { waitUntil: 'load', timeout: 120000 });
+        await openOptions(o.page);
+        await o.page.waitForSelector('#ownBox .orow', { timeout: 30000 });
+        const head = await o.page.textContent('#optRows .ohead');
+        assert(head === "♛ DORVANE'S OPTIONS", 'owner heading ' + head);
+        const labels = await rowLabels(o.page);
+        assert(JSON.stringify(labels) === JSON.stringify(OWNER_ROWS), 'owner rows ' + labels.join(' | '));
+        assert((await o.page.textContent('#potdSay')) === 'NOBODY YET', 'no player of the day yet');
+        await setPotd(o.page, 'Bo_b-1', 'GREAT RUNS');
+        await o.page.waitForFunction(() => document.getElementById('potdSay').textContent === 'SAVED! EVERYONE SEES BO_B-1', null, { timeout: 30000 });
+        await o.page.locator('#potdSay').scrollIntoViewIfNeeded();
+        await shot(o.page, 'owner-rows');
+        assert(o.errors.length === 0, 'owner page errors: ' + o.errors.join(' | '));
+        await o.ctx.close();
+
+        // a new page, signed out: its list carries the player of the day, and the menu shows it
+        const n = await signedPage(browser, 'about:blank', 'zb_acct', null);
+        const listed = n.page.waitForResponse((r) => r.url().includes('/3didoviru/api.php?a=list'), { timeout: 90000 });
+        await n.page.goto(site + '/zindlebimo3d/', { waitUntil: 'load', timeout: 120000 });
+        const list = await (await listed).json();
+        assert(list.potd && list.potd.name === 'Bo_b-1' && list.potd.note === 'GREAT RUNS', 'list potd ' + JSON.stringify(list.potd));
+        assert(!(await listed).url().includes('w=test'), 'site host used the test area');
+        await openOptions(n.page);
+        await n.page.click('#optDone');
+        await n.page.waitForFunction(() => /BO_B-1/.test(document.getElementById('potd').textContent), null, { timeout: 30000 });
+        await n.ctx.close();
+      } finally {
+        await srv.close();
+      }
+    },
+  },
+  {
+    name: 'developer page without a pass: the owner rows show, SET is refused by the server as locked',
+    async fn({ browser }) {
+      const { srv, base } = await startServer({ ZB_OWNER_PASSWORD: OWNER_PW, ZB_OWNER_PIN: PIN });
+      try {
+        const login = await postJson(base + '/vizuzud.php?a=alogin&w=test', { name: 'radaravir2916', pw: OWNER_PW });
+        assert(login.ok, 'owner sign-in ' + JSON.stringify(login));
+        await realName(base, '&w=test', login, 'Dora Vane');
+        const o = await signedPage(browser, base + '/zindlebimo3d/', 'zb_acct_test', { name: login.name, token: login.token });
+        await openOptions(o.page);
+        await o.page.waitForSelector('#ownBox .orow', { timeout: 30000 });
+        assert(JSON.stringify(await rowLabels(o.page)) === JSON.stringify(OWNER_ROWS), 'owner rows on a developer page');
+        await setPotd(o.page, 'Bo_b-1', '');
+        await o.page.waitForFunction(() => document.getElementById('potdSay').textContent === 'COULD NOT SAVE: LOCKED: TYPE YOUR OWNER PIN',
+          null, { timeout: 30000 });
+        await o.page.locator('#potdSay').scrollIntoViewIfNeeded();
+        await shot(o.page, 'owner-locked');
+        const list = await (await fetch(base + '/3didoviru/api.php?a=list&w=test')).json();
+        assert(JSON.stringify(list.potd) === '{}', 'a locked SET wrote ' + JSON.stringify(list.potd));
+        assert(o.errors.length === 0, 'page errors: ' + o.errors.join(' | '));
+        await o.ctx.close();
+      } finally {
+        await srv.close();
+      }
+    },
+  },
+  {
+    name: 'published levels: a stored one plays as EXTRA LEVEL, a broken one is refused and the hub stays',
+    async fn({ browser }) {
+      const { srv, base } = await startServer({});
+      try {
+        const { addPublished } = await tsImport('../../server/game/content.ts', import.meta.url);
+        const area = srv.run.areas.test;
+        const items = [{ t: 'plat', x: 0, y: 0, z: -10, w: 12, d: 36 }, { t: 'crystal', x: 0, y: 1.6, z: -24 }];
+        for (let i = 0; i < 6; i++) items.push({ t: 'coin', x: 0, y: 1, z: -4 - 3 * i });
+        const good = addPublished(area, { v: 1, name: 'SKY HOP', theme: 'meadow', spawn: [0, 1, 4], items: [...items, { t: 'plat', x: 0, y: 0, z: 4, w: 8, d: 8 }] }, 'SKY HOP', 1);
+        const broken = addPublished(area, { v: 1, name: 'BROKEN', items: 'nope' }, 'BROKEN', 2);
+        const p = await signedPage(browser, base + '/zindlebimo3d/', 'zb_acct_test', null);
+        await waitFrames(p.page, 3, 120000);
+        await p.page.keyboard.press('KeyX');
+        await p.page.waitForFunction(() => window.__bimo.state === 'play' && document.body.classList.contains('inhub'), null, { timeout: 90000 });
+        const hubId = (await p.page.evaluate(() => window.__bimo)).level;
+        const play = async (id) => {
+          await p.page.waitForFunction((i) => window.__bimoDev.onPub(i), id, { timeout: 60000 });
+          await p.page.waitForTimeout(500);
+          await p.page.keyboard.press('Enter');
+        };
+        await play(good);
+        await p.page.waitForFunction((i) => window.__bimo.level === i && window.__bimo.state === 'play', good, { timeout: 60000 });
+        await p.page.waitForFunction(() => window.__banners.includes('SKY HOP / EXTRA LEVEL'), null, { timeout: 30000 });
+        assert((await p.page.textContent('#lvname')) === 'EXTRA LEVEL', 'HUD label');
+        await p.page.waitForTimeout(800);
+        await shot(p.page, 'published-level');
+
+        await p.page.evaluate(() => window.__bimoDev.toHub());
+        await p.page.waitForFunction((h) => window.__bimo.level === h, hubId, { timeout: 60000 });
+        await play(broken);
+        await p.page.waitForFunction(() => window.__banners.includes('COULD NOT LOAD THAT LEVEL / ITS PIECE LIST IS DAMAGED'), null, { timeout: 60000 });
+        await p.page.waitForTimeout(600);
+        const pr = await p.page.evaluate(() => window.__bimo);
+        assert(pr.level === hubId && pr.state === 'play', 'after a broken level: ' + pr.level + ' ' + pr.state);
+        await shot(p.page, 'published-broken');
+        assert(p.errors.length === 0, 'page errors: ' + p.errors.join(' | '));
+        await p.ctx.close();
+      } finally {
+        await srv.close();
+      }
+    },
+  },
+];

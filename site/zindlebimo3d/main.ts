@@ -12,6 +12,7 @@ import { initHazards } from './kit/hazards';
 import { initLevels, migrateSave } from './worlds/catalogue';
 import { initHero } from './core/heroAnim';
 import { initInput } from './core/input';
+import { initEditor } from './owner/editor';
 import { initPuffs } from './core/puffs';
 import { initServer, SERVER_HOOK } from './owner/server';
 import { initOwner } from './owner/owner';
@@ -64,6 +65,7 @@ function start(): void {
   initPuffs();
   // input listeners
   initInput();
+  initEditor();
   // the screens' buttons and the title's pointer
   initScreens();
   initHubMusic();

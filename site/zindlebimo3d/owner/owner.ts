@@ -63,6 +63,8 @@ export function verifyOwner(force = false): void {
   if (!key) {
     ownerOK = false;
     ownerLocked = false;
+    // signed out, or signed in as someone else: the owner's editor does not stay open for them
+    if (state === 'edit') closeEditor();
     updOwner();
     return;
   }

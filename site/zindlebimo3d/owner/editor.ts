@@ -217,6 +217,7 @@ export function edShow(on: boolean): void {
 
 /** Closes the editor and goes to the menu; the level, history, camera, tool and settings stay. */
 export function closeEditor(): void {
+  if (!edMk) return; // never opened in this page: nothing to close
   saveDraft();
   ed.mv = null;
   edDrag = null;

@@ -5,12 +5,14 @@ import * as THREE from 'three';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshStorage, type MemStorage } from '../screens/memStorage';
 
-const H = vi.hoisted(() => ({ owner: true, banners: [] as string[] }));
+const H = vi.hoisted(() => ({ owner: true, signedIn: true, banners: [] as string[] }));
 vi.mock('../../site/zindlebimo3d/core/banner', async (orig) => ({
   ...(await orig<object>()), banner: (t: string, s?: string) => { H.banners.push(s ? t + ' / ' + s : t); },
 }));
 // the owner signed in on a developer page (no pass needed); H.owner false makes the account someone else's
-vi.mock('../../site/zindlebimo3d/screens/account', () => ({ zb: () => ({ user: { name: 'RadaraVir2916', token: 't' }, owner: H.owner }) }));
+vi.mock('../../site/zindlebimo3d/screens/account', () => ({
+  zb: () => ({ user: H.signedIn ? { name: 'RadaraVir2916', token: 't' } : null, owner: H.owner }),
+}));
 
 import { kitInit } from '../kit/levelHarness';
 import { initLevels } from '../../site/zindlebimo3d/worlds/catalogue';
@@ -23,7 +25,7 @@ import { lives } from '../../site/zindlebimo3d/core/damage';
 import { DRAFT_KEY, DRAFT_KEPT_KEY } from '../../site/acct/keys';
 import type { LevelData, LevelItem } from '../../site/zindlebimo3d/owner/levelData';
 import * as E from '../../site/zindlebimo3d/owner/editor';
-import { OWNER_DEV } from '../../site/zindlebimo3d/owner/owner';
+import { OWNER_DEV, verifyOwner, isOwner } from '../../site/zindlebimo3d/owner/owner';
 import * as K from '../../site/zindlebimo3d/owner/editPick';
 import { ED_CATS, ED_TOOLS } from '../../site/zindlebimo3d/owner/editPanel';
 
@@ -70,6 +72,8 @@ function press(k: Key): { prevented: boolean } {
 }
 
 beforeEach(() => {
+  H.owner = true;
+  H.signedIn = true;
   mem = freshStorage();
   keys.clear();
   H.banners.length = 0;
@@ -586,6 +590,40 @@ describe('test play', () => {
         step(0.05, 0.05);
       }
       expect([end, state, H.banners]).toEqual([end, 'menu', [locked]]);
+    }
+  });
+});
+
+describe('the owner pass while editing', () => {
+  const g = globalThis as { fetch?: unknown };
+
+  it('a pass that ends closes the editor with the locked notice; signing out closes it too', async () => {
+    let owner = true;
+    g.fetch = () => Promise.resolve(new Response(JSON.stringify({ ok: true, owner, locked: !owner })));
+    OWNER_DEV.on = false;
+    const t0 = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(t0 + 10_000);
+      verifyOwner(true);
+      await vi.waitFor(() => expect(isOwner()).toBe(true), { timeout: 60_000 });
+      open();
+      owner = false;
+      vi.setSystemTime(t0 + 20_000);
+      verifyOwner(true);
+      await vi.waitFor(() => expect(state).toBe('menu'), { timeout: 60_000 });
+      expect([state, isOwner(), H.banners]).toEqual(['menu', false, ["OWNER TOOLS LOCKED / TYPE YOUR SECRET OWNER PIN IN DORVANE'S OPTIONS"]]);
+      expect(E.openEditor()).toBe(false);
+      OWNER_DEV.on = true;
+      open();
+      H.signedIn = false;
+      verifyOwner();
+      expect([state, E.openEditor()]).toEqual(['menu', false]);
+    } finally {
+      vi.useRealTimers();
+      OWNER_DEV.on = true;
+      H.signedIn = true;
+      verifyOwner(true);
     }
   });
 });

@@ -13,8 +13,9 @@ import { banner } from '../core/banner';
 import { $, clamp, storage } from '../core/util';
 import { LOCAL_DEV } from '../core/settings';
 import { keys } from '../core/input';
+import { cam } from '../core/camera';
 import { resetPlayer } from '../core/damage';
-import { shadowBlob } from '../core/heroAnim';
+import { shadowBlob, animateHero, hero } from '../core/heroAnim';
 import { playSong } from '../audio/music';
 import { show, showHUD, showTouch } from '../screens/screens';
 import { toMenu } from '../screens/levelFlow';
@@ -236,6 +237,8 @@ export function edRebuild(first = false): void {
     return;
   }
   resetPlayer(l.spawn);
+  // the hero model stands at the start in his standing pose, whatever a test play left of him
+  animateHero(0);
   if (shadowBlob) shadowBlob.visible = false;
   if (first) ed.focus.set(l.spawn.x, l.spawn.y, l.spawn.z - 8);
   hiddenMat ??= keep(seeThrough(0x9a94d0, 0.35));
@@ -511,7 +514,9 @@ function edProbe(): Record<string, unknown> {
     tool: ed.tool, cat: ed.cat, yaw: ed.yaw, pitch: ed.pitch, dist: ed.dist, focus: [ed.focus.x, ed.focus.y, ed.focus.z],
     layer: ed.layer, ok: ed.ok, cur: [ed.cur.x, ed.cur.y, ed.cur.z], sel: ed.sel, hover: ed.hover, id: ed.id,
     hist: ed.hist.length, fut: ed.fut.length, items: edData ? edData.items.map((it) => [it.t, it.x, it.y, it.z]) : null,
-    spawn: edData?.spawn ?? null,
+    spawn: edData?.spawn ?? null, gameCam: [cam.yaw, cam.pitch, cam.dist],
+    status: $('edStat')?.textContent ?? '',
+    hero: hero ? [hero.root.position.x, hero.root.position.y, hero.root.position.z] : null,
   };
 }
 

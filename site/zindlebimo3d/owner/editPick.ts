@@ -96,17 +96,55 @@ const nrm = new THREE.Vector3();
 const nmat = new THREE.Matrix3();
 const planeHit = new THREE.Vector3();
 
-let solidsFor: RunningLevel | null = null;
+let pickFor: RunningLevel | null = null;
 const solidOf = new Map<THREE.Object3D, Collider>();
+const tagged: THREE.Object3D[] = [];
 
-/** The collider of each solid's mesh in the running level, made again for every new level. */
-function solidMap(l: RunningLevel): Map<THREE.Object3D, Collider> {
-  if (solidsFor !== l) {
-    solidOf.clear();
-    for (const c of l.solids) solidOf.set(c.mesh, c);
-    solidsFor = l;
+/**
+ * Made again for every new level: its world matrices, the collider of each solid's mesh, and the direct
+ * children of its group that belong to a piece. Only those are cast against: an object of no piece (grass
+ * tufts, snow, the liquid) is neither a piece to point at nor a solid, so it can change no pick.
+ */
+function pickSetup(l: RunningLevel): void {
+  if (pickFor === l) return;
+  l.group.updateMatrixWorld(true);
+  solidOf.clear();
+  for (const c of l.solids) solidOf.set(c.mesh, c);
+  tagged.length = 0;
+  for (const c of l.group.children) {
+    if (typeof c.userData.edIdx !== 'number') continue;
+    const i = tagged.length;
+    tagged.push(c);
+    const b = (boxes[i] ??= new THREE.Box3());
+    b.setFromObject(c);
   }
-  return solidOf;
+  pickFor = l;
+}
+
+/** The bounding box of each object in `tagged`, kept between levels. */
+const boxes: THREE.Box3[] = [];
+const near: THREE.Object3D[] = [];
+const nearT: number[] = [];
+const order: number[] = [];
+
+/** Distance along the ray to where it enters the box (0 from inside), or -1 when it misses it. */
+function boxEntry(r: THREE.Ray, b: THREE.Box3): number {
+  let t0 = 0, t1 = Infinity;
+  const o = r.origin, d = r.direction;
+  for (const ax of ['x', 'y', 'z'] as const) {
+    const inv = 1 / d[ax];
+    let a = (b.min[ax] - o[ax]) * inv, c = (b.max[ax] - o[ax]) * inv;
+    if (Number.isNaN(a) || Number.isNaN(c)) {
+      // parallel to this axis: inside the slab or a miss
+      if (o[ax] < b.min[ax] || o[ax] > b.max[ax]) return -1;
+      continue;
+    }
+    if (a > c) { const x = a; a = c; c = x; }
+    if (a > t0) t0 = a;
+    if (c < t1) t1 = c;
+    if (t0 > t1) return -1;
+  }
+  return t0;
 }
 
 /** The object and each of its parents up to the level's group are visible. */
@@ -163,25 +201,47 @@ export function edPickRay(ray: THREE.Ray): void {
   ed.surfTop = null;
   let surfPoint: THREE.Vector3 | null = null;
   if (l) {
-    caster.intersectObject(l.group, true, hits);
-    const m = solidMap(l);
-    for (const h of hits) {
-      const o = h.object;
-      if (!shownUp(o, l.group) || (o as THREE.Sprite).isSprite) continue;
-      if (ed.hover < 0) ed.hover = edTagOf(o);
-      if (ed.surfTop === null && h.face) {
-        const c = solidUp(o, l.group, m);
-        if (c) {
-          nmat.getNormalMatrix(o.matrixWorld);
-          nrm.copy(h.face.normal).applyMatrix3(nmat).normalize();
-          if (nrm.y > 0.5) {
-            ed.surfTop = c.max.y;
-            surfPoint = h.point;
+    pickSetup(l);
+    // the pieces whose box the ray meets, nearest box first; once both the piece and the top are found,
+    // a piece whose box begins farther away can change neither
+    const r = caster.ray;
+    near.length = 0;
+    nearT.length = 0;
+    for (let i = 0; i < tagged.length; i++) {
+      const t = boxEntry(r, boxes[i]);
+      if (t >= 0) { near.push(tagged[i]); nearT.push(t); }
+    }
+    order.length = 0;
+    for (let i = 0; i < near.length; i++) order.push(i);
+    order.sort((a, b) => nearT[a] - nearT[b]);
+    let hoverD = Infinity, surfD = Infinity;
+    const m = solidOf;
+    for (const k of order) {
+      if (nearT[k] > hoverD && nearT[k] > surfD) break;
+      hits.length = 0;
+      caster.intersectObject(near[k], true, hits);
+      for (const h of hits) {
+        const o = h.object;
+        if ((h.distance >= hoverD && h.distance >= surfD) || !shownUp(o, l.group) || (o as THREE.Sprite).isSprite) continue;
+        if (h.distance < hoverD) {
+          const tag = edTagOf(o);
+          if (tag >= 0) { ed.hover = tag; hoverD = h.distance; }
+        }
+        if (h.distance < surfD && h.face) {
+          const c = solidUp(o, l.group, m);
+          if (c) {
+            nmat.getNormalMatrix(o.matrixWorld);
+            nrm.copy(h.face.normal).applyMatrix3(nmat).normalize();
+            if (nrm.y > 0.5) {
+              ed.surfTop = c.max.y;
+              surfPoint = h.point;
+              surfD = h.distance;
+            }
           }
         }
       }
-      if (ed.hover >= 0 && ed.surfTop !== null) break;
     }
+    near.length = 0;
   }
   const cr = caster.ray;
   let x: number, y: number, z: number;

@@ -247,7 +247,6 @@ export function edRebuild(first = false): void {
     c.mesh.material = hiddenMat;
     c.active = false;
   }
-  l.group.updateMatrixWorld(true);
   if (ed.sel >= edData.items.length) ed.sel = -1;
   saveDraft();
   edStatus();

@@ -64,7 +64,7 @@ export async function startServer(env: Record<string, string | undefined> = proc
     return payload;
   });
   scriptRoute(app, '/vizuzud.php', storeActions(area));
-  scriptRoute(app, '/acct.php', { ...accountActions(area), ...coinActions(area), ...bankActions(area), ...savePatchActions(area), ...lockdownActions(area) });
+  scriptRoute(app, '/acct.php', { ...accountActions(area), ...coinActions(area), ...bankActions(area), ...lockdownActions(area), ...savePatchActions(area) });
   scriptRoute(app, '/api.php', {});
   scriptRoute(app, '/3didoviru/api.php', { ...contentActions(area), ...ownerActions(area) }, undefined, settings.gameBodyLimit);
   // The game's clock probe: a HEAD beside the game page, answered at once with the Date header alone.

@@ -3,6 +3,7 @@ import '@fontsource/press-start-2p/400.css';
 import './style.css';
 import './screens.css';
 import './shop.css';
+import './cottage.css';
 import { GAME_VERSION, LOCAL_DEV } from './core/settings';
 import { $ } from './core/util';
 import { initSave, save, store } from './core/save';

@@ -51,9 +51,13 @@ export const tests = [
       await page.fill('#zb-n', 'PanelPal');
       await page.fill('#zb-p', 'secret12');
       await page.locator('#zb-r').pressSequentially('Test Person');
-      assert((await page.textContent('#zb-rc')).startsWith('That does not look like a real name'), 'live hint for a fake name: ' + await page.textContent('#zb-rc'));
+      // the hint follows the typing: wait for it to catch up before reading it
+      const hint = (want) => page.waitForFunction((w) => (document.querySelector('#zb-rc')?.textContent || '').startsWith(w), want, { timeout: 30000 })
+        .catch(async () => { throw new Error('live hint: ' + await page.textContent('#zb-rc')); });
+      await hint('That does not look like a real name');
       await page.fill('#zb-r', '');
       await page.locator('#zb-r').pressSequentially('Mira Holt');
+      await hint('✓ Looks good. Only Dorvane can see it.');
       assert((await page.textContent('#zb-rc')) === '✓ Looks good. Only Dorvane can see it.', 'live hint ok');
       await shot(page, 'panel-make');
       await page.locator('#zb-go').click();

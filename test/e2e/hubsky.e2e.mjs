@@ -103,9 +103,7 @@ export const tests = [
         assert(img.distinct() > 60, 'island ' + w + ' draws next to nothing');
         // the pieces placed toward home (towers, arches, the clock tower, hedges, the lava tower): turned round
         if (INNER.includes(w)) {
-          await page.keyboard.down('ArrowLeft');
-          await page.waitForTimeout(1600);
-          await page.keyboard.up('ArrowLeft');
+          assert(await page.evaluate(() => window.__bimoDev.turnCamera(Math.PI)), 'camera not turned');
           await waitFrames(page, 3, 120000);
           await shot(page, 'isle-' + String(w).padStart(2, '0') + '-back');
         }

@@ -17,6 +17,15 @@ try {
   process.exit(1);
 }
 
+// A test that neither passes nor fails in this time fails, so a stuck page can never hold a run forever.
+const TEST_LIMIT_MS = Number(process.env.E2E_TEST_LIMIT_MS) || 15 * 60 * 1000;
+
+function limited(p, ms) {
+  let timer;
+  const stop = new Promise((_, no) => { timer = setTimeout(() => no(new Error(`no end after ${ms / 1000} s`)), ms); });
+  return Promise.race([p, stop]).finally(() => clearTimeout(timer));
+}
+
 const { srv, base, site } = await startServer();
 const browser = await launchBrowser();
 let passed = 0;
@@ -27,12 +36,13 @@ try {
     for (const t of mod.tests || []) {
       const t0 = Date.now();
       try {
-        await t.fn({ browser, base, site, server: srv.run });
+        await limited(t.fn({ browser, base, site, server: srv.run }), TEST_LIMIT_MS);
         passed++;
         console.log(`  ok   ${f} › ${t.name} (${Date.now() - t0} ms)`);
       } catch (e) {
         failed++;
         console.log(`  FAIL ${f} › ${t.name}\n       ${e && e.stack ? e.stack : e}`);
+        for (const c of browser.contexts()) for (const pg of c.pages()) console.log(`       open page: ${pg.url()}`);
       }
       // whatever a test left open (a failed test never reaches its own page.close) goes before the next
       for (const c of browser.contexts()) await c.close().catch(() => {});

@@ -256,8 +256,6 @@ const style = (it: LevelItem, def: string): string => {
   return s !== undefined && STYLE_MAT.has(s) ? s : def;
 };
 
-let darkPuff: THREE.Material | null = null;
-
 /** Builds one item through the kit's table. */
 function buildItem(it: LevelItem, T: Theme, data: LevelData, hasBoss: boolean, dark: () => THREE.Material): void {
   const K = KIT;
@@ -344,7 +342,8 @@ export function buildData(T: Theme, raw: LevelData): void {
   const data = checked(raw);
   const items = data.items;
   const hasBoss = items.some((it) => it.t === 'boss');
-  darkPuff = null;
+  // one storm-cloud material for the dark puffs of this level (it goes with the level)
+  let darkPuff: THREE.Material | null = null;
   const dark = (): THREE.Material => (darkPuff ??= std(0xc8dcff, { emissive: 0x18203a, roughness: 1, transparent: true, opacity: 0.75 }));
   let low = 0;
   let cave = -1;

@@ -177,6 +177,24 @@ export function initScreens(): void {
           return true;
         },
         hubWorlds: () => (HUB ? HUB.isles.map((i) => i.w) : []),
+        // in the hub: the hero 2.2 before world w's cottage spot, facing the door, the camera behind him
+        nearCottage: (w: number) => {
+          const s = HUB?.spots.find((p) => p.kind === 'cottage' && p.w === Number(w));
+          if (!s || !s.out || state !== 'play') return false;
+          const face = Math.atan2(s.out.x, s.out.z);
+          resetPlayer(new THREE.Vector3(s.x - 2.2 * s.out.x, s.y + 0.02, s.z - 2.2 * s.out.z), face);
+          cam.yaw = face + Math.PI;
+          cam.pitch = 0.3;
+          snapCamera();
+          return true;
+        },
+        // turns the camera about the hero by da radians, settled at once (pictures of what lies behind)
+        turnCamera: (da: number) => {
+          if (state !== 'play' || !Number.isFinite(da)) return false;
+          cam.yaw += da;
+          snapCamera();
+          return true;
+        },
         ending: () => showEnding(),
         levelClear: () => levelClear(),
         /** Counts n more coins as collected in the running level. */

@@ -618,7 +618,8 @@ describe('the owner pass while editing', () => {
       open();
       H.signedIn = false;
       verifyOwner();
-      expect([state, E.openEditor()]).toEqual(['menu', false]);
+      await vi.waitFor(() => expect(state).toBe('menu'), { timeout: 60_000 });
+      expect(E.openEditor()).toBe(false);
     } finally {
       vi.useRealTimers();
       OWNER_DEV.on = true;

@@ -55,10 +55,15 @@ export const tests = [
       const top = (p) => p.avg(0.5, 0.08);
       const a = top(before), b = top(during);
       assert(Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) > 30, `sky unchanged: ${a} -> ${b}`);
-      // the surprise runs 16 s of play; then the star comes out and flies to the hero
-      await page.waitForFunction(() => {
-        try { const s = JSON.parse(localStorage.getItem('zb_bimo3d_v1')); return !!(s.sparks && s.sparks.w1l2); } catch { return false; }
-      }, null, { timeout: 90000 });
+      // the surprise runs 16 s of play (many minutes of software rendering on a busy machine); then the star
+      // comes out and flies to the hero
+      try {
+        await page.waitForFunction(() => {
+          try { const s = JSON.parse(localStorage.getItem('zb_bimo3d_v1')); return !!(s.sparks && s.sparks.w1l2); } catch { return false; }
+        }, null, { timeout: 900000, polling: 1000 });
+      } catch (e) {
+        throw new Error('no star stored: ' + JSON.stringify(await page.evaluate(() => [window.__bimo.state, window.__bimo.level, window.__bimo.pos, document.getElementById('banner').textContent])) + ' ' + e.message);
+      }
       const t = await banner(page);
       assert(/SPARK STAR!/.test(t) && /1 FOUND · USE THEM FOR PATCHES/.test(t), 'star banner: ' + t);
       const own = errors.filter((e) => OWN_CODE.test(e) || e.startsWith('pageerror'));

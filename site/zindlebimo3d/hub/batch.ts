@@ -6,8 +6,8 @@
 import * as THREE from 'three';
 import { add } from '../kit/level';
 
-interface MergePiece { geo: THREE.BufferGeometry; m: THREE.Matrix4; col: THREE.Color | null; own: boolean }
-interface MergeSet { mat: THREE.Material; cast: boolean; recv: boolean; pieces: MergePiece[]; colored: boolean }
+interface MergePiece { geo: THREE.BufferGeometry; m: THREE.Matrix4; col: THREE.Color | null; own: boolean; bob?: number }
+interface MergeSet { mat: THREE.Material; cast: boolean; recv: boolean; pieces: MergePiece[]; colored: boolean; depth?: THREE.Material; bob?: boolean }
 interface InstSet {
   geo: THREE.BufferGeometry; mat: THREE.Material; cast: boolean; recv: boolean;
   mats: THREE.Matrix4[]; cols: THREE.Color[] | null;
@@ -97,6 +97,19 @@ export function instAdd(key: string, make: () => THREE.BufferGeometry, mat: THRE
   } else if (s.cols) s.cols.push(new THREE.Color(1, 1, 1));
 }
 
+/**
+ * A still-shaped piece that bobs: like `mergeAdd`, in a material whose vertex shader lifts every vertex by
+ * its piece's `bobPh` attribute with the hub clock (see `bobMat`), and depth the matching shadow material.
+ * The geometry is only read: it stays with the mesh that the hub animation moves on no render layer.
+ */
+export function mergeBob(geo: THREE.BufferGeometry, mat: THREE.Material, depth: THREE.Material, m: THREE.Matrix4, cast: boolean,
+  ph: number): void {
+  const key = mat.uuid + (cast ? 'c' : '') + 'b';
+  let s = merges.get(key);
+  if (!s) { s = { mat, cast, recv: false, pieces: [], colored: false, depth, bob: true }; merges.set(key, s); }
+  s.pieces.push({ geo, m: m.clone(), col: null, own: false, bob: ph });
+}
+
 const _n = new THREE.Matrix3();
 
 /** The plain number array of an attribute (a copy only for an interleaved one), or null. */
@@ -120,6 +133,8 @@ function mergeSet(s: MergeSet): THREE.BufferGeometry {
   }
   const pos = new Float32Array(nv * 3), nor = new Float32Array(nv * 3), uv = new Float32Array(nv * 2);
   const colA = s.colored ? new Float32Array(nv * 3) : null;
+  const bobA = s.bob ? new Float32Array(nv) : null;
+  const srcCol = !s.colored && s.pieces.every((p) => !!p.geo.attributes.color) ? new Float32Array(nv * 3) : null;
   const idx = nv > 65535 ? new Uint32Array(ni) : new Uint16Array(ni);
   let vo = 0, io = 0;
   for (const p of s.pieces) {
@@ -144,6 +159,11 @@ function mergeSet(s: MergeSet): THREE.BufferGeometry {
       if (U) { uv[(vo + i) * 2] = U[i * 2]; uv[(vo + i) * 2 + 1] = U[i * 2 + 1]; }
       if (colA) { colA[o] = cr; colA[o + 1] = cg; colA[o + 2] = cb; }
     }
+    if (bobA) bobA.fill(p.bob ?? 0, vo, vo + c);
+    if (srcCol) {
+      const C = flat(g.attributes.color) as ArrayLike<number>, sz = g.attributes.color.itemSize;
+      for (let i = 0; i < c; i++) for (let k = 0; k < 3; k++) srcCol[(vo + i) * 3 + k] = C[i * sz + k];
+    }
     if (g.index) {
       const I = g.index.array;
       for (let k = 0; k < I.length; k++) idx[io + k] = I[k] + vo;
@@ -160,6 +180,8 @@ function mergeSet(s: MergeSet): THREE.BufferGeometry {
   out.setAttribute('normal', new THREE.BufferAttribute(nor, 3));
   out.setAttribute('uv', new THREE.BufferAttribute(uv, 2));
   if (colA) out.setAttribute('color', new THREE.BufferAttribute(colA, 3));
+  else if (srcCol && s.bob) out.setAttribute('color', new THREE.BufferAttribute(srcCol, 3));
+  if (bobA) out.setAttribute('bobPh', new THREE.BufferAttribute(bobA, 1));
   out.setIndex(new THREE.BufferAttribute(idx, 1));
   return out;
 }
@@ -177,6 +199,11 @@ export function batchEnd(): number {
     const mesh = new THREE.Mesh(g, s.mat);
     mesh.castShadow = s.cast; mesh.receiveShadow = s.recv;
     mesh.matrixAutoUpdate = false;
+    if (s.bob) {
+      // the pieces bob up to 0.35 either way
+      (g.boundingSphere as THREE.Sphere).radius += BOB;
+      mesh.customDepthMaterial = s.depth;
+    }
     add(mesh);
     n++;
   }
@@ -194,6 +221,24 @@ export function batchEnd(): number {
   insts = new Map();
   shapes = new Map();
   return n;
+}
+
+/** how far a bobbing piece rises and sinks */
+export const BOB = 0.35;
+
+const BOB_VERT = /* glsl */ `
+#include <begin_vertex>
+  transformed.y += ${BOB.toFixed(2)} * sin(0.7 * bobT + bobPh);
+`;
+
+/** Makes a material bob its vertices with the clock uniform t (`{ value }`, seconds); returns it. */
+export function bobMat<M extends THREE.Material>(m: M, t: { value: number }): M {
+  m.onBeforeCompile = (sh) => {
+    sh.uniforms.bobT = t;
+    sh.vertexShader = 'uniform float bobT;\nattribute float bobPh;\n' + sh.vertexShader.replace('#include <begin_vertex>', BOB_VERT);
+  };
+  m.customProgramCacheKey = () => 'bob';
+  return m;
 }
 
 const _o = new THREE.Object3D();

@@ -11,7 +11,7 @@ import { cloudPuff } from '../kit/scenery';
 import { HUB } from './hub';
 import { hubTime } from './sky';
 import { glowSprite, NOISE_GLSL, VERT_W, FRAG_END } from './draw';
-import { mergeAdd, instAdd, place, batching, shape } from './batch';
+import { mergeAdd, mergeBob, bobMat, instAdd, place, batching, shape } from './batch';
 
 /** The shared hub materials (made on first use, kept for the page's life). */
 export interface HubMats {
@@ -151,6 +151,20 @@ let buildMats: Map<string, THREE.Material> | null = null;
 /** Starts the per-build material sharing (called by the hub build). */
 export function isleBuildStart(): void {
   buildMats = new Map();
+  bobs = new Map();
+}
+
+/** The bobbing copy of a material of this build (it goes with the build, like the material). */
+let bobs = new Map<THREE.Material, THREE.Material>();
+function bobbing(m: THREE.Material): THREE.Material {
+  let b = bobs.get(m);
+  if (!b) { b = bobMat(m.clone(), hubTime); bobs.set(m, b); }
+  return b;
+}
+let bobD: THREE.Material | null = null;
+/** The shadow material of the bobbing pieces. */
+function bobDepth(): THREE.Material {
+  return bobD ??= keep(bobMat(new THREE.MeshDepthMaterial(), hubTime));
 }
 
 function buildMat(key: string, make: () => THREE.Material): THREE.Material {
@@ -395,7 +409,17 @@ export function hubIsle(x: number, top: number, z: number, r: number, look: stri
     cap.position.y = 0.8 * s + 0.1;
     m.add(cap);
     add(m);
-    HUB?.floaters.push({ m, y: fy, ph: 6 * rnd() });
+    const ph = 6 * rnd();
+    HUB?.floaters.push({ m, y: fy, ph });
+    if (batching()) {
+      // drawn by the build's merged rocks, which bob in their vertex shader exactly as the animation moves m
+      m.updateMatrix();
+      cap.updateMatrix();
+      mergeBob(m.geometry, bobbing(rock), bobDepth(), m.matrix, true, ph);
+      mergeBob(capG, bobbing(lip), bobDepth(), new THREE.Matrix4().multiplyMatrices(m.matrix, cap.matrix), false, ph);
+      m.layers.disableAll();
+      cap.layers.disableAll();
+    }
   }
   // 10. grass tufts, as many as the graphics setting allows
   if (TUFTS.has(look)) {

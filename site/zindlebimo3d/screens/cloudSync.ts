@@ -210,8 +210,10 @@ export async function cloudSync(): Promise<void> {
     const count = levelsBeaten(rec);
     useServerSave(copy);
     // this browser's record of this player may hold progress the copy never got (its upload did not
-    // happen before the page went): it joins the copy, unless the copy comes from a later deletion
-    if (before.syncedUser === u && num(copy.resetAt) <= num(before.resetAt) && progressMissing(rec, before)) {
+    // happen before the page went): it joins the copy, unless the copy comes from a later deletion; a
+    // deletion made here later than the copy's keeps its progress whole, so the copy brings none back
+    if (before.syncedUser === u && num(copy.resetAt) <= num(before.resetAt)
+      && (num(before.resetAt) > num(copy.resetAt) || progressMissing(rec, before))) {
       mergeInto(rec, mergeSaves(rec, before));
     }
     save.syncedUser = u;

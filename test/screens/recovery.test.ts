@@ -326,6 +326,12 @@ describe('lost progress', () => {
     RV.offerLostProgress(null);
     keep(null, [size(2, { stars: { w1l0: 3, w1l1: 5 } })]);
     const before = JSON.stringify(save);
+    // not over a deletion's dialog
+    RV.deleteProgress();
+    RV.offerLostProgress('bo');
+    expect([RV.RCV.lostAsked, shown()[0]]).toEqual([false, 'DELETE ALL YOUR PROGRESS?']);
+    press('no');
+    H.banners.length = 0;
     RV.offerLostProgress('bo');
     expect([shown(), buttons().map((b) => b.textContent)]).toEqual([
       ['WE FOUND YOUR OLDER PROGRESS!', 'IT IS STILL ON THIS COMPUTER: ★ 6 STARS, 2 LEVELS BEATEN.', 'BRING IT BACK? DORVANE CHECKS IT BEFORE IT GOES ON YOUR ACCOUNT.'],

@@ -336,7 +336,8 @@ export function findLostProgress(u: string): Rec | null {
 
 /** Offers a bigger copy of the player's progress still kept in this browser (lower-case name); once a page. */
 export function offerLostProgress(u: string | null): void {
-  if (RCV.lostAsked || !u) return;
+  // a deletion under way keeps the panel: the offer waits for a later call
+  if (RCV.lostAsked || !u || RCV.step !== 'idle') return;
   const found = findLostProgress(u);
   if (!found) return;
   RCV.lostAsked = true;

@@ -14,6 +14,7 @@ import { initLevels, migrateSave } from './worlds/catalogue';
 import { initHero } from './core/heroAnim';
 import { rebuildHero } from './kit/hero';
 import { initInput } from './core/input';
+import { initEditor } from './owner/editor';
 import { initPuffs } from './core/puffs';
 import { initServer, SERVER_HOOK } from './owner/server';
 import { initOwner } from './owner/owner';
@@ -68,6 +69,7 @@ function start(): void {
   initPuffs();
   // input listeners
   initInput();
+  initEditor();
   // the screens' buttons and the title's pointer
   initScreens();
   initHubMusic();

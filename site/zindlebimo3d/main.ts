@@ -23,7 +23,7 @@ import { initDetails } from './worlds/details';
 import { initSecrets } from './worlds/secrets';
 import { initTunnels } from './worlds/tunnels';
 import { setMute, playSong } from './audio/music';
-import { initAudio } from './audio/synth';
+import { audio, initAudio, noise, tone } from './audio/synth';
 import { initSfx, SFX } from './audio/sfx';
 import { L } from './kit/level';
 import { initMyMusic } from './audio/myMusic';
@@ -82,7 +82,7 @@ function start(): void {
   // the cloud-save listeners: refused uploads, the upload when the page is hidden, the merge when visible
   initCloudSync({ inHub: () => !!L && !!L.def.hub, life: () => SFX.life(), rebuildHero, hubRefresh, buildMenu });
   // deleting and bringing back progress: what shows the progress afterwards
-  initRecovery({ inHub: () => !!L && !!L.def.hub, life: () => SFX.life(), hubRefresh, toMenu, buildMenu, buildOpts });
+  initRecovery({ inHub: () => !!L && !!L.def.hub, life: () => SFX.life(), hubRefresh, toMenu, buildMenu, buildOpts, audio, tone, noise });
   // the game-server client: a new list rebuilds the hub and the menu; the list and the best runs at once,
   // 2.5 s later the recovery page's restore when nobody is signed in
   SERVER_HOOK.refresh = hubRefresh;

@@ -21,12 +21,6 @@ vi.mock('../../site/zindlebimo3d/core/banner', async (orig) => ({
   banner: (t: string, s?: string) => { H.banners.push([t, s]); },
 }));
 vi.mock('../../site/zindlebimo3d/screens/account', () => ({ zb: () => H.zb }));
-vi.mock('../../site/zindlebimo3d/audio/synth', async (orig) => ({
-  ...(await orig<object>()),
-  tone: (f: number, d: number, type = 'square', vol = 0.2, slide = 0, delay = 0) => { H.tones.push([f, d, type, vol, slide, delay]); },
-  noise: (...a: number[]) => { H.noises.push(a); },
-  audio: () => { H.audios++; },
-}));
 
 const RV = await import('../../site/zindlebimo3d/screens/recovery');
 const { save, setSaveKey } = await import('../../site/zindlebimo3d/core/save');
@@ -90,6 +84,9 @@ beforeEach(() => {
   RV.initRecovery({
     inHub: () => false, hubRefresh: () => { H.view.push('hub'); }, toMenu: () => { H.view.push('menu'); },
     buildMenu: () => { H.view.push('buildMenu'); }, buildOpts: () => { H.view.push('opts'); }, life: () => { H.view.push('life'); },
+    tone: (f, d, type = 'square', vol = 0.2, slide = 0, delay = 0) => { H.tones.push([f, d, type, vol, slide, delay]); },
+    noise: (d, vol, freq) => { H.noises.push([d, vol ?? NaN, freq ?? NaN]); },
+    audio: () => { H.audios++; },
   });
   setSaveKey('zb_bimo3d_v1');
   st.setState('opts');

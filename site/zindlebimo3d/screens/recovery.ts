@@ -12,7 +12,6 @@ import { RECOVERY_ADDRESS } from '../core/settings';
 import { banner } from '../core/banner';
 import { state } from '../core/state';
 import { $, storage } from '../core/util';
-import { audio, noise, tone } from '../audio/synth';
 import { zb } from './account';
 import { CS, cloudPush } from './cloudSync';
 
@@ -32,9 +31,10 @@ const DOTS = 5;
 const FALL = [523, 466, 415, 392, 349, 311, 262];
 
 /**
- * What shows the progress, handed in by the start-up (`initRecovery`): whether the running level is the
- * hub, the hub in place, the menu, the options' rows and the named sound "life". The save record's
- * module loads this one (through the cloud sync), so it names no level, screen or sound module itself.
+ * What shows the progress and makes the sounds, handed in by the start-up (`initRecovery`): whether the
+ * running level is the hub, the hub in place, the menu, the options' rows, the named sound "life" and the
+ * synthesiser's `audio`, `tone` and `noise`. The save record's module loads this one (through the cloud
+ * sync), so it names no level, screen or sound module itself.
  */
 export const RECOVERY_VIEW = {
   inHub: (): boolean => false,
@@ -43,7 +43,13 @@ export const RECOVERY_VIEW = {
   buildMenu: (): void => {},
   buildOpts: (): void => {},
   life: (): void => {},
+  audio: (): void => {},
+  tone: (_f: number, _d: number, _type?: OscillatorType, _vol?: number, _slide?: number, _delay?: number): void => {},
+  noise: (_d: number, _vol?: number, _freq?: number): void => {},
 };
+const audio = (): void => RECOVERY_VIEW.audio();
+const tone = (f: number, d: number, type: OscillatorType, vol: number, slide = 0, delay = 0): void => RECOVERY_VIEW.tone(f, d, type, vol, slide, delay);
+const noise = (d: number, vol: number, freq: number): void => RECOVERY_VIEW.noise(d, vol, freq);
 
 export function initRecovery(view: Partial<typeof RECOVERY_VIEW>): void {
   Object.assign(RECOVERY_VIEW, view);

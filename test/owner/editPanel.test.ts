@@ -4,6 +4,7 @@
 // small in-memory stand-in for the server.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshStorage } from '../screens/memStorage';
+import { fakeDocument, FakeEl } from '../worlds/fakeDom';
 
 const H = vi.hoisted(() => ({
   banners: [] as string[],
@@ -261,5 +262,83 @@ describe('the game server', () => {
     expect([F.edW[1].levels, F.edW[2].levels]).toEqual([['a'], []]);
     expect([F.worldLevelName('a'), F.worldLevelName('gone0')]).toEqual(['ALPHA', '(DELETED)']);
     expect(F.ownerWorlds([{ id: 1, name: 'X', levels: ['a', 2] }, 'junk'])).toEqual([{ id: '', name: 'X', theme: 'meadow', levels: ['a'] }]);
+  });
+});
+
+describe('the panel as drawn', () => {
+  /** The page's elements for the panel: text nodes for strings, replaceChildren, and the events fields send. */
+  function page() {
+    class El extends FakeEl {
+      title?: string;
+      override append(...c: (FakeEl | string)[]): void {
+        for (const x of c) {
+          if (typeof x === 'string') { const t = new FakeEl('#text'); t.textContent = x; this.children.push(t); } else this.children.push(x);
+        }
+      }
+      replaceChildren(): void { this.children = []; }
+      fire(k: string): void { for (const f of this.listeners[k] ?? []) f(); }
+    }
+    const doc = fakeDocument(['edUI', 'edhint', 'edPub']);
+    const ui = new El('div');
+    ui.id = 'edUI';
+    doc.el.edUI = ui;
+    const g = globalThis as unknown as { document: { createElement: (t: string) => FakeEl } };
+    g.document.createElement = (t: string) => new El(t);
+    const all = () => ui.all() as El[];
+    const buttons = () => all().filter((e) => e.tagName === 'BUTTON');
+    const btnOf = (text: string) => {
+      const b = buttons().find((e) => e.textContent === text);
+      if (!b) throw new Error('no button ' + text + ' in ' + buttons().map((e) => e.textContent).join(' | '));
+      return b;
+    };
+    return { doc, ui, all, buttons, btnOf };
+  }
+
+  it('draws its parts; tabs, tools, the view button and a selected piece\'s fields and chooser work', async () => {
+    open(lvl([{ t: 'plat', x: 0, y: 0, z: 0, w: 6, s: 'grass' }, { t: 'boss', x: 0, y: 2, z: 0, k: 'chief' }]));
+    const p = page();
+    try {
+      P.edBuildUI();
+      const text = p.ui.textContent;
+      for (const s of ['\u2692 LEVEL CREATOR', '\u2713 START', '\u2713 BOSS', '\u2717 GEMS 0/3', '\u2713 BAD GUYS 1', '\u2713 CHECKPOINT',
+        'SETTINGS FOR NEW PLATFORM', 'PLACING', '\u2601 PUBLISH FOR EVERYONE', 'CLICK: PLACE \u00B7 SHIFT+CLICK: ERASE']) {
+        expect(text).toContain(s);
+      }
+      expect(p.buttons().filter((b) => String(b.title ?? '').startsWith('Key ')).map((b) => [b.textContent, b.title]))
+        .toEqual(P.ED_CATS.map((c, n) => [c.label, 'Key ' + (n + 1)]));
+      // the BAD GUYS tab: its first tool; the grid shows its 14 tools with their tips
+      p.btnOf('\u{1F47E} BAD GUYS').click();
+      expect([ed.cat, ed.tool]).toEqual(['bad', 'blob']);
+      const grid = p.buttons().filter((b) => b.dataset.tool);
+      expect(grid.map((b) => b.dataset.tool)).toEqual(P.ED_CATS[2].tools);
+      expect(grid[0].title).toBe('WALKS AROUND AND CHASES YOU. STOMP IT!');
+      // the boss tool's settings end with its note
+      grid.find((b) => b.dataset.tool === 'boss')!.click();
+      expect(p.ui.textContent).toContain('BEAT THE BOSS TO FINISH THE LEVEL (NO GOAL FLAG NEEDED). GIVE IT A BIG FLAT PLATFORM.');
+      // the view button
+      expect(p.buttons().some((b) => b.textContent === 'TOP VIEW')).toBe(true);
+      p.btnOf('TOP VIEW').click();
+      expect(ed.pitch).toBe(1.45);
+      p.btnOf('NORMAL VIEW').click();
+      expect(ed.pitch).toBe(0.9);
+      // a selected platform: its fields (committed on change) and style chips
+      ed.tool = 'select';
+      ed.sel = 0;
+      P.edBuildUI();
+      expect(p.ui.textContent).toContain('SELECTED: PLATFORM');
+      const w = p.all().find((e) => e.tagName === 'INPUT' && e.dataset.key === 'w') as unknown as { value: string; fire: (k: string) => void };
+      w.value = '50';
+      w.fire('change');
+      expect(E.edData!.items[0].w).toBe(40);
+      p.btnOf('STONE').click();
+      expect(E.edData!.items[0].s).toBe('stone');
+      expect(ed.hist.length).toBe(2);
+      // every field and list box keeps its keys
+      const fields = p.all().filter((e) => e.tagName === 'INPUT' || e.tagName === 'SELECT');
+      expect(fields.length).toBeGreaterThan(5);
+      for (const f of fields) expect([f.listeners.keydown?.length, f.listeners.keyup?.length]).toEqual([1, 1]);
+    } finally {
+      p.doc.restore();
+    }
   });
 });

@@ -29,7 +29,7 @@ const pubText = (page, re, timeout = 30000) =>
   page.waitForFunction((s) => new RegExp(s).test(document.getElementById('edPub')?.textContent || ''), re, { timeout });
 const btn = (page, text) => page.locator('#edUI button.edBtn', { hasText: text }).first();
 
-async function ownerPage(browser, base, who) {
+async function gamePage(browser, base, who) {
   const ctx = await browser.newContext({ viewport: { width: 1100, height: 760 }, acceptDownloads: true });
   await ctx.addInitScript(([u]) => {
     if (location.protocol === 'about:') return;
@@ -49,6 +49,7 @@ async function ownerPage(browser, base, who) {
   const page = await ctx.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
+  page.on('dialog', (d) => { void d.accept(); });
   await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load', timeout: 120000 });
   await page.waitForSelector('#title.show', { timeout: 120000 });
   await page.waitForFunction(() => window.ZB && window.ZB.ready, null, { timeout: 90000 });
@@ -56,6 +57,11 @@ async function ownerPage(browser, base, who) {
   await page.keyboard.press('KeyX');
   await page.waitForFunction(() => document.body.classList.contains('inhub'), null, { timeout: 90000 });
   await page.waitForTimeout(400);
+  return { ctx, page, errors };
+}
+
+async function ownerPage(browser, base, who) {
+  const { ctx, page, errors } = await gamePage(browser, base, who);
   await page.keyboard.press('Escape');
   await page.waitForSelector('#menu.show', { timeout: 30000 });
   await page.waitForSelector('#bcreate:not([hidden])', { timeout: 30000 });
@@ -119,6 +125,18 @@ export const tests = [
         await banner(page, 'PUBLISHED! / EVERYONE CAN PLAY IT IN EXTRA LEVELS');
         const again = await (await fetch(base + '/3didoviru/api.php?a=list&w=test')).json();
         assert(again.levels.length === 1, 'an update published twice ' + again.levels.length);
+        // a player's page finds it on the Extra Island and plays it
+        const pl = await gamePage(browser, base, null);
+        await pl.page.waitForFunction((i) => window.__bimoDev.onPub(i), e.id, { timeout: 60000 });
+        await pl.page.waitForTimeout(500);
+        await pl.page.keyboard.press('Enter');
+        await pl.page.waitForFunction((i) => window.__bimo.level === i && window.__bimo.state === 'play', e.id, { timeout: 60000 });
+        await banner(pl.page, 'MY BLVL/BRFGVX3 / EXTRA LEVEL');
+        await pl.page.waitForTimeout(600);
+        await shot(pl.page, 'editor-level-played');
+        assert(pl.errors.length === 0, 'player page errors: ' + pl.errors.join(' | '));
+        await pl.ctx.close();
+
         await btn(page, 'MY PUBLISHED LEVELS').click();
         await pubText(page, 'MY BLVL/BRFGVX3EDITDELETE');
         await page.locator('#edPub').scrollIntoViewIfNeeded();
@@ -140,6 +158,26 @@ export const tests = [
         e = await edProbe(page);
         assert(e.id === null && JSON.stringify(e.items) === JSON.stringify(items), 'loaded level ' + JSON.stringify([e.id, e.items.length]));
         await page.waitForSelector('#edUI button.edBtn:has-text("\u2601 PUBLISH FOR EVERYONE")', { timeout: 30000 });
+
+        // a built-in level changed for everyone, then put back
+        await btn(page, 'EDIT GAME LEVELS').click();
+        await pubText(page, 'PICK A GAME LEVEL TO CHANGE');
+        await page.locator('#edPub button', { hasText: /^1-1$/ }).click();
+        await page.waitForFunction(() => (window.__banners || []).some((b) => /^EDITING 1-1 .+ \/ \d+ PIECES\. SAVE CHANGES WHEN YOU ARE DONE\.$/.test(b)), null, { timeout: 60000 });
+        await page.waitForSelector('#edUI button.edBtn:has-text("\u2601 SAVE CHANGES TO 1-1")', { timeout: 60000 });
+        assert(/\u270E EDITING GAME LEVEL 1-1 /.test(await page.textContent('#edUI')), 'the changed level\'s line');
+        await btn(page, '\u2601 SAVE CHANGES TO 1-1').click();
+        await banner(page, 'SAVED! / EVERYONE NOW PLAYS YOUR VERSION OF 1-1');
+        const ov = (await (await fetch(base + '/3didoviru/api.php?a=list&w=test')).json()).ov;
+        assert(Number.isInteger(ov.w1l1), 'override stamp ' + JSON.stringify(ov));
+        await btn(page, 'EDIT GAME LEVELS').click();
+        await page.waitForSelector('#edPub button.lit:has-text("1-1 \u270E")', { timeout: 30000 });
+        await page.locator('#edPub button', { hasText: 'RESET 1-1' }).scrollIntoViewIfNeeded();
+        await shot(page, 'editor-game-levels');
+        await page.locator('#edPub button', { hasText: 'RESET 1-1' }).click();
+        await banner(page, 'LEVEL 1-1 IS BACK TO THE ORIGINAL');
+        const ov2 = (await (await fetch(base + '/3didoviru/api.php?a=list&w=test')).json()).ov;
+        assert(JSON.stringify(ov2) === '{}', 'after reset ' + JSON.stringify(ov2));
         assert(errors.length === 0, 'page errors: ' + errors.join(' | '));
         await ctx.close();
 

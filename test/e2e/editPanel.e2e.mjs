@@ -111,6 +111,18 @@ export const tests = [
         await theme.selectOption('frost');
         await page.waitForFunction(() => window.__bimoEd.hist === 1, null, { timeout: 30000 });
         await shot(page, 'editor-panel-bad-guys');
+        // a figure for the record, never a pass mark: a tab press redraws the whole panel (BAD GUYS tab)
+        const redraw = await page.evaluate(() => {
+          const b = [...document.querySelectorAll('#edUI button.edBtn')].find((x) => x.title === 'Key 3');
+          const t = [];
+          for (let i = 0; i < 30; i++) {
+            const t0 = performance.now();
+            ([...document.querySelectorAll('#edUI button.edBtn')].find((x) => x.title === 'Key 3') || b).click();
+            t.push(performance.now() - t0);
+          }
+          return t.sort((x, y) => x - y)[15];
+        });
+        console.log('    panel redraw on a tab press (BAD GUYS): median ' + redraw.toFixed(2) + ' ms');
 
         // publish: the gold button, then UPDATE PUBLISHED; the level in the list and on the server
         await btn(page, '\u2601 PUBLISH FOR EVERYONE').click();

@@ -154,6 +154,24 @@ export const tests = [
         await page.locator('#edPub').scrollIntoViewIfNeeded();
         await shot(page, 'editor-published-list');
 
+        // an owner world with the published level, saved for everyone
+        await btn(page, 'MY WORLDS').click();
+        await pubText(page, 'MY WORLDS \\(WORLD 31 AND UP\\)');
+        await page.locator('#edPub button', { hasText: '+ NEW WORLD' }).click();
+        await page.fill('#edPub input.edName', 'sky <town>');
+        await page.keyboard.press('KeyV');
+        await page.locator('#edPub button', { hasText: '+ ADD LEVEL' }).click();
+        await pubText(page, '1\\. MY BLVL/BRFGVX3');
+        await pubText(page, 'ALL PUBLISHED LEVELS ARE IN A WORLD');
+        await page.locator('#edPub button', { hasText: 'SAVE WORLDS FOR EVERYONE' }).click();
+        await pubText(page, 'SAVED! THE WORLDS ARE ON THE LEVEL MENU\\.');
+        const worlds = (await (await fetch(base + '/3didoviru/api.php?a=list&w=test')).json()).worlds;
+        assert(worlds.length === 1 && worlds[0].name === 'SKY TOWNV' && worlds[0].levels[0] === e.id && worlds[0].id,
+          'stored worlds ' + JSON.stringify(worlds));
+        assert((await edProbe(page)).tool === 'firebar', 'a key typed in the world name reached the editor');
+        await page.locator('#edPub').scrollIntoViewIfNeeded();
+        await shot(page, 'editor-my-worlds');
+
         // the file: downloaded, then loaded back; a bad file is refused and changes nothing
         const [dl] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), btn(page, 'DOWNLOAD FILE').click()]);
         assert(dl.suggestedFilename() === 'my-blvl-brfgvx3.zb3d.json', 'file name ' + dl.suggestedFilename());

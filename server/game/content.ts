@@ -296,6 +296,6 @@ export function contentActions(area: (r: ReqInfo) => AcctStore): Record<string, 
       (req, b) => saveOverride(area(req), b), LEVEL_BYTES_MAX + 4096),
     ovdel: action(Type.Object({ ...Signed, base: Id }, { additionalProperties: false }), (req, b) => delOverride(area(req), b)),
     worlds: action(Type.Object({ ...Signed, worlds: Type.Array(OwnerWorld, { maxItems: WORLDS_MAX }) },
-      { additionalProperties: false }), (req, b) => saveWorlds(area(req), b)),
+      { additionalProperties: false }), (req, b) => saveWorlds(area(req), b), 64 * 1024),
   };
 }

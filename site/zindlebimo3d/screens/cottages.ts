@@ -125,9 +125,9 @@ export function cottageGold(w: number): boolean {
 // ---------------------------------------------------------------------------------------------
 // The cottage model
 
-/** The wall texture (one per world and golden flag). */
-function wallTex(w: number, gold: boolean): THREE.Texture {
-  const t = labelTex('cotwall' + w + (gold ? 'g' : ''), 64, 64, (g) => {
+/** The wall texture (one per golden flag: the walls of every world look alike, so their pieces merge). */
+function wallTex(gold: boolean): THREE.Texture {
+  const t = labelTex('cotwall' + (gold ? 'g' : ''), 64, 64, (g) => {
     const [r0, g0, b0] = gold ? [236, 196, 90] : [240, 226, 200];
     for (let i = 0; i < 8; i++) {
       for (let j = 0; j < 8; j++) {
@@ -237,7 +237,7 @@ export function zindleCottage(x: number, y: number, z: number, face: number, w: 
   const put = (geo: THREE.BufferGeometry, mat: THREE.Material, m: THREE.Matrix4, cast = true, recv = false, own = !sb) =>
     mergeAdd(geo, mat, m, cast, recv, null, own);
 
-  const wallM = cm('wall' + w + gold, () => std(0xffffff, { map: wallTex(w, gold), roughness: 0.8 }));
+  const wallM = cm('wall' + gold, () => std(0xffffff, { map: wallTex(gold), roughness: 0.8 }));
   const roofM = cm('roof' + w + (lvl >= 4), () => {
     const m = std(0xffffff, { map: roofTex(w, lvl >= 4), roughness: 0.7 });
     m.flatShading = true;

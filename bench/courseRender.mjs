@@ -75,7 +75,12 @@ try {
     const idx = all.indexOf(id);
     if (idx < 0) { console.log(`${id}: no such level`); continue; }
     await page.evaluate((i) => window.__bimoDev.startLevel(i), idx);
-    await page.waitForFunction((w) => window.__bimo.level === w && window.__bimo.state === 'intro', id, { timeout: 60000 });
+    try {
+      await page.waitForFunction((w) => window.__bimo.level === w && (window.__bimo.state === 'intro' || window.__bimo.state === 'play'), id, { timeout: 60000 });
+    } catch {
+      console.log(`${id}: did not start (state ${await page.evaluate(() => window.__bimo.state)})`);
+      continue;
+    }
     for (let k = 0; k < 120 && (await page.evaluate(() => window.__bimo.state)) !== 'play'; k++) {
       await page.waitForTimeout(200);
       if ((await page.evaluate(() => window.__bimo.state)) === 'intro') await page.keyboard.press('KeyX');

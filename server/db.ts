@@ -195,6 +195,49 @@ export const MIGRATIONS: string[] = [
      t INTEGER NOT NULL
    );
    CREATE INDEX owner_gifts_account ON owner_gifts(account, game);`,
+  // Cloud saves: one copy per account and game (save null after a reset, its time kept rising), backups,
+  // the upload held for the owner's approval, and the owner's grants once delivered to the copy, in a form
+  // that can be applied to later uploads again with the same outcome.
+  `CREATE TABLE saves (
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     game TEXT NOT NULL,
+     save TEXT,
+     t INTEGER NOT NULL,
+     reset_at INTEGER NOT NULL DEFAULT 0,
+     levels INTEGER NOT NULL DEFAULT 0,
+     stars INTEGER NOT NULL DEFAULT 0,
+     gems INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (account, game)
+   );
+   CREATE TABLE save_backups (
+     id INTEGER PRIMARY KEY,
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     game TEXT NOT NULL,
+     key TEXT NOT NULL UNIQUE,
+     save TEXT NOT NULL,
+     t INTEGER NOT NULL,
+     made INTEGER NOT NULL,
+     why TEXT NOT NULL,
+     levels INTEGER NOT NULL,
+     stars INTEGER NOT NULL,
+     gems INTEGER NOT NULL
+   );
+   CREATE INDEX save_backups_account ON save_backups(account, game, id);
+   CREATE TABLE save_held (
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     game TEXT NOT NULL,
+     save TEXT NOT NULL,
+     t INTEGER NOT NULL,
+     PRIMARY KEY (account, game)
+   );
+   CREATE TABLE save_gifts (
+     id INTEGER PRIMARY KEY,
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     game TEXT NOT NULL,
+     ops TEXT NOT NULL,
+     t INTEGER NOT NULL
+   );
+   CREATE INDEX save_gifts_account ON save_gifts(account, game);`,
 ];
 
 /** Runs the migrations this database has not had yet, each in its own transaction. */

@@ -25,17 +25,20 @@ export interface Action<S extends TSchema = TSchema> {
   run: (req: ReqInfo, body: Static<S>) => Answer | Promise<Answer>;
   /** A GET action reads its arguments from the query (checked by `schema`); the others are POSTed. */
   method?: 'GET' | 'POST';
+  /** A larger body limit (bytes) for this action alone; the path's other actions keep the path's limit. */
+  bodyLimit?: number;
 }
 /** An action of a table: its body type is known only to itself. */
 export interface AnyAction {
   schema: TSchema;
   run: (req: ReqInfo, body: never) => Answer | Promise<Answer>;
   method?: 'GET' | 'POST';
+  bodyLimit?: number;
 }
 
 /** Makes an action; the helper keeps the body's type tied to its schema. */
-export function action<S extends TSchema>(schema: S, run: (req: ReqInfo, body: Static<S>) => Answer | Promise<Answer>): Action<S> {
-  return { schema, run };
+export function action<S extends TSchema>(schema: S, run: (req: ReqInfo, body: Static<S>) => Answer | Promise<Answer>, bodyLimit?: number): Action<S> {
+  return bodyLimit ? { schema, run, bodyLimit } : { schema, run };
 }
 
 /** Makes a GET action: `schema` checks the query's fields other than `a` and `w`. */
@@ -49,7 +52,7 @@ function send(rep: FastifyReply, a: Answer): FastifyReply {
   return rep.code(a.status ?? 200).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(a.body);
 }
 
-interface Compiled { check: TypeCheck<TSchema>; run: AnyAction['run']; get: boolean }
+interface Compiled { check: TypeCheck<TSchema>; run: AnyAction['run']; get: boolean; limit: number | null }
 
 /** The query without the frame's own fields, as the GET action's argument record. */
 function queryArgs(q: Record<string, unknown>): Record<string, unknown> {
@@ -60,19 +63,25 @@ function queryArgs(q: Record<string, unknown>): Record<string, unknown> {
 
 /**
  * Registers one server script path. Unknown actions and other methods get `{ok:false,error}`; a HEAD
- * request is answered by `head` when given (its status and headers only).
+ * request is answered by `head` when given (its status and headers only). `bodyLimit` is the path's
+ * limit; an action that allows a larger body makes the path read up to that, and every other action
+ * still refuses a body over the path's limit.
  */
 export function scriptRoute(app: FastifyInstance, path: string, actions: Record<string, AnyAction>,
   head?: (req: FastifyRequest, rep: FastifyReply) => FastifyReply, bodyLimit?: number): void {
   const table = new Map<string, Compiled>();
+  let most = 0;
   for (const [name, a] of Object.entries(actions)) {
-    table.set(name, { check: TypeCompiler.Compile(a.schema), run: a.run, get: a.method === 'GET' });
+    table.set(name, { check: TypeCompiler.Compile(a.schema), run: a.run, get: a.method === 'GET', limit: a.bodyLimit ?? null });
+    if (a.bodyLimit) most = Math.max(most, a.bodyLimit);
   }
+  const bigger = bodyLimit !== undefined && most > bodyLimit;
+  const limit = bigger ? most : bodyLimit;
   app.route({
     method: ['GET', 'POST', 'HEAD'],
     url: path,
     exposeHeadRoute: false,
-    ...(bodyLimit ? { bodyLimit } : {}),
+    ...(limit ? { bodyLimit: limit } : {}),
     handler: async (req, rep) => {
       if (req.method === 'HEAD') {
         if (head) return head(req, rep);
@@ -93,6 +102,9 @@ export function scriptRoute(app: FastifyInstance, path: string, actions: Record<
         return send(rep, await act.run(info, args as never));
       }
       if (req.method !== 'POST') return send(rep, fail(405, 'use POST'));
+      if (bigger && typeof req.body === 'string' && Buffer.byteLength(req.body, 'utf8') > (act.limit ?? bodyLimit!)) {
+        return send(rep, fail(413, 'request too large'));
+      }
       let body: unknown;
       try { body = JSON.parse(typeof req.body === 'string' ? req.body : ''); } catch { return send(rep, fail(400, 'bad request')); }
       if (!act.check.Check(body)) return send(rep, fail(400, 'bad request'));

@@ -11,9 +11,11 @@ import { errorAnswers, scriptRoute, textBodies, type ReqInfo } from './http';
 import { accountActions, acctStore, ensureOwner, storeActions, type AcctStore } from './acct/accounts';
 import { coinActions } from './acct/coins';
 import { bankActions } from './acct/bank';
+import { saveActions } from './acct/saves';
 import { savePatchActions } from './acct/savepatch';
 import { contentActions } from './game/content';
 import { ownerActions } from './game/owner';
+import { pickActions } from './game/picks';
 import { lockdownActions } from './acct/lockdown';
 
 export interface Running {
@@ -64,9 +66,12 @@ export async function startServer(env: Record<string, string | undefined> = proc
     return payload;
   });
   scriptRoute(app, '/vizuzud.php', storeActions(area));
-  scriptRoute(app, '/acct.php', { ...accountActions(area), ...coinActions(area), ...bankActions(area), ...lockdownActions(area), ...savePatchActions(area) });
+  scriptRoute(app, '/acct.php', {
+    ...accountActions(area), ...coinActions(area), ...bankActions(area), ...lockdownActions(area), ...savePatchActions(area),
+    ...saveActions(area, settings.saveMaxBytes),
+  }, undefined, settings.bodyLimit);
   scriptRoute(app, '/api.php', {});
-  scriptRoute(app, '/3didoviru/api.php', { ...contentActions(area), ...ownerActions(area) }, undefined, settings.gameBodyLimit);
+  scriptRoute(app, '/3didoviru/api.php', { ...contentActions(area), ...ownerActions(area), ...pickActions(area) }, undefined, settings.gameBodyLimit);
   // The game's clock probe: a HEAD beside the game page, answered at once with the Date header alone.
   app.head('/zindlebimo3d/api.php', (_req, rep) => rep.code(204).header('Cache-Control', 'no-store').send());
   staticFiles(app, settings.distDir);

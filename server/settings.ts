@@ -45,6 +45,10 @@ export interface Settings {
   bankTradePerDay: number;
   /** Largest request body, bytes. */
   bodyLimit: number;
+  /** Largest cloud save a game may keep, bytes of its text. */
+  saveMaxBytes: number;
+  /** Backups kept per account and game. */
+  saveBackups: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -91,6 +95,8 @@ export function readSettings(env: Env = process.env): Settings {
     bankClearPerDay: num(env, 'ZB_BANK_CLEAR_PER_DAY', 20000, 0, 1e9),
     bankTradePerDay: num(env, 'ZB_BANK_TRADE_PER_DAY', 250, 0, 1e9),
     bodyLimit: 16 * 1024,
+    saveMaxBytes: num(env, 'ZB_SAVE_MAX_KB', 256, 1, 65536) * 1024,
+    saveBackups: num(env, 'ZB_SAVE_BACKUPS', 30, 1, 1000),
     gameBodyLimit: 512 * 1024,
   };
 }

@@ -187,6 +187,6 @@ export function contentActions(area: (r: ReqInfo) => AcctStore): Record<string, 
     potd: action(Type.Object({ ...Signed, who: Type.String({ maxLength: 40 }), note: Type.String({ maxLength: 200 }) },
       { additionalProperties: false }), (req, b) => setPotd(area(req), b)),
     save: later(area), del: later(area), ovr: later(area), ovdel: later(area),
-    worlds: later(area), songs: later(area), sfx: later(area), setrules: later(area),
+    worlds: later(area),
   };
 }

@@ -5,6 +5,7 @@ import { acctKey, GLOBAL_ZB, HB_CLOUD, HB_USER, mailKey, signoutKey } from './ke
 import { cleanReal, realProblem } from './names';
 import { badgeHtml, buy, COL, coinIcon, earn, esc, moneyAtHide, moneyHtml, reportMoney } from './coins';
 import { GNAME } from './games';
+import { cloudBackups, cloudLoad, cloudReset, cloudRestore, cloudSave, savesWaiting, startCloud } from './cloud';
 import type {
   AccountBadge, AccountBanner, AccountClient, AccountReply, AccountSurvey, AccountUser, Listener, MailItem, MoneyEntry,
 } from './types';
@@ -417,6 +418,7 @@ export function initAccount(conf: AcctConf, ui: AcctUI = noUI): AccountClient {
     close: () => A!.ui.close(),
     toast: (t: string) => A!.ui.toast(t),
     earn, buy, reportMoney, moneyHtml, coinIcon, badgeHtml, esc, COL, GNAME,
+    cloudSave, cloudLoad, cloudReset, cloudBackups, cloudRestore, savesWaiting, lastRefused: null, lastSaveError: '',
   });
   return z;
 }
@@ -442,6 +444,7 @@ export function startOnPage(win: Win, doc: Document, conf: AcctConf, ui: AcctUI 
   win[GLOBAL_ZB] = z;
   win.addEventListener('storage', (e: StorageEvent) => onStorage({ key: e.key, newValue: e.newValue }));
   win.addEventListener('pagehide', () => moneyAtHide());
+  startCloud(win);
   const go = (): void => {
     void start().then(() => { if (A && A.conf.page) A.ui.open('home'); });
   };

@@ -30,6 +30,8 @@ export const GLOBAL_ZB = 'ZB';
 export const GLOBAL_APP = 'ZB_APP';
 export const GLOBAL_LOCKWATCH = '__zbLockWatch';
 export const EV_SAVE_REFUSED = 'zb-save-refused';
+/** The `why` of a refusal sent when a waiting offline save met newer progress on the account. */
+export const NEWER_KEPT = 'Newer progress from another device was kept.';
 
 /** Every fixed key and every key prefix above, for the registry test. */
 export const ALL_KEYS: readonly string[] = [ACCT_KEY, SIGNOUT_KEY, HB_CLOUD, HB_USER, SAVE_KEY, BACKUPS_KEY, LOST_KEY, RESTORE_KEY, BUYS_KEY, DRAFT_KEY, MUSIC_DB];

@@ -51,6 +51,16 @@ export interface AccountClient {
   badgeHtml?: (b: AccountBadge) => string;
   moneyHtml?: (m: Record<string, MoneyEntry>) => string;
   GNAME?: Readonly<Record<string, string>>;
+  cloudSave?: (data: unknown) => Promise<boolean>;
+  cloudLoad?: () => Promise<{ save: unknown; t: number; waiting?: boolean } | null>;
+  cloudReset?: () => Promise<boolean>;
+  cloudBackups?: () => Promise<unknown[]>;
+  cloudRestore?: (id: unknown) => Promise<{ save: unknown; t: number } | null>;
+  savesWaiting?: () => boolean;
+  /** The last refused save (`SaveRefusal`). */
+  lastRefused?: { why: string; save: unknown; t: number; gift: boolean } | null;
+  /** The error of the last send that failed without a refusal (its save still waits), or empty. */
+  lastSaveError?: string;
   COL?: Readonly<Record<string, string>>;
   [k: string]: unknown;
 }

@@ -12,6 +12,7 @@ import { initHedge, initMaterials } from './kit/materials';
 import { initHazards } from './kit/hazards';
 import { initLevels, migrateSave } from './worlds/catalogue';
 import { initHero } from './core/heroAnim';
+import { rebuildHero } from './kit/hero';
 import { initInput } from './core/input';
 import { initPuffs } from './core/puffs';
 import { initServer, SERVER_HOOK } from './owner/server';
@@ -22,7 +23,8 @@ import { initSecrets } from './worlds/secrets';
 import { initTunnels } from './worlds/tunnels';
 import { setMute, playSong } from './audio/music';
 import { initAudio } from './audio/synth';
-import { initSfx } from './audio/sfx';
+import { initSfx, SFX } from './audio/sfx';
+import { L } from './kit/level';
 import { initMyMusic } from './audio/myMusic';
 import { show } from './screens/screens';
 import { applyOpts, initOpts } from './screens/options';
@@ -30,6 +32,7 @@ import { buildHubLevel, initScreens } from './screens/flow';
 import { initHubMusic, hubRefresh } from './hub/travel';
 import { initMenu, buildMenu } from './screens/menu';
 import { initAccountHook } from './screens/accountHook';
+import { initCloudSync } from './screens/cloudSync';
 import { toMenu, startFromUrl } from './screens/levelFlow';
 import { setState } from './core/state';
 import { banner } from './core/banner';
@@ -74,6 +77,8 @@ function start(): void {
   initOwner();
   // the account hook: waits for the site account object, then loads the coin bank and follows the account
   initAccountHook();
+  // the cloud-save listeners: refused uploads, the upload when the page is hidden, the merge when visible
+  initCloudSync({ inHub: () => !!L && !!L.def.hub, life: () => SFX.life(), rebuildHero, hubRefresh, buildMenu });
   // the game-server client: a new list rebuilds the hub and the menu; the list and the best runs at once,
   // 2.5 s later the recovery page's restore when nobody is signed in
   SERVER_HOOK.refresh = hubRefresh;

@@ -61,7 +61,8 @@ export const tests = [
       assert((await page.textContent('#zb-rc')) === '✓ Looks good. Only Dorvane can see it.', 'live hint ok');
       await shot(page, 'panel-make');
       await page.locator('#zb-go').click();
-      await page.waitForSelector('.zb-msg.zb-ok', { timeout: 60000 });
+      await page.waitForSelector('.zb-msg.zb-ok', { timeout: 60000 })
+        .catch(async () => { throw new Error('no welcome; the panel says: ' + await page.evaluate(() => document.querySelector('.zb-box')?.textContent)); });
       assert((await page.textContent('.zb-msg')) === 'Welcome to ZindleBimo!', 'welcome');
       await page.waitForFunction(() => document.querySelector('.zb-chip .zb-t')?.textContent === 'PanelPal', null, { timeout: 60000 });
       assert(await page.evaluate(() => ZB.needReal === false && !localStorage.getItem('zb_acct_test') && !!localStorage.getItem('zb_acct')), 'live keys and real name');

@@ -34,6 +34,14 @@ export class FakeEl {
   append(...c: FakeEl[]): void { for (const x of c) this.children.push(x); }
   addEventListener(k: string, f: () => void): void { (this.listeners[k] ??= []).push(f); }
   click(): void { for (const f of this.listeners.click ?? []) f(); }
+  /** a copy with its id, class, text and (deep) children; listeners are not copied */
+  cloneNode(deep = false): FakeEl {
+    const c = new FakeEl(this.tagName);
+    Object.assign(c, { id: this.id, className: this.className, own: this.own, style: { ...this.style }, attrs: { ...this.attrs } });
+    for (const k of ['value', 'selected'] as const) if (k in this) (c as unknown as Record<string, unknown>)[k] = (this as unknown as Record<string, unknown>)[k];
+    if (deep) c.children = this.children.map((x) => x.cloneNode(true));
+    return c;
+  }
   /** every element under this one, depth first */
   all(): FakeEl[] { return this.children.flatMap((c) => [c, ...c.all()]); }
 }

@@ -91,7 +91,7 @@ export async function apiPost(action: string, body: Record<string, unknown> = {}
 }
 
 /** A map of texts from a reply field: own keys with text values only, in a record without a prototype. */
-function textMap(v: unknown): Record<string, string> {
+export function textMap(v: unknown): Record<string, string> {
   const out = Object.create(null) as Record<string, string>;
   if (!isRecord(v)) return out;
   for (const k of Object.keys(v)) if (typeof v[k] === 'string') out[k] = v[k] as string;

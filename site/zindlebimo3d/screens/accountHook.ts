@@ -1,4 +1,5 @@
-// The game's hook into the site account object: found by polling, then the coin bank follows the account.
+// The game's hook into the site account object: found by polling, then the coin bank, the owner check and
+// the cloud save follow every change of the account.
 import type { AccountClient } from '../../acct/types';
 import { zb } from './account';
 import { bankLoad, COIN_VIEWS, coinLabels, coinViews, reportMoney } from './coinBank';
@@ -6,6 +7,7 @@ import { state } from '../core/state';
 import { L } from '../kit/level';
 import { hubHud } from '../hub/hud';
 import { updOwner, verifyOwner } from '../owner/owner';
+import { cloudSync } from './cloudSync';
 import { retryBuys } from './shop';
 
 export const HOOK_POLL_MS = 400;
@@ -21,11 +23,13 @@ function hooked(z: AccountClient): void {
   if (typeof z.onChange === 'function') {
     z.onChange(() => {
       void bankLoad();
+      reportMoney();
       coinViews();
       coinLabels();
       // the owner buttons follow the account at once; the owner check asks the game server again
       updOwner();
       verifyOwner(true);
+      void cloudSync();
       // purchases whose reply was lost are asked again once the account answers
       void retryBuys();
     });

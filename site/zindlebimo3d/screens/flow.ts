@@ -197,6 +197,13 @@ export function initScreens(): void {
         },
         ending: () => showEnding(),
         levelClear: () => levelClear(),
+        /** The hero on the first coin not yet collected (the next world step picks it up). */
+        atCoin: () => {
+          const c = L?.coins.find((k) => !k.got);
+          if (!c || state !== 'play') return false;
+          resetPlayer(c.m.getWorldPosition(new THREE.Vector3()));
+          return true;
+        },
         /** Counts n more coins as collected in the running level. */
         giveCoins: (n: number) => {
           if (!L || state !== 'play') return false;

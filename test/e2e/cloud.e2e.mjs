@@ -1,0 +1,178 @@
+// Cloud saves in the browser: a clear made signed in goes up to the account; another browser signed in
+// to that account on the site's own host name loads it; a clear made offline waits on the device and
+// goes up when the connection returns; two tabs of one browser each clear a level and both clears stay.
+import { assert } from './lib.mjs';
+
+const shots = process.env.ZB_SHOTS || '';
+async function shot(page, name) {
+  if (!shots) return;
+  // a page of a second browser draws only while it is the front one
+  await page.bringToFront();
+  await page.screenshot({ path: `${shots}/${name}.png`, timeout: 60000 });
+}
+
+async function postJson(base, path, body) {
+  const r = await fetch(base + path, { method: 'POST', body: JSON.stringify(body) });
+  return r.json();
+}
+
+/** A test-area account with its real name given. */
+async function account(base, name) {
+  const reg = await postJson(base, '/vizuzud.php?a=areg&w=test', { name, pw: 'secret12' });
+  assert(reg.ok, 'register ' + JSON.stringify(reg));
+  const real = await postJson(base, '/acct.php?a=real&w=test', { name, token: reg.token, real: 'Mira Holt', fresh: true });
+  assert(real.ok, 'real name');
+  return { name: reg.name, token: reg.token };
+}
+
+/** The account's server copy, parsed (null when it has none). */
+async function serverCopy(base, u) {
+  const r = await postJson(base, '/acct.php?a=gload&w=test', { ...u, game: '3didoviru' });
+  assert(r.ok, 'gload ' + JSON.stringify(r));
+  return r.save ? JSON.parse(r.save) : null;
+}
+
+async function until(what, test, timeout = 60000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    if (await test()) return;
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+/** A page signed in (stored test-area sign-in) with low graphics; every banner it shows is kept. */
+async function signedInPage(ctx, url, u) {
+  const page = await ctx.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
+  await page.addInitScript((user) => {
+    window.__banners = [];
+    new MutationObserver(() => {
+      const b = document.getElementById('banner');
+      if (b && b.classList.contains('show')) {
+        const t = b.textContent;
+        if (window.__banners[window.__banners.length - 1] !== t) window.__banners.push(t);
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+    if (!localStorage.getItem('zb_acct_test')) localStorage.setItem('zb_acct_test', JSON.stringify(user));
+    if (!localStorage.getItem('zb_bimo3d_v1')) localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ hubHint: 1, opt: { gfx: 'low', gfxManual: true } }));
+  }, u);
+  await page.goto(url, { waitUntil: 'load', timeout: 120000 });
+  await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 90000 });
+  return { page, errors };
+}
+
+const stateIs = (page, s, timeout = 90000) =>
+  page.waitForFunction((w) => window.__bimo && window.__bimo.state === w, s, { timeout });
+
+/** Plays a level (by index) from its start to the results: the title card skipped, a walk into the goal pole. */
+async function clearLevel(page, i) {
+  // a page draws its frames at full speed only while it is the browser's front page
+  await page.bringToFront();
+  await page.evaluate((k) => window.__bimoDev.startLevel(k), i);
+  await stateIs(page, 'intro');
+  await page.keyboard.press('KeyX');
+  await stateIs(page, 'play');
+  await page.evaluate(() => window.__bimoDev.nearGoal());
+  await page.keyboard.down('KeyW');
+  await stateIs(page, 'goal');
+  await page.keyboard.up('KeyW');
+  await stateIs(page, 'result', 120000);
+}
+
+/** Into the hub from the title. */
+async function enterHub(page) {
+  await page.bringToFront();
+  await page.waitForSelector('#title.show', { timeout: 90000 });
+  await page.keyboard.press('KeyX');
+  await stateIs(page, 'play');
+}
+
+const slotOf = (page, name) => page.evaluate((n) => JSON.parse(localStorage.getItem('zb_bimo3d_v1_' + n.toLowerCase()) || 'null'), name);
+
+export const tests = [
+  {
+    name: 'a signed-in clear reaches the account, another browser on the site host loads it; an offline clear waits, then goes up',
+    async fn({ browser, base, site }) {
+      const u = await account(base, 'Cloudy');
+      const ctxA = await browser.newContext({ viewport: { width: 640, height: 360 } });
+      const a = await signedInPage(ctxA, base + '/zindlebimo3d/', u);
+      await enterHub(a.page);
+      await clearLevel(a.page, 0);
+      await until('the clear on the server', async () => (await serverCopy(base, u))?.crystals?.w1l1 === true);
+      const up = await serverCopy(base, u);
+      assert(up.v === 2 && !('opt' in up) && !('own' in up) && typeof up.sig === 'string', 'payload fields: ' + Object.keys(up).join(','));
+
+      // the second browser, as players see the site (no developer probe), in the servers' test area
+      const ctxB = await browser.newContext({ viewport: { width: 640, height: 360 } });
+      const b = await signedInPage(ctxB, site + '/zindlebimo3d/?w=test', u);
+      await b.page.waitForFunction(() => window.__banners.some((t) => t.startsWith('PROGRESS LOADED')), null, { timeout: 60000, polling: 200 });
+      assert(await b.page.evaluate(() => window.__bimo === undefined), 'developer probe on the site host');
+      const got = await slotOf(b.page, u.name);
+      assert(got && got.crystals && got.crystals.w1l1 === true && got.syncedUser === 'cloudy', 'second browser record: ' + JSON.stringify(got && got.crystals));
+      await shot(b.page, 'cloud-loaded');
+
+      // offline: the next clear is kept on the device, marked as made offline
+      await ctxA.setOffline(true);
+      await a.page.waitForFunction(() => navigator.onLine === false, null, { timeout: 10000 });
+      await a.page.click('#rmenu');
+      await stateIs(a.page, 'play');
+      await clearLevel(a.page, 1);
+      await a.page.waitForFunction(() => {
+        const p = JSON.parse(localStorage.getItem('zb_pend_test_3didoviru_cloudy') || 'null');
+        return p && p.off === true && JSON.parse(p.s).crystals.w1l2 === true;
+      }, null, { timeout: 60000, polling: 250 });
+      assert(!(await serverCopy(base, u)).crystals.w1l2, 'sent while offline');
+      assert(await a.page.evaluate(() => ZB.savesWaiting()), 'savesWaiting while offline');
+      await shot(a.page, 'cloud-offline');
+      // back online: the waiting save goes up by itself
+      await ctxA.setOffline(false);
+      await until('the offline clear on the server', async () => (await serverCopy(base, u))?.crystals?.w1l2 === true);
+      await a.page.waitForFunction(() => !ZB.savesWaiting(), null, { timeout: 30000 });
+      assert(!(await a.page.evaluate(() => window.__banners.some((t) => /DIDN'T COUNT|COULD NOT SAVE/.test(t)))), 'a refusal banner: ' + await a.page.evaluate(() => window.__banners.join(' | ')));
+
+      // the second browser gets the new level at its next load
+      await b.page.reload({ waitUntil: 'load', timeout: 120000 });
+      await b.page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 90000 });
+      await b.page.waitForFunction(() => window.__banners.some((t) => t.startsWith('PROGRESS LOADED')), null, { timeout: 60000, polling: 200 });
+      await b.page.waitForSelector('#title.show', { timeout: 90000 });
+      await b.page.keyboard.press('KeyX');
+      await b.page.waitForFunction((n) => {
+        const r = JSON.parse(localStorage.getItem('zb_bimo3d_v1_' + n) || 'null');
+        return r && r.crystals && r.crystals.w1l1 && r.crystals.w1l2 && r.unlocked >= 3;
+      }, 'cloudy', { timeout: 30000 });
+      await b.page.waitForTimeout(1500);
+      await shot(b.page, 'cloud-hub');
+      for (const [who, errs] of [['A', a.errors], ['B', b.errors]]) assert(errs.length === 0, who + ' page errors: ' + errs.join(' | '));
+      await ctxA.close();
+      await ctxB.close();
+    },
+  },
+  {
+    name: 'two tabs of one browser each clear a level and both clears survive, on the device and on the account',
+    async fn({ browser, base }) {
+      const u = await account(base, 'TwoTabs');
+      const ctx = await browser.newContext({ viewport: { width: 640, height: 360 } });
+      const one = await signedInPage(ctx, base + '/zindlebimo3d/', u);
+      const two = await signedInPage(ctx, base + '/zindlebimo3d/', u);
+      await enterHub(one.page);
+      await enterHub(two.page);
+      await clearLevel(one.page, 0);
+      // the second tab, still open on its older record, follows the first tab's store
+      await two.page.waitForFunction(() => {
+        const r = JSON.parse(localStorage.getItem('zb_bimo3d_v1_twotabs') || 'null');
+        return r && r.unlocked >= 2;
+      }, null, { timeout: 30000 });
+      await clearLevel(two.page, 1);
+      await until('both clears on the server', async () => {
+        const c = await serverCopy(base, u);
+        return !!c && c.crystals.w1l1 === true && c.crystals.w1l2 === true;
+      });
+      const stored = await slotOf(one.page, u.name);
+      assert(stored.crystals.w1l1 && stored.crystals.w1l2, 'device record: ' + JSON.stringify(stored.crystals));
+      for (const [who, errs] of [['one', one.errors], ['two', two.errors]]) assert(errs.length === 0, who + ' page errors: ' + errs.join(' | '));
+      await ctx.close();
+    },
+  },
+];

@@ -1,0 +1,200 @@
+// The owner's song and sound picks and the game rules, saved through our server. On the site's own host
+// (its test area, so a developer page can play as a player afterwards) the owner holding a pass picks a
+// world's song and the coin sound, and writes WHEN A COIN IS COLLECTED DO ADD COINS 2; a player's new
+// page plays that song in that world and gets 2 more coins for a coin. On a developer page without a pass
+// a pick previews at once, typing in a rule's message field reaches no game key, and both saves are
+// refused as locked.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { startServer, waitFrames, assert } from './lib.mjs';
+
+const SHOTS = process.env.SHOT_DIR || '';
+const PIN = 'e2e-pin-5151';
+const OWNER_PW = 'e2e-owner-pw';
+
+async function shot(page, name) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, name + '.png') });
+}
+
+async function postJson(url, body) {
+  const r = await fetch(url, { method: 'POST', body: JSON.stringify(body) });
+  return r.json();
+}
+
+/** The owner signed in on the test area (with a real name, so the panel does not ask). */
+async function ownerLogin(base) {
+  const login = await postJson(base + '/vizuzud.php?a=alogin&w=test', { name: 'radaravir2916', pw: OWNER_PW });
+  assert(login.ok, 'owner sign-in ' + JSON.stringify(login));
+  const r = await postJson(base + '/acct.php?a=real&w=test', { name: login.name, token: login.token, real: 'Dora Vane' });
+  assert(r.ok, 'real name ' + JSON.stringify(r));
+  return { name: login.name, token: login.token };
+}
+
+async function signedPage(browser, url, user, size = { width: 1100, height: 700 }) {
+  const ctx = await browser.newContext({ viewport: size });
+  await ctx.addInitScript((u) => {
+    // about:blank has no storage; the game page that follows has
+    if (location.protocol === 'about:') return;
+    if (u) localStorage.setItem('zb_acct_test', JSON.stringify(u));
+    localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ opt: { gfx: 'low', gfxManual: true } }));
+  }, user);
+  const page = await ctx.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
+  await page.goto(url, { waitUntil: 'load', timeout: 120000 });
+  return { ctx, page, errors };
+}
+
+/** From the title into the hub, then the menu's options and the owner rows. */
+async function ownerOptions(page) {
+  await page.waitForSelector('#title.show', { timeout: 120000 });
+  await page.waitForFunction(() => window.ZB && window.ZB.ready, null, { timeout: 90000 });
+  await page.waitForTimeout(300);
+  await page.keyboard.press('KeyX');
+  await page.waitForFunction(() => document.body.classList.contains('inhub'), null, { timeout: 90000 });
+  await page.waitForTimeout(400);
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('#menu.show', { timeout: 30000 });
+  await page.click('#bopts');
+  await page.waitForSelector('#optScr.show #ownBox .orow', { timeout: 30000 });
+}
+
+const ownChip = (page, text) => page.locator('#ownBox button.chip', { hasText: text });
+const textIs = (page, id, t) => page.waitForFunction(([i, s]) => document.getElementById(i)?.textContent === s, [id, t], { timeout: 30000 });
+const palette = (page, text) => page.locator('#rulesBody .rpal button.rb', { hasText: text }).first();
+
+export const tests = [
+  {
+    name: 'site host: the owner saves a world song, the coin sound and a coin rule; a player\'s new page gets them',
+    async fn({ browser }) {
+      const { srv, site, base } = await startServer({ ZB_OWNER_PASSWORD: OWNER_PW, ZB_OWNER_PIN: PIN });
+      try {
+        const who = await ownerLogin(base);
+        const pass = await postJson(base + '/3didoviru/api.php?a=ownerpin&w=test', { ...who, pin: PIN });
+        assert(pass.ok, 'owner pass ' + JSON.stringify(pass));
+        const o = await signedPage(browser, site + '/zindlebimo3d/?w=test', who);
+        assert((await o.page.evaluate(() => window.__bimo)) === undefined, 'developer probe on the site host');
+        await ownerOptions(o.page);
+
+        // the song and sound picks
+        await ownChip(o.page, 'SOUNDS & MUSIC').click();
+        await o.page.waitForSelector('#ownScr.show select[data-slot="w1"]', { timeout: 30000 });
+        assert(await o.page.isHidden('#ownDone'), 'the owner screen\'s own BACK shows beside the picks\' BACK');
+        const n = await o.page.$$eval('#ownRows select', (s) => s.map((e) => e.options.length));
+        assert(n.length >= 181 && n.every((k) => k === 34), 'choosers ' + n.length + ' ' + [...new Set(n)].join());
+        await o.page.selectOption('select[data-slot="w1"]', 'candy');
+        await o.page.click('button[data-sfx="coin"][data-v="bell"]');
+        const marked = await o.page.$$eval('button[data-sfx="coin"].on', (b) => b.map((e) => e.dataset.v));
+        assert(JSON.stringify(marked) === '["bell"]', 'marked coin chips ' + marked);
+        await o.page.click('#songSave');
+        await textIs(o.page, 'songSay', 'SAVED! EVERY PLAYER NOW HEARS THESE SONGS AND SOUNDS.');
+        await o.page.locator('#songSay').scrollIntoViewIfNeeded();
+        await shot(o.page, 'picks-saved');
+        await o.page.click('#songBack');
+        await o.page.waitForSelector('#optScr.show #ownBox .orow', { timeout: 30000 });
+
+        // the rules: WHEN A COIN IS COLLECTED DO ADD COINS 2, on a narrow screen
+        await o.page.setViewportSize({ width: 760, height: 900 });
+        await ownChip(o.page, 'EDIT GAME RULES').click();
+        await o.page.waitForSelector('#rulesScr.show', { timeout: 30000 });
+        assert(/NO RULES YET/.test(await o.page.textContent('#rulesBody')), 'an empty list says so');
+        await palette(o.page, 'WHEN').click();
+        await o.page.selectOption('#rulesBody .rscript .rb.when select', 'coin');
+        await palette(o.page, 'ADD COINS').click();
+        await o.page.fill('#rulesBody .rscript .rnum', '2');
+        await o.page.click('#rulesSave');
+        await textIs(o.page, 'rulesMsg', 'SAVED! EVERY PLAYER GETS THESE RULES NOW.');
+        const stacked = await o.page.evaluate(() => {
+          const p = document.querySelector('#rulesBody .rpal').getBoundingClientRect();
+          const l = document.querySelector('#rulesBody .rlist').getBoundingClientRect();
+          return p.bottom <= l.top + 1;
+        });
+        assert(stacked, 'palette above the list at 760 px');
+        await shot(o.page, 'rules-saved-760');
+        assert(o.errors.length === 0, 'owner page errors: ' + o.errors.join(' | '));
+        await o.ctx.close();
+
+        // a player's new page (a developer page reads the same test area)
+        const p = await signedPage(browser, 'about:blank', null, { width: 960, height: 540 });
+        const listed = p.page.waitForResponse((r) => r.url().includes('/3didoviru/api.php?a=list'), { timeout: 90000 });
+        await p.page.goto(base + '/zindlebimo3d/', { waitUntil: 'load', timeout: 120000 });
+        const list = await (await listed).json();
+        assert(JSON.stringify(list.songs) === '{"w1":"candy"}' && JSON.stringify(list.sfx) === '{"coin":"bell"}',
+          'list picks ' + JSON.stringify([list.songs, list.sfx]));
+        assert(JSON.stringify(list.rules) === '[{"w":"coin","on":1,"s":[{"a":"coins","v":2}]}]', 'list rules ' + JSON.stringify(list.rules));
+        await waitFrames(p.page, 3, 120000);
+        await p.page.waitForFunction(() => window.__bimoDev.rules().loaded, null, { timeout: 60000 });
+        await p.page.keyboard.press('KeyX');
+        await p.page.waitForFunction(() => document.body.classList.contains('inhub'), null, { timeout: 90000 });
+        await p.page.evaluate(() => window.__bimoDev.startLevel('w1l1', false));
+        await p.page.waitForFunction(() => window.__bimo.state === 'intro', null, { timeout: 60000 });
+        const card = await p.page.textContent('#card');
+        const song = (await p.page.evaluate(() => window.__bimo)).audio.song;
+        assert(song === 'candy' && card.includes('SUGAR RUSH'), 'world 1 song ' + song + ' / ' + card);
+        await p.page.keyboard.press('Space');
+        await p.page.waitForFunction(() => window.__bimo.state === 'play', null, { timeout: 30000 });
+        await p.page.waitForTimeout(300);
+        const before = await p.page.evaluate(() => Number(document.getElementById('coins').textContent));
+        assert(await p.page.evaluate(() => window.__bimoDev.atCoin()), 'no coin to stand on');
+        await p.page.waitForFunction(() => window.__bimoDev.rules().coins === 2, null, { timeout: 30000 });
+        await p.page.waitForFunction((b) => Number(document.getElementById('coins').textContent) >= b + 3, before, { timeout: 30000 });
+        await waitFrames(p.page, (await p.page.evaluate(() => window.__bimo.frames)) + 6);
+        await shot(p.page, 'player-coin-rule');
+        assert(p.errors.length === 0, 'player page errors: ' + p.errors.join(' | '));
+        await p.ctx.close();
+      } finally {
+        await srv.close();
+      }
+    },
+  },
+  {
+    name: 'developer page without a pass: a pick previews at once, message typing stays in its field, both saves are locked',
+    async fn({ browser }) {
+      const { srv, base } = await startServer({ ZB_OWNER_PASSWORD: OWNER_PW, ZB_OWNER_PIN: PIN });
+      try {
+        const who = await ownerLogin(base);
+        const o = await signedPage(browser, base + '/zindlebimo3d/', who);
+        await ownerOptions(o.page);
+        await ownChip(o.page, 'SOUNDS & MUSIC').click();
+        await o.page.waitForSelector('#ownScr.show select[data-slot="w3"]', { timeout: 30000 });
+        await o.page.selectOption('select[data-slot="w3"]', 'storm');
+        await o.page.waitForFunction(() => window.__bimo.audio.song === 'storm', null, { timeout: 30000 });
+        const step = (await o.page.evaluate(() => window.__bimo)).audio.songStep;
+        assert(step < 16, 'the preview starts from its first step: ' + step);
+        await o.page.click('#songSave');
+        await textIs(o.page, 'songSay', 'COULD NOT SAVE: LOCKED: TYPE YOUR OWNER PIN');
+        await o.page.click('#songBack');
+        await o.page.waitForSelector('#optScr.show #ownBox .orow', { timeout: 30000 });
+
+        await ownChip(o.page, 'EDIT GAME RULES').click();
+        await o.page.waitForSelector('#rulesScr.show', { timeout: 30000 });
+        await palette(o.page, 'SHOW MESSAGE').click();
+        const mute = await o.page.evaluate(() => document.getElementById('bmute').style.textDecoration);
+        const pos = (await o.page.evaluate(() => window.__bimo)).pos;
+        await o.page.click('#rulesBody .rtext');
+        await o.page.keyboard.type('m <b>wasd</b>');
+        await o.page.keyboard.press('Escape');
+        await o.page.waitForTimeout(400);
+        const after = await o.page.evaluate(() => ({
+          value: document.querySelector('#rulesBody .rtext').value, shows: document.getElementById('rulesScr').classList.contains('show'),
+          mute: document.getElementById('bmute').style.textDecoration, pos: window.__bimo.pos, state: window.__bimo.state,
+        }));
+        assert(after.value === 'm <b>wasd</b>' && after.shows && after.state === 'opts' && after.mute === mute
+          && JSON.stringify(after.pos) === JSON.stringify(pos), 'typing reached the game: ' + JSON.stringify(after));
+        await o.page.click('#rulesSave');
+        await textIs(o.page, 'rulesMsg', "LOCKED: TYPE YOUR OWNER PIN IN DORVANE'S OPTIONS");
+        await shot(o.page, 'rules-locked');
+        const list = await (await fetch(base + '/3didoviru/api.php?a=list&w=test')).json();
+        assert(JSON.stringify([list.songs, list.sfx, list.rules]) === '[{},{},[]]', 'a locked save wrote ' + JSON.stringify(list));
+        await o.page.click('#rulesBack');
+        await o.page.waitForFunction(() => window.__bimo.state === 'play' && document.body.classList.contains('inhub'), null, { timeout: 30000 });
+        assert(o.errors.length === 0, 'page errors: ' + o.errors.join(' | '));
+        await o.ctx.close();
+      } finally {
+        await srv.close();
+      }
+    },
+  },
+];

@@ -54,14 +54,15 @@ function traceAdds(): void {
     return add.apply(this, objs);
   } as typeof add;
 }
-function breakdown(i: number): string {
+function breakdown(is: number[]): string {
   const tally = new Map<string, number>();
-  spawnFrame(i, (o, n, pass) => {
+  for (const i of is) spawnFrame(i, (o, n, pass) => {
     const m = o as THREE.Mesh;
     const mat = Array.isArray(m.material) ? m.material.map((x) => x.name || x.type).join('/') : (m.material as THREE.Material)?.name || (m.material as THREE.Material)?.type;
     const geo = (m.geometry as THREE.BufferGeometry | undefined)?.type ?? '';
     let path = '';
     for (let p: THREE.Object3D | null = o; p && p.parent; p = p.parent) if (madeAt.get(p)) { path = madeAt.get(p) + ' | ' + path; if (path.length > 150) break; }
+    if (process.env.BUDGET_SHORT) path = path.split(' | ').filter((x) => !x.startsWith('kit/level.ts')).slice(0, 2).join(' | ');
     const k = `${pass} ${(o as THREE.InstancedMesh).isInstancedMesh ? 'I:' : ''}${o.name || o.type} ${geo} ${mat} @${path.slice(0, 150)}`;
     tally.set(k, (tally.get(k) ?? 0) + n);
   });
@@ -74,7 +75,7 @@ describe('every level draws under the budget from its spawn at graphics "high"',
     const rows = ids().map(([id, i]) => ({ id, ...spawnFrame(i) }));
     expect(rows.length).toBe(150);
     if (process.env.BUDGET_BY) traceAdds();
-    if (process.env.BUDGET_BY) for (const id of process.env.BUDGET_BY.split(',')) console.log(id + '\n' + breakdown(LEVELS.findIndex((d) => d.id === id)));
+    if (process.env.BUDGET_BY) for (const id of process.env.BUDGET_BY.split(',')) console.log(id + '\n' + breakdown(id === 'all' ? LEVELS.map((_, i) => i) : [LEVELS.findIndex((d) => d.id === id)]));
     if (process.env.BUDGET_TABLE) {
       const s = [...rows].sort((a, b) => a.calls - b.calls);
       console.log(rows.map((r) => `${r.id} ${r.main}+${r.shadow}=${r.calls}`).join('\n'));

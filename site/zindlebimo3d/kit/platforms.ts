@@ -356,7 +356,7 @@ export function puffCluster(list: readonly number[]): THREE.BufferGeometry {
 // updated before a render, so it never lags a frame. A hundred coins cost one draw call (and one in the
 // shadow pass) instead of a hundred.
 
-interface TogetherSet { geo: THREE.BufferGeometry; mat: THREE.Material; cast: boolean; recv: boolean; list: THREE.Mesh[]; im: THREE.InstancedMesh | null }
+interface TogetherSet { geo: THREE.BufferGeometry; mat: THREE.Material | THREE.Material[]; cast: boolean; recv: boolean; list: THREE.Mesh[]; im: THREE.InstancedMesh | null }
 interface Together { holder: THREE.Group; sets: Map<string, TogetherSet> }
 const togethers = new WeakMap<RunningLevel, Together>();
 const _rel = new THREE.Matrix4();
@@ -390,6 +390,12 @@ function syncSet(t: Together, s: TogetherSet): void {
   let n = 0, inverted = false;
   for (let i = 0; i < list.length; i++) {
     const m = list[i];
+    // a mesh given another shape or material draws itself again
+    if (m.geometry !== s.geo || m.material !== s.mat) {
+      m.layers.mask = ownLayers.get(m) ?? 1;
+      list.splice(i--, 1);
+      continue;
+    }
     if (!shownUnder(m, home)) continue;
     if (m.matrixAutoUpdate) m.updateMatrix();
     if (m.parent === home) im.setMatrixAt(n++, m.matrix);
@@ -424,16 +430,61 @@ function togetherOf(l: RunningLevel): Together {
  */
 export function drawTogether(m: THREE.Mesh): THREE.Mesh {
   if (!L || Array.isArray(m.material)) return m;
-  const t = togetherOf(L);
-  const key = m.geometry.uuid + '|' + m.material.uuid + (m.castShadow ? '|c' : '|') + (m.receiveShadow ? 'r' : '');
+  return togetherIn(L, m);
+}
+
+/** the render layers a mesh had before it was drawn together */
+const ownLayers = new WeakMap<THREE.Object3D, number>();
+
+function togetherIn(l: RunningLevel, m: THREE.Mesh): THREE.Mesh {
+  const t = togetherOf(l);
+  const mats = Array.isArray(m.material) ? m.material.map((x) => x.uuid).join(',') : m.material.uuid;
+  const key = m.geometry.uuid + '|' + mats + (m.castShadow ? '|c' : '|') + (m.receiveShadow ? 'r' : '');
   let s = t.sets.get(key);
   if (!s) {
     s = { geo: m.geometry, mat: m.material, cast: m.castShadow, recv: m.receiveShadow, list: [], im: null };
     t.sets.set(key, s);
   }
   s.list.push(m);
+  ownLayers.set(m, m.layers.mask);
   m.layers.disableAll();
   return m;
+}
+
+const plainBeforeRender = THREE.Object3D.prototype.onBeforeRender;
+const plainCompile = THREE.Material.prototype.onBeforeCompile;
+
+/** Whether a mesh may be drawn by a shared instanced mesh: plain, opaque, in the default order and layer. */
+function shareable(m: THREE.Mesh): boolean {
+  if (!m.isMesh || (m as THREE.InstancedMesh).isInstancedMesh || (m as THREE.SkinnedMesh).isSkinnedMesh) return false;
+  if (m.layers.mask !== 1 || m.renderOrder !== 0 || m.onBeforeRender !== plainBeforeRender || m.userData.dress) return false;
+  if (m.geometry.morphAttributes.position || m.geometry.drawRange.count !== Infinity) return false;
+  const mats = Array.isArray(m.material) ? m.material : [m.material];
+  return mats.every((x) => !x.transparent && x.onBeforeCompile === plainCompile && x.visible);
+}
+
+/**
+ * Draws together every mesh of the built level that shares its shape and its materials with another one
+ * (platforms of one size and style, boxes, spikes, fence posts, eyes of the same kind): each keeps its own
+ * mesh, which moves and hides as ever, while one instanced mesh per shape and materials draws them all.
+ * A mesh that later gets another shape or material draws itself again.
+ */
+export function shareShapes(l: RunningLevel): void {
+  const sets = new Map<string, THREE.Mesh[]>();
+  const walk = (o: THREE.Object3D): void => {
+    if (o.userData.dress) return;
+    const m = o as THREE.Mesh;
+    if (m.isMesh && shareable(m)) {
+      const mats = Array.isArray(m.material) ? m.material.map((x) => x.uuid).join(',') : m.material.uuid;
+      const key = m.geometry.uuid + '|' + mats + (m.castShadow ? '|c' : '|') + (m.receiveShadow ? 'r' : '');
+      const list = sets.get(key) ?? [];
+      list.push(m);
+      sets.set(key, list);
+    }
+    for (const c of o.children) walk(c);
+  };
+  walk(l.group);
+  for (const list of sets.values()) if (list.length > 1) for (const m of list) togetherIn(l, m);
 }
 
 let tuftG: THREE.BufferGeometry | null = null;

@@ -7,6 +7,7 @@ import { L, add, syncSolid, gfxMul, keep, pooled, tuftTime } from './level';
 import { rnd } from './rng';
 import { MAT, STYLE, std, roundSlab, boxGeo, styleByKey } from './materials';
 import { KIT } from './kit';
+import { joinStill } from './stillParts';
 
 /** The running level, which every placement needs. */
 export function lvl(): RunningLevel {
@@ -467,7 +468,8 @@ function shareable(m: THREE.Mesh): boolean {
  * Draws together every mesh of the built level that shares its shape and its materials with another one
  * (platforms of one size and style, boxes, spikes, fence posts, eyes of the same kind): each keeps its own
  * mesh, which moves and hides as ever, while one instanced mesh per shape and materials draws them all.
- * A mesh that later gets another shape or material draws itself again.
+ * A mesh that later gets another shape or material draws itself again. The meshes of their own shapes are
+ * joined where they stand, one mesh per materials, as long as they stay still (see `joinStill`).
  */
 export function shareShapes(l: RunningLevel): void {
   const sets = new Map<string, THREE.Mesh[]>();
@@ -484,7 +486,16 @@ export function shareShapes(l: RunningLevel): void {
     for (const c of o.children) walk(c);
   };
   walk(l.group);
-  for (const list of sets.values()) if (list.length > 1) for (const m of list) togetherIn(l, m);
+  // the rest, each of its own shape, by materials and shadow flags
+  const alone = new Map<string, THREE.Mesh[]>();
+  for (const list of sets.values()) {
+    if (list.length > 1) { for (const m of list) togetherIn(l, m); continue; }
+    const m = list[0];
+    const mats = Array.isArray(m.material) ? m.material.map((x) => x.uuid).join(',') : m.material.uuid;
+    const key = mats + (m.castShadow ? '|c' : '|') + (m.receiveShadow ? 'r' : '');
+    alone.set(key, [...(alone.get(key) ?? []), m]);
+  }
+  joinStill(l.group, [...alone.values()]);
 }
 
 let tuftG: THREE.BufferGeometry | null = null;

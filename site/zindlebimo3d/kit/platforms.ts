@@ -7,7 +7,7 @@ import { L, add, syncSolid, gfxMul, keep, pooled, tuftTime } from './level';
 import { rnd } from './rng';
 import { MAT, STYLE, std, roundSlab, boxGeo, styleByKey } from './materials';
 import { KIT } from './kit';
-import { joinStill } from './stillParts';
+import { joinStill, TOGETHER } from './stillParts';
 
 /** The running level, which every placement needs. */
 export function lvl(): RunningLevel {
@@ -380,6 +380,7 @@ function syncSet(t: Together, s: TogetherSet): void {
   if (!im || im.instanceMatrix.count < list.length) {
     if (im) { im.removeFromParent(); im.dispose(); }
     im = new THREE.InstancedMesh(s.geo, s.mat, Math.max(16, list.length));
+    im.name = TOGETHER;
     im.castShadow = s.cast;
     im.receiveShadow = s.recv;
     // the instances spread over the whole level; testing them as one bound would only cost time

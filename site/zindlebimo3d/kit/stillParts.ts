@@ -20,6 +20,9 @@ interface Batch { mesh: THREE.Mesh; members: Member[]; index: THREE.BufferAttrib
 
 const NAMES = ['position', 'normal', 'uv'] as const;
 
+/** the name of a mesh that draws other meshes of the level (an instanced or joined drawer) */
+export const TOGETHER = 'drawn together';
+
 /** Whether a geometry carries exactly position, normal and uv in the usual sizes, plain (not interleaved). */
 function plainShape(g: THREE.BufferGeometry): boolean {
   const names = Object.keys(g.attributes);
@@ -96,6 +99,7 @@ function joinBatch(list: THREE.Mesh[], home: THREE.Object3D): Batch {
   geo.computeBoundingSphere();
   const src = list[0];
   const mesh = new THREE.Mesh(geo, src.material);
+  mesh.name = TOGETHER;
   mesh.castShadow = src.castShadow;
   mesh.receiveShadow = src.receiveShadow;
   // the copies spread over the whole level

@@ -373,6 +373,12 @@ function shownUnder(m: THREE.Object3D, top: THREE.Object3D | null): boolean {
   return o === top;
 }
 
+/** Whether a mesh's material (or list of them) is the same as a set's, list entry by entry. */
+function sameMats(a: THREE.Material | THREE.Material[], b: THREE.Material | THREE.Material[]): boolean {
+  if (a === b) return true;
+  return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
 /** Writes the shown meshes of a set into its instanced mesh, made or grown as the list needs. */
 function syncSet(t: Together, s: TogetherSet): void {
   const list = s.list;
@@ -393,7 +399,7 @@ function syncSet(t: Together, s: TogetherSet): void {
   for (let i = 0; i < list.length; i++) {
     const m = list[i];
     // a mesh given another shape or material draws itself again
-    if (m.geometry !== s.geo || m.material !== s.mat) {
+    if (m.geometry !== s.geo || !sameMats(m.material, s.mat)) {
       m.layers.mask = ownLayers.get(m) ?? 1;
       list.splice(i--, 1);
       continue;

@@ -358,7 +358,9 @@ export function puffCluster(list: readonly number[]): THREE.BufferGeometry {
 // shadow pass) instead of a hundred.
 
 interface TogetherSet { geo: THREE.BufferGeometry; mat: THREE.Material | THREE.Material[]; cast: boolean; recv: boolean; list: THREE.Mesh[]; im: THREE.InstancedMesh | null }
-interface Together { holder: THREE.Group; sets: Map<string, TogetherSet> }
+/** instanced meshes of one shape and material whose instances one larger instanced mesh draws */
+interface InstancedSet { list: THREE.InstancedMesh[]; im: THREE.InstancedMesh | null }
+interface Together { holder: THREE.Group; sets: Map<string, TogetherSet>; inst: InstancedSet[] }
 const togethers = new WeakMap<RunningLevel, Together>();
 const _rel = new THREE.Matrix4();
 const _inv = new THREE.Matrix4();
@@ -371,6 +373,40 @@ function shownUnder(m: THREE.Object3D, top: THREE.Object3D | null): boolean {
     o = o.parent;
   }
   return o === top;
+}
+
+const _one = new THREE.Matrix4();
+
+/** Writes the shown instances of a set's instanced meshes, where they stand in the level, into one. */
+function syncInstanced(t: Together, s: InstancedSet): void {
+  const home = t.holder.parent;
+  let need = 0;
+  for (const src of s.list) need += src.count;
+  let im = s.im!;
+  if (im.instanceMatrix.count < need) {
+    const grown = new THREE.InstancedMesh(im.geometry, im.material, Math.max(need, 2 * im.instanceMatrix.count));
+    grown.name = TOGETHER;
+    grown.castShadow = im.castShadow;
+    grown.receiveShadow = im.receiveShadow;
+    grown.frustumCulled = false;
+    im.removeFromParent();
+    im.dispose();
+    t.holder.add(grown);
+    s.im = im = grown;
+  }
+  _inv.copy(t.holder.matrixWorld).invert();
+  let n = 0;
+  for (const src of s.list) {
+    if (!shownUnder(src, home) || src.geometry !== im.geometry || src.material !== im.material) continue;
+    src.updateWorldMatrix(true, false);
+    _rel.multiplyMatrices(_inv, src.matrixWorld);
+    for (let i = 0; i < src.count; i++) {
+      src.getMatrixAt(i, _one);
+      im.setMatrixAt(n++, _one.premultiply(_rel));
+    }
+  }
+  im.count = n;
+  im.instanceMatrix.needsUpdate = true;
 }
 
 /** Whether a mesh's material (or list of them) is the same as a set's, list entry by entry. */
@@ -421,10 +457,11 @@ function togetherOf(l: RunningLevel): Together {
   const had = togethers.get(l);
   if (had) return had;
   const holder = new THREE.Group();
-  const t: Together = { holder, sets: new Map() };
+  const t: Together = { holder, sets: new Map(), inst: [] };
   holder.updateMatrixWorld = function (force?: boolean): void {
     THREE.Group.prototype.updateMatrixWorld.call(this, force);
     for (const s of t.sets.values()) syncSet(t, s);
+    for (const s of t.inst) syncInstanced(t, s);
   };
   l.group.add(holder);
   togethers.set(l, t);
@@ -480,8 +517,14 @@ function shareable(m: THREE.Mesh): boolean {
  */
 export function shareShapes(l: RunningLevel): void {
   const sets = new Map<string, THREE.Mesh[]>();
+  const inst = new Map<string, THREE.InstancedMesh[]>();
   const walk = (o: THREE.Object3D): void => {
-    if (o.userData.dress) return;
+    if (o.userData.dress || o.name === TOGETHER) return;
+    const im = o as THREE.InstancedMesh;
+    if (im.isInstancedMesh && sharedInstances(im)) {
+      const key = im.geometry.uuid + '|' + (im.material as THREE.Material).uuid + (im.castShadow ? '|c' : '|') + (im.receiveShadow ? 'r' : '');
+      inst.set(key, [...(inst.get(key) ?? []), im]);
+    }
     const m = o as THREE.Mesh;
     if (m.isMesh && shareable(m)) {
       const mats = Array.isArray(m.material) ? m.material.map((x) => x.uuid).join(',') : m.material.uuid;
@@ -503,6 +546,26 @@ export function shareShapes(l: RunningLevel): void {
     alone.set(key, [...(alone.get(key) ?? []), m]);
   }
   joinStill(l.group, [...alone.values()]);
+  for (const list of inst.values()) {
+    if (list.length < 2) continue;
+    const t = togetherOf(l);
+    const src = list[0];
+    const im = new THREE.InstancedMesh(src.geometry, src.material, Math.max(16, list.reduce((a, x) => a + x.count, 0)));
+    im.name = TOGETHER;
+    im.castShadow = src.castShadow;
+    im.receiveShadow = src.receiveShadow;
+    im.frustumCulled = false;
+    t.holder.add(im);
+    t.inst.push({ list, im });
+    for (const x of list) x.layers.disableAll();
+  }
+}
+
+/** Whether an instanced mesh's instances may be drawn by a level-wide one: plain, opaque, one colour. */
+function sharedInstances(im: THREE.InstancedMesh): boolean {
+  if (im.layers.mask !== 1 || im.renderOrder !== 0 || im.instanceColor || im.morphTexture || im.onBeforeRender !== plainBeforeRender) return false;
+  const m = im.material;
+  return !Array.isArray(m) && !m.transparent && m.onBeforeCompile === plainCompile && m.visible;
 }
 
 let tuftG: THREE.BufferGeometry | null = null;

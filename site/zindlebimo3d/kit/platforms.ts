@@ -357,7 +357,7 @@ export function puffCluster(list: readonly number[]): THREE.BufferGeometry {
 // updated before a render, so it never lags a frame. A hundred coins cost one draw call (and one in the
 // shadow pass) instead of a hundred.
 
-interface TogetherSet { geo: THREE.BufferGeometry; mat: THREE.Material | THREE.Material[]; cast: boolean; recv: boolean; list: THREE.Mesh[]; im: THREE.InstancedMesh | null }
+interface TogetherSet { geo: THREE.BufferGeometry; mat: THREE.Material | THREE.Material[]; cast: boolean; recv: boolean; order: number; list: THREE.Mesh[]; im: THREE.InstancedMesh | null }
 /** instanced meshes of one shape and material whose instances one larger instanced mesh draws */
 interface InstancedSet { list: THREE.InstancedMesh[]; im: THREE.InstancedMesh | null }
 interface Together { holder: THREE.Group; sets: Map<string, TogetherSet>; inst: InstancedSet[] }
@@ -423,6 +423,7 @@ function syncSet(t: Together, s: TogetherSet): void {
     if (im) { im.removeFromParent(); im.dispose(); }
     im = new THREE.InstancedMesh(s.geo, s.mat, Math.max(16, list.length));
     im.name = TOGETHER;
+    im.renderOrder = s.order;
     im.castShadow = s.cast;
     im.receiveShadow = s.recv;
     // the instances spread over the whole level; testing them as one bound would only cost time
@@ -484,10 +485,10 @@ const ownLayers = new WeakMap<THREE.Object3D, number>();
 function togetherIn(l: RunningLevel, m: THREE.Mesh): THREE.Mesh {
   const t = togetherOf(l);
   const mats = Array.isArray(m.material) ? m.material.map((x) => x.uuid).join(',') : m.material.uuid;
-  const key = m.geometry.uuid + '|' + mats + (m.castShadow ? '|c' : '|') + (m.receiveShadow ? 'r' : '');
+  const key = m.geometry.uuid + '|' + mats + (m.castShadow ? '|c' : '|') + (m.receiveShadow ? 'r' : '') + (m.renderOrder ? '|o' + m.renderOrder : '');
   let s = t.sets.get(key);
   if (!s) {
-    s = { geo: m.geometry, mat: m.material, cast: m.castShadow, recv: m.receiveShadow, list: [], im: null };
+    s = { geo: m.geometry, mat: m.material, cast: m.castShadow, recv: m.receiveShadow, order: m.renderOrder, list: [], im: null };
     t.sets.set(key, s);
   }
   s.list.push(m);
@@ -499,13 +500,15 @@ function togetherIn(l: RunningLevel, m: THREE.Mesh): THREE.Mesh {
 const plainBeforeRender = THREE.Object3D.prototype.onBeforeRender;
 const plainCompile = THREE.Material.prototype.onBeforeCompile;
 
-/** Whether a mesh may be drawn by a shared instanced mesh: plain, opaque, in the default order and layer. */
+/** Whether a mesh may be drawn by a shared instanced mesh: plain, opaque (or blending alike), on the default layer. */
 function shareable(m: THREE.Mesh): boolean {
   if (!m.isMesh || (m as THREE.InstancedMesh).isInstancedMesh || (m as THREE.SkinnedMesh).isSkinnedMesh) return false;
-  if (m.layers.mask !== 1 || m.renderOrder !== 0 || m.onBeforeRender !== plainBeforeRender || m.userData.dress) return false;
+  if (m.layers.mask !== 1 || m.onBeforeRender !== plainBeforeRender || m.userData.dress) return false;
   if (m.geometry.morphAttributes.position || m.geometry.drawRange.count !== Infinity) return false;
   const mats = Array.isArray(m.material) ? m.material : [m.material];
-  return mats.every((x) => !x.transparent && x.onBeforeCompile === plainCompile && x.visible);
+  // a see-through material only when it writes no depth and is of one colour: then the order in which its
+  // pieces blend makes no difference (the bad guys' ground shadows)
+  return mats.every((x) => (!x.transparent || (!x.depthWrite && !(x as THREE.MeshBasicMaterial).map)) && x.onBeforeCompile === plainCompile && x.visible);
 }
 
 /**
@@ -528,7 +531,7 @@ export function shareShapes(l: RunningLevel): void {
     const m = o as THREE.Mesh;
     if (m.isMesh && shareable(m)) {
       const mats = Array.isArray(m.material) ? m.material.map((x) => x.uuid).join(',') : m.material.uuid;
-      const key = m.geometry.uuid + '|' + mats + (m.castShadow ? '|c' : '|') + (m.receiveShadow ? 'r' : '');
+      const key = m.geometry.uuid + '|' + mats + (m.castShadow ? '|c' : '|') + (m.receiveShadow ? 'r' : '') + (m.renderOrder ? '|o' + m.renderOrder : '');
       const list = sets.get(key) ?? [];
       list.push(m);
       sets.set(key, list);
@@ -542,6 +545,7 @@ export function shareShapes(l: RunningLevel): void {
     if (list.length > 1) { for (const m of list) togetherIn(l, m); continue; }
     const m = list[0];
     const mats = Array.isArray(m.material) ? m.material.map((x) => x.uuid).join(',') : m.material.uuid;
+    if (m.renderOrder !== 0 || (Array.isArray(m.material) ? m.material : [m.material]).some((x) => x.transparent)) continue;
     const key = mats + (m.castShadow ? '|c' : '|') + (m.receiveShadow ? 'r' : '');
     alone.set(key, [...(alone.get(key) ?? []), m]);
   }
@@ -561,11 +565,14 @@ export function shareShapes(l: RunningLevel): void {
   }
 }
 
-/** Whether an instanced mesh's instances may be drawn by a level-wide one: plain, opaque, one colour. */
+/**
+ * Whether an instanced mesh's instances may be drawn by a level-wide one: plain and of one colour. A
+ * see-through one may too: its instances are drawn in the order of the meshes (clusters of puffs far apart).
+ */
 function sharedInstances(im: THREE.InstancedMesh): boolean {
   if (im.layers.mask !== 1 || im.renderOrder !== 0 || im.instanceColor || im.morphTexture || im.onBeforeRender !== plainBeforeRender) return false;
   const m = im.material;
-  return !Array.isArray(m) && !m.transparent && m.onBeforeCompile === plainCompile && m.visible;
+  return !Array.isArray(m) && m.onBeforeCompile === plainCompile && m.visible;
 }
 
 let tuftG: THREE.BufferGeometry | null = null;

@@ -3,7 +3,6 @@
 // group, one per instanced mesh, the sun's shadow pass), with the hero in the scene.
 import { beforeAll, describe, expect, it } from 'vitest';
 import * as THREE from 'three';
-import { readFileSync } from 'node:fs';
 import { kitInit, setGfx } from './levelHarness';
 import { frameCalls } from '../../bench/drawCalls';
 import { newLevel } from '../../site/zindlebimo3d/kit/level';
@@ -18,11 +17,6 @@ import { makeHero } from '../../site/zindlebimo3d/kit/hero';
 import { save } from '../../site/zindlebimo3d/core/save';
 
 const BUDGET = 300;
-/**
- * The levels that still draw 300 or more from their spawn, each with the most it may draw: a cap only comes
- * down (lower it, or take the level out, when a change draws less), so none grows back.
- */
-const OVER: Record<string, number> = JSON.parse(readFileSync(new URL('./levelBudget.over.json', import.meta.url), 'utf8'));
 
 /** Builds level i and counts a frame from its spawn at 640 x 360. */
 export function spawnFrame(i: number, by?: Parameters<typeof frameCalls>[3]): ReturnType<typeof frameCalls> {
@@ -81,9 +75,6 @@ describe('every level draws under the budget from its spawn at graphics "high"',
       console.log(rows.map((r) => `${r.id} ${r.main}+${r.shadow}=${r.calls}`).join('\n'));
       console.log(`median ${s[s.length >> 1].calls}, slowest ${s[s.length - 1].calls} (${s[s.length - 1].id})`);
     }
-    expect(rows.filter((r) => r.calls >= (OVER[r.id] ?? BUDGET - 1) + 1).map((r) => `${r.id}: ${r.calls}`)).toEqual([]);
-    // a cap left above what its level draws now would let the level grow back
-    const slack = rows.filter((r) => r.id in OVER && OVER[r.id] > Math.max(r.calls, BUDGET - 1) + 5);
-    expect(slack.map((r) => `${r.id}: ${r.calls}, cap ${OVER[r.id]}`)).toEqual([]);
+    expect(rows.filter((r) => r.calls >= BUDGET).map((r) => `${r.id}: ${r.calls}`)).toEqual([]);
   });
 });

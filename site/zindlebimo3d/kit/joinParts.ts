@@ -2,6 +2,7 @@
 import * as THREE from 'three';
 
 const IDENT = new THREE.Matrix4();
+const PLAIN_COMPILE = THREE.Material.prototype.onBeforeCompile;
 
 /** A copy of geo with only position, normal and uv, indexed, its vertices moved by m. */
 function bakedPart(geo: THREE.BufferGeometry, m: THREE.Matrix4): THREE.BufferGeometry {
@@ -60,12 +61,16 @@ function joinParts(parts: { geo: THREE.BufferGeometry; bone: number }[], skin: b
  * What a material looks like, for the model's own materials: two made with the same settings (each eye's
  * iris, each mouth of a kind) draw alike, so their parts can share one of them.
  */
-function lookKey(m: THREE.Material): string {
+export function lookKey(m: THREE.Material): string {
   const s = m as THREE.MeshStandardMaterial;
   const hex = (c?: THREE.Color) => (c ? c.getHexString() : '');
+  // a creature's rim colour lives in its own uniform; any other shader change or extra data keeps it apart
+  const rim = (m.userData?.rimCol as THREE.IUniform<THREE.Color> | undefined)?.value;
+  const own = rim ? Object.keys(m.userData).length > 1 : m.onBeforeCompile !== PLAIN_COMPILE || Object.keys(m.userData).length > 0;
   return [m.type, hex(s.color), hex(s.emissive), s.emissiveIntensity, s.roughness, s.metalness, s.map?.uuid,
-    s.emissiveMap?.uuid, m.side, s.flatShading, m.opacity, m.transparent, m.depthWrite, m.depthTest, m.blending,
-    m.uuid && Object.keys(m.userData).length ? m.uuid : ''].join('|');
+    s.emissiveMap?.uuid, s.normalMap?.uuid, s.alphaMap?.uuid, m.side, s.flatShading, m.opacity,
+    m.transparent, m.depthWrite, m.depthTest, m.blending, m.vertexColors, m.alphaTest, s.wireframe, m.visible,
+    hex(rim), m.customProgramCacheKey(), own ? m.uuid : ''].join('|');
 }
 
 /**
@@ -76,7 +81,14 @@ function lookKey(m: THREE.Material): string {
  * that is not opaque or with its own draw order stays as it is, and so does a mesh that is itself in
  * `moving`. The parts' geometries are left for the caller.
  */
-export function joinModelParts(top: THREE.Object3D, moving: (THREE.Object3D | undefined)[]): void {
+export interface PartSharing {
+  /** the material to draw in instead of m (one of the same look, shared by the models of a level) */
+  mat: (m: THREE.Material) => THREE.Material;
+  /** a joined shape under a key of its parts, made by `make` the first time */
+  geo: (key: string, make: () => THREE.BufferGeometry) => THREE.BufferGeometry;
+}
+
+export function joinModelParts(top: THREE.Object3D, moving: (THREE.Object3D | undefined)[], share?: PartSharing): void {
   const bones: THREE.Object3D[] = [top];
   for (const o of moving) if (o && !bones.includes(o)) bones.push(o);
   let root = top;
@@ -92,6 +104,7 @@ export function joinModelParts(top: THREE.Object3D, moving: (THREE.Object3D | un
   top.traverse((o) => {
     const m = o as THREE.Mesh;
     if (!m.isMesh || (m as THREE.SkinnedMesh).isSkinnedMesh || (m as THREE.InstancedMesh).isInstancedMesh) return;
+    if (share && !Array.isArray(m.material)) m.material = share.mat(m.material);
     if (Array.isArray(m.material) || m.material.transparent || m.renderOrder !== 0 || !m.visible) return;
     if (bones.includes(m)) return;
     const look = lookKey(m.material);
@@ -106,14 +119,16 @@ export function joinModelParts(top: THREE.Object3D, moving: (THREE.Object3D | un
     if (parts.length < 2) continue;
     const used = [...new Set(parts.map((p) => p.bone))];
     const skin = used.length > 1;
-    const geos = parts.map((p) => {
-      const b = bones[p.bone];
-      inv.copy(b.matrixWorld).invert();
-      rel.multiplyMatrices(inv, p.m.matrixWorld);
-      return { geo: bakedPart(p.m.geometry, rel), bone: skin ? used.indexOf(p.bone) : 0 };
+    const rels = parts.map((p) => {
+      inv.copy(bones[p.bone].matrixWorld).invert();
+      return new THREE.Matrix4().multiplyMatrices(inv, p.m.matrixWorld);
     });
+    const make = (): THREE.BufferGeometry => joinParts(parts.map((p, i) => ({ geo: bakedPart(p.m.geometry, rels[i]), bone: skin ? used.indexOf(p.bone) : 0 })), skin);
     const src = parts[0].m;
-    const geo = joinParts(geos, skin);
+    // models of one kind join into the same shapes, which a level can share
+    const sig = (): string => (skin ? 's' : 'm') + parts.map((p, i) => p.m.geometry.uuid + ':' + (skin ? used.indexOf(p.bone) : 0) + ':' +
+      rels[i].elements.map((e) => Math.round(e * 1e5)).join(',')).join(';');
+    const geo = share ? share.geo('parts:' + sig(), make) : make();
     let out: THREE.Mesh;
     if (skin) {
       const sm = new THREE.SkinnedMesh(geo, src.material);

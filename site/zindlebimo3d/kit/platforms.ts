@@ -357,7 +357,7 @@ export function puffCluster(list: readonly number[]): THREE.BufferGeometry {
 // updated before a render, so it never lags a frame. A hundred coins cost one draw call (and one in the
 // shadow pass) instead of a hundred.
 
-interface TogetherSet { geo: THREE.BufferGeometry; mat: THREE.Material | THREE.Material[]; cast: boolean; recv: boolean; order: number; list: THREE.Mesh[]; im: THREE.InstancedMesh | null }
+interface TogetherSet { geo: THREE.BufferGeometry; mat: THREE.Material | THREE.Material[]; cast: boolean; recv: boolean; order: number; cull: boolean; list: THREE.Mesh[]; im: THREE.InstancedMesh | null }
 /** instanced meshes of one shape and material whose instances one larger instanced mesh draws */
 interface InstancedSet { list: THREE.InstancedMesh[]; im: THREE.InstancedMesh | null }
 interface Together { holder: THREE.Group; sets: Map<string, TogetherSet>; inst: InstancedSet[] }
@@ -388,7 +388,7 @@ function syncInstanced(t: Together, s: InstancedSet): void {
     grown.name = TOGETHER;
     grown.castShadow = im.castShadow;
     grown.receiveShadow = im.receiveShadow;
-    grown.frustumCulled = false;
+    grown.frustumCulled = true;
     im.removeFromParent();
     im.dispose();
     t.holder.add(grown);
@@ -407,6 +407,7 @@ function syncInstanced(t: Together, s: InstancedSet): void {
   }
   im.count = n;
   im.instanceMatrix.needsUpdate = true;
+  if (im.frustumCulled) im.computeBoundingSphere();
 }
 
 /** Whether a mesh's material (or list of them) is the same as a set's, list entry by entry. */
@@ -426,8 +427,8 @@ function syncSet(t: Together, s: TogetherSet): void {
     im.renderOrder = s.order;
     im.castShadow = s.cast;
     im.receiveShadow = s.recv;
-    // the instances spread over the whole level; testing them as one bound would only cost time
-    im.frustumCulled = false;
+    // instances spread over the whole level are not worth testing as one bound; those of one stretch are
+    im.frustumCulled = s.cull;
     t.holder.add(im);
     s.im = im;
   }
@@ -452,6 +453,7 @@ function syncSet(t: Together, s: TogetherSet): void {
   }
   im.count = n;
   im.instanceMatrix.needsUpdate = true;
+  if (s.cull) im.computeBoundingSphere();
 }
 
 function togetherOf(l: RunningLevel): Together {
@@ -482,13 +484,13 @@ export function drawTogether(m: THREE.Mesh): THREE.Mesh {
 /** the render layers a mesh had before it was drawn together */
 const ownLayers = new WeakMap<THREE.Object3D, number>();
 
-function togetherIn(l: RunningLevel, m: THREE.Mesh): THREE.Mesh {
+function togetherIn(l: RunningLevel, m: THREE.Mesh, cell = ''): THREE.Mesh {
   const t = togetherOf(l);
   const mats = Array.isArray(m.material) ? m.material.map((x) => x.uuid).join(',') : m.material.uuid;
-  const key = m.geometry.uuid + '|' + mats + (m.castShadow ? '|c' : '|') + (m.receiveShadow ? 'r' : '') + (m.renderOrder ? '|o' + m.renderOrder : '');
+  const key = m.geometry.uuid + '|' + mats + (m.castShadow ? '|c' : '|') + (m.receiveShadow ? 'r' : '') + (m.renderOrder ? '|o' + m.renderOrder : '') + (cell ? '@' + cell : '');
   let s = t.sets.get(key);
   if (!s) {
-    s = { geo: m.geometry, mat: m.material, cast: m.castShadow, recv: m.receiveShadow, order: m.renderOrder, list: [], im: null };
+    s = { geo: m.geometry, mat: m.material, cast: m.castShadow, recv: m.receiveShadow, order: m.renderOrder, cull: !!cell, list: [], im: null };
     t.sets.set(key, s);
   }
   s.list.push(m);
@@ -511,12 +513,22 @@ function shareable(m: THREE.Mesh): boolean {
   return mats.every((x) => (!x.transparent || (!x.depthWrite && !(x as THREE.MeshBasicMaterial).map)) && x.onBeforeCompile === plainCompile && x.visible);
 }
 
+/** the side of the square stretches of a level whose pieces are drawn together, so a view culls the rest */
+const CELL = 150;
+const _cw = new THREE.Vector3();
+/** The stretch a piece stands in when the level is built. */
+function cellOf(o: THREE.Object3D): string {
+  o.getWorldPosition(_cw);
+  return Math.floor(_cw.x / CELL) + ',' + Math.floor(_cw.z / CELL);
+}
+
 /**
  * Draws together every mesh of the built level that shares its shape and its materials with another one
  * (platforms of one size and style, boxes, spikes, fence posts, eyes of the same kind): each keeps its own
  * mesh, which moves and hides as ever, while one instanced mesh per shape and materials draws them all.
  * A mesh that later gets another shape or material draws itself again. The meshes of their own shapes are
- * joined where they stand, one mesh per materials, as long as they stay still (see `joinStill`).
+ * joined where they stand, one mesh per materials, as long as they stay still (see `joinStill`). All this
+ * goes by stretches of the level, so what the view leaves out is not drawn.
  */
 export function shareShapes(l: RunningLevel): void {
   const sets = new Map<string, THREE.Mesh[]>();
@@ -525,13 +537,13 @@ export function shareShapes(l: RunningLevel): void {
     if (o.userData.dress || o.name === TOGETHER) return;
     const im = o as THREE.InstancedMesh;
     if (im.isInstancedMesh && sharedInstances(im)) {
-      const key = im.geometry.uuid + '|' + (im.material as THREE.Material).uuid + (im.castShadow ? '|c' : '|') + (im.receiveShadow ? 'r' : '');
+      const key = im.geometry.uuid + '|' + (im.material as THREE.Material).uuid + (im.castShadow ? '|c' : '|') + (im.receiveShadow ? 'r' : '') + '@' + cellOf(im);
       inst.set(key, [...(inst.get(key) ?? []), im]);
     }
     const m = o as THREE.Mesh;
     if (m.isMesh && shareable(m)) {
       const mats = Array.isArray(m.material) ? m.material.map((x) => x.uuid).join(',') : m.material.uuid;
-      const key = m.geometry.uuid + '|' + mats + (m.castShadow ? '|c' : '|') + (m.receiveShadow ? 'r' : '') + (m.renderOrder ? '|o' + m.renderOrder : '');
+      const key = m.geometry.uuid + '|' + mats + (m.castShadow ? '|c' : '|') + (m.receiveShadow ? 'r' : '') + (m.renderOrder ? '|o' + m.renderOrder : '') + '@' + cellOf(m);
       const list = sets.get(key) ?? [];
       list.push(m);
       sets.set(key, list);
@@ -542,11 +554,11 @@ export function shareShapes(l: RunningLevel): void {
   // the rest, each of its own shape, by materials and shadow flags
   const alone = new Map<string, THREE.Mesh[]>();
   for (const list of sets.values()) {
-    if (list.length > 1) { for (const m of list) togetherIn(l, m); continue; }
+    if (list.length > 1) { for (const m of list) togetherIn(l, m, cellOf(m)); continue; }
     const m = list[0];
     const mats = Array.isArray(m.material) ? m.material.map((x) => x.uuid).join(',') : m.material.uuid;
     if (m.renderOrder !== 0 || (Array.isArray(m.material) ? m.material : [m.material]).some((x) => x.transparent)) continue;
-    const key = mats + (m.castShadow ? '|c' : '|') + (m.receiveShadow ? 'r' : '');
+    const key = mats + (m.castShadow ? '|c' : '|') + (m.receiveShadow ? 'r' : '') + '@' + cellOf(m);
     alone.set(key, [...(alone.get(key) ?? []), m]);
   }
   joinStill(l.group, [...alone.values()]);
@@ -558,7 +570,6 @@ export function shareShapes(l: RunningLevel): void {
     im.name = TOGETHER;
     im.castShadow = src.castShadow;
     im.receiveShadow = src.receiveShadow;
-    im.frustumCulled = false;
     t.holder.add(im);
     t.inst.push({ list, im });
     for (const x of list) x.layers.disableAll();

@@ -102,8 +102,6 @@ function joinBatch(list: THREE.Mesh[], home: THREE.Object3D): Batch {
   mesh.name = TOGETHER;
   mesh.castShadow = src.castShadow;
   mesh.receiveShadow = src.receiveShadow;
-  // the copies spread over the whole level
-  mesh.frustumCulled = false;
   for (const mb of members) mb.m.layers.disableAll();
   return { mesh, members, index };
 }

@@ -77,6 +77,28 @@ function guard(s: AcctStore, b: { name: string; token: string; game: string; non
 }
 const isAnswer = (x: Account | Answer): x is Answer => 'body' in x;
 
+/** A refusal thrown inside a paying transaction, so the spent nonce goes back with everything else. */
+class Refused { constructor(readonly answer: Answer) {} }
+
+/**
+ * Runs a paying request's guard and its payment in one transaction: the nonce, the coins and their
+ * records are written together or not at all, and a refusal leaves the database as it was.
+ */
+function paying(s: AcctStore, b: Parameters<typeof guard>[1], pay: (a: Account) => Answer | null): Answer | Account {
+  try {
+    return s.db.transaction(() => {
+      const g = guard(s, b);
+      if (isAnswer(g)) throw new Refused(g);
+      const out = pay(g);
+      if (out) throw new Refused(out);
+      return g;
+    })();
+  } catch (e) {
+    if (e instanceof Refused) return e.answer;
+    throw e;
+  }
+}
+
 const dayOf = (t: number): number => Math.floor(t / DAY);
 
 export function bankActions(area: (r: ReqInfo) => AcctStore): Record<string, AnyAction> {
@@ -99,12 +121,10 @@ export function bankActions(area: (r: ReqInfo) => AcctStore): Record<string, Any
     }, { additionalProperties: false }), (req, b) => {
       const s = area(req);
       if (b.event !== 'clear' && b.event !== 'tunnel') return fail(400, 'unknown event');
-      const g = guard(s, b);
-      if (isAnswer(g)) return g;
-      const a = g;
       const c = st(s);
       const now = s.now();
-      const paid = s.db.transaction(() => {
+      let paid = { coins: 0, zindle: 0 };
+      const r = paying(s, b, (a) => {
         const bank = bankOf(s, a, b.game);
         if (b.event === 'clear') {
           const secs = Math.max(0, Math.min(b.data.seconds ?? 0, CLEAR_MAX_S, (now - bank.t0) / 1000));
@@ -113,39 +133,43 @@ export function bankActions(area: (r: ReqInfo) => AcctStore): Record<string, Any
           coins = Math.min(coins, Math.max(0, s.set.bankClearPerDay - (day ? day.cleared : 0)));
           c.add.run(coins, now, a.id, b.game);
           if (coins > 0) c.dayAdd.run(a.id, dayOf(now), coins, 0, coins, 0);
-          return { coins, zindle: 0 };
+          paid = { coins, zindle: 0 };
+          return null;
         }
         c.add.run(0, now, a.id, b.game);
         const level = b.data.level ?? '';
-        if (a.blocked || !TUNNEL_LEVELS.has(level) || c.tunAdd.run(a.id, level, now).changes !== 1) return { coins: 0, zindle: 0 };
+        if (a.blocked || !TUNNEL_LEVELS.has(level) || c.tunAdd.run(a.id, level, now).changes !== 1) return null;
         credit(s, a.id, TUNNEL_PAY, b.game, 'tunnel', level);
-        return { coins: 0, zindle: TUNNEL_PAY };
-      })();
+        paid = { coins: 0, zindle: TUNNEL_PAY };
+        return null;
+      });
+      if (isAnswer(r)) return r;
+      const a = r;
       return reply(s, a, b.game, { paid });
     }),
 
     bank_buy: action(Type.Object({ ...Signed, ...Guard, item: Type.String({ maxLength: 20 }) }, { additionalProperties: false }), (req, b) => {
       const s = area(req);
-      const g = guard(s, b);
-      if (isAnswer(g)) return g;
-      const a = g;
       const item = Object.prototype.hasOwnProperty.call(BANK_ITEMS, b.item) ? BANK_ITEMS[b.item] : null;
       const c = st(s);
       const now = s.now();
-      const out = s.db.transaction((): Answer | null => {
-        if (!item) return fail(400, 'That is not for sale.');
-        if (item.zindle > 0 && a.blocked) return fail(400, 'Your account is blocked.');
+      const r = paying(s, b, (a): Answer | null => {
+        // a refusal shows the bank and the balance as they stay
+        const no = (x: Answer): Answer => ({ status: x.status, body: { ...x.body, cur: { coins: c.get.get(a.id, b.game)?.coins ?? 0 }, zindle: balance(s, a.id) } });
+        if (!item) return no(fail(400, 'That is not for sale.'));
+        if (item.zindle > 0 && a.blocked) return no(fail(400, 'Your account is blocked.'));
         bankOf(s, a, b.game);
         const day = c.day.get(a.id, dayOf(now));
-        if (item.zindle > 0 && (day ? day.traded : 0) + item.zindle > s.set.bankTradePerDay) return fail(429, 'Trade limit reached for today.');
-        if (c.take.run(item.cost, a.id, b.game, item.cost).changes !== 1) return fail(402, 'Not enough coins.');
+        if (item.zindle > 0 && (day ? day.traded : 0) + item.zindle > s.set.bankTradePerDay) return no(fail(429, 'Trade limit reached for today.'));
+        if (c.take.run(item.cost, a.id, b.game, item.cost).changes !== 1) return no(fail(402, 'Not enough coins.'));
         if (item.zindle > 0) {
           credit(s, a.id, item.zindle, b.game, 'trade', b.item);
           c.dayAdd.run(a.id, dayOf(now), 0, item.zindle, 0, item.zindle);
         }
         return null;
-      })();
-      if (out) return { status: out.status, body: { ...out.body, cur: { coins: bankOf(s, a, b.game).coins }, zindle: balance(s, a.id) } };
+      });
+      if (isAnswer(r)) return r;
+      const a = r;
       return reply(s, a, b.game);
     }),
   };

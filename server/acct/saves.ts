@@ -341,12 +341,16 @@ export function saveActions(area: (r: ReqInfo) => AcctStore, saveMaxBytes: numbe
         if (!bk) return fail(404, SAVE_TEXT.noBackup);
         const row = c.copy.get(a.id, b.game);
         if (row && row.save !== null) backup(s, a, b.game, row.save, row.t, 'restore');
-        let o: Obj = {};
+        let o: Obj | null = null;
         try { const p: unknown = JSON.parse(bk.save); if (isObj(p)) o = p; } catch { /* counted as nothing */ }
+        // the restored copy carries the restore's time as its deletion stamp: a game that deleted its
+        // progress before the restore takes this copy, and no later upload of the wiped record outranks it
+        const now = s.now();
+        const text = o ? JSON.stringify({ ...o, resetAt: now }) : bk.save;
         const t = nextT(s, row);
-        const p = progressOf(o);
-        c.put.run(a.id, b.game, bk.save, t, s.now(), p.levels, p.stars, p.gems);
-        return { body: { ok: true, save: bk.save, t } };
+        const p = progressOf(o ?? {});
+        c.put.run(a.id, b.game, text, t, now, p.levels, p.stars, p.gems);
+        return { body: { ok: true, save: text, t } };
       })();
     }),
 

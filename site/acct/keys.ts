@@ -21,6 +21,8 @@ export const BUYS_KEY = 'zb_bimo3d_buys';
 export const RUN_KEY_PREFIX = 'zb_bimo3d_run_';
 export const POTD_KEY_PREFIX = 'zb_bimo3d_potd_';
 export const DRAFT_KEY = 'ou_ssiz5r_knirz';
+/** A Level Editor draft that could not be read, kept aside so that the next draft does not replace it unseen. */
+export const DRAFT_KEPT_KEY = 'ou_ssiz5r_knirz_kept';
 /** The browser database of the player's own music and its one object store. */
 export const MUSIC_DB = 'zb_bimo3d_music';
 export const MUSIC_STORE = 't';
@@ -34,7 +36,7 @@ export const EV_SAVE_REFUSED = 'zb-save-refused';
 export const NEWER_KEPT = 'Newer progress from another device was kept.';
 
 /** Every fixed key and every key prefix above, for the registry test. */
-export const ALL_KEYS: readonly string[] = [ACCT_KEY, SIGNOUT_KEY, HB_CLOUD, HB_USER, SAVE_KEY, BACKUPS_KEY, LOST_KEY, RESTORE_KEY, BUYS_KEY, DRAFT_KEY, MUSIC_DB];
+export const ALL_KEYS: readonly string[] = [ACCT_KEY, SIGNOUT_KEY, HB_CLOUD, HB_USER, SAVE_KEY, BACKUPS_KEY, LOST_KEY, RESTORE_KEY, BUYS_KEY, DRAFT_KEY, DRAFT_KEPT_KEY, MUSIC_DB];
 export const ALL_PREFIXES: readonly string[] = [MAIL_PREFIX, PEND_PREFIX, SBASE_PREFIX, RUN_KEY_PREFIX, POTD_KEY_PREFIX];
 
 const lc = (name: string): string => String(name).toLowerCase();

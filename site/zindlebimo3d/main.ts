@@ -14,20 +14,21 @@ import { initLevels, migrateSave } from './worlds/catalogue';
 import { initHero } from './core/heroAnim';
 import { rebuildHero } from './kit/hero';
 import { initInput } from './core/input';
+import { initEditor } from './owner/editor';
 import { initPuffs } from './core/puffs';
 import { initServer, SERVER_HOOK } from './owner/server';
 import { initOwner } from './owner/owner';
-import { applyRecovery } from './screens/recovery';
+import { applyRecovery, initRecovery } from './screens/recovery';
 import { initDetails } from './worlds/details';
 import { initSecrets } from './worlds/secrets';
 import { initTunnels } from './worlds/tunnels';
 import { setMute, playSong } from './audio/music';
-import { initAudio } from './audio/synth';
+import { audio, initAudio, noise, tone } from './audio/synth';
 import { initSfx, SFX } from './audio/sfx';
 import { L } from './kit/level';
 import { initMyMusic } from './audio/myMusic';
 import { show } from './screens/screens';
-import { applyOpts, initOpts } from './screens/options';
+import { applyOpts, buildOpts, initOpts } from './screens/options';
 import { buildHubLevel, initScreens } from './screens/flow';
 import { initHubMusic, hubRefresh } from './hub/travel';
 import { initMenu, buildMenu } from './screens/menu';
@@ -68,6 +69,7 @@ function start(): void {
   initPuffs();
   // input listeners
   initInput();
+  initEditor();
   // the screens' buttons and the title's pointer
   initScreens();
   initHubMusic();
@@ -79,6 +81,8 @@ function start(): void {
   initAccountHook();
   // the cloud-save listeners: refused uploads, the upload when the page is hidden, the merge when visible
   initCloudSync({ inHub: () => !!L && !!L.def.hub, life: () => SFX.life(), rebuildHero, hubRefresh, buildMenu });
+  // deleting and bringing back progress: what shows the progress afterwards
+  initRecovery({ inHub: () => !!L && !!L.def.hub, life: () => SFX.life(), hubRefresh, toMenu, buildMenu, buildOpts, audio, tone, noise });
   // the game-server client: a new list rebuilds the hub and the menu; the list and the best runs at once,
   // 2.5 s later the recovery page's restore when nobody is signed in
   SERVER_HOOK.refresh = hubRefresh;

@@ -396,3 +396,48 @@ export interface RunningLevel {
   tunnel?: unknown;
   tunnelHit?: boolean;
 }
+
+/** The Level Editor's settings for the next piece placed. */
+export interface EditorPieceSettings {
+  w: number; d: number; h: number; s: string; k: string; pk: string; axis: 'x' | 'y' | 'z'; amt: number;
+  period: number; r: number; n: number; sp: number; ts: number;
+  /** hidden block contents and boss kind: absent until chosen */
+  hk?: string; bk?: string;
+}
+
+/** A piece being dragged in the Level Editor. */
+export interface EditorDrag {
+  idx: number;
+  /** height of the horizontal drag plane: the piece's stored y */
+  planeY: number;
+  start: THREE.Vector3;
+  objs: { o: THREE.Object3D; x: number; y: number; z: number }[];
+  dx: number; dz: number;
+}
+
+/** One undo or redo snapshot: the level data as JSON text, and the published id when the step changed it. */
+export interface EditorStep { d: string; id?: string | null }
+
+/** The Level Editor's state record, one for the page's life. */
+export interface EditorState {
+  tool: string;
+  cat: string;
+  yaw: number;
+  pitch: number;
+  dist: number;
+  focus: THREE.Vector3;
+  layer: number;
+  cur: THREE.Vector3;
+  surf: number;
+  surfTop: number | null;
+  ok: boolean;
+  id: string | null;
+  hist: EditorStep[];
+  fut: EditorStep[];
+  sel: number;
+  hover: number;
+  snap: 'auto' | '1' | 'half' | 'off';
+  mv: EditorDrag | null;
+  shift: boolean;
+  p: EditorPieceSettings;
+}

@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
-import { assert, openPage, startServer } from './lib.mjs';
+import { assert, launchBrowser, openPage, startServer } from './lib.mjs';
 
 const SHOTS = process.env.SHOT_DIR || '';
 async function shot(page, name) {
@@ -211,10 +211,13 @@ export const tests = [
   },
   {
     name: 'offline: the worker keeps the game; with the server stopped the page reloads and goes from the title into the hub',
-    async fn({ browser }) {
+    async fn() {
       const own = await startServer();
       const site = `http://${own.srv.run.settings.siteHost}:${own.port}`;
       let stopped = false;
+      // a browser of its own: the worker it installs and the server stopped under it stay out of the
+      // browser the later tests share
+      const browser = await launchBrowser();
       const ctx = await browser.newContext({ viewport: { width: 800, height: 450 } });
       try {
         const page = await ctx.newPage();
@@ -239,7 +242,8 @@ export const tests = [
         assert(ok.zb, 'account object offline: ' + JSON.stringify(ok));
         assert(errors.length === 0, 'errors: ' + errors.join(' | '));
       } finally {
-        await ctx.close();
+        await ctx.close().catch(() => {});
+        await browser.close().catch(() => {});
         if (!stopped) await own.srv.close();
       }
     },

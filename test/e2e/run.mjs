@@ -5,8 +5,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { findChrome, launchBrowser, startServer } from './lib.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const only = process.argv[2];
-const files = readdirSync(here).filter((f) => f.endsWith('.e2e.mjs') && (!only || f.includes(only))).sort();
+// names on the command line pick the test files whose names hold any of them
+const only = process.argv.slice(2);
+const files = readdirSync(here).filter((f) => f.endsWith('.e2e.mjs') && (!only.length || only.some((o) => f.includes(o)))).sort();
 
 // A machine without a browser never passes silently: the run says why and fails.
 try {

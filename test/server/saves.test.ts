@@ -214,4 +214,22 @@ describe('backups, restore and reset', () => {
     expect(bk.length).toBe(30);
     expect(bk[0].t).toBe((await act('gload', p)).body.t);
   });
+
+  it('a restore stamps the copy with its own time: the wiped record of the deletion before it cannot replace it', async () => {
+    const p = await player('Undo');
+    await put(p, rec(['w1l1', 'w1l2']));
+    t += 1000;
+    await act('greset', p);
+    const stamp = t;
+    expect((await put(p, rec([], { resetAt: stamp }))).status).toBe(200);
+    const bk = (await act('gbackups', p)).body.backups as { id: string; levels: number }[];
+    t += 60000;
+    const r = await act('grestore', p, { id: bk.find((b) => b.levels === 2)!.id });
+    const back = JSON.parse(String(r.body.save));
+    expect([back.resetAt, back.crystals]).toEqual([t, { w1l1: true, w1l2: true }]);
+    // another device still holding the wiped record uploads it again: refused with the restored copy
+    t += 1000;
+    const late = await put(p, rec([], { resetAt: stamp, n: 1 }));
+    expect([late.status, late.body.save]).toEqual([409, r.body.save]);
+  });
 });

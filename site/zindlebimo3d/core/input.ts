@@ -16,7 +16,7 @@ import {
 import { toHub } from '../hub/hub';
 import { menuKey } from '../screens/menu';
 import { stopDemo } from '../worlds/demo';
-import { openEditor } from '../owner/editor';
+import { openEditor, edLocked } from '../owner/editor';
 
 /** keys held now, by physical key code */
 export const keys = new Set<string>();
@@ -206,7 +206,7 @@ export function keyDown(e: KeyLike): void {
   if ((code === 'Escape' || code === 'KeyP') && !e.repeat) {
     if (state === 'play' && L?.def.editorTest) {
       e.preventDefault();
-      openEditor();
+      if (!openEditor()) edLocked();
       return;
     }
     if (state === 'demo') { stopDemo(false); return; }

@@ -21,7 +21,7 @@ import { autoGfx, optProbe } from '../screens/options';
 import { goalTick, introTick } from '../screens/levelFlow';
 import { playResults } from '../screens/results';
 import { worldSong } from '../owner/server';
-import { edTick, openEditor } from '../owner/editor';
+import { edTick, openEditor, edLocked } from '../owner/editor';
 import { banner } from './banner';
 
 /** game seconds since load: the sum of the clamped frame times */
@@ -159,7 +159,7 @@ function celebrate(dt: number): void {
   cam.yaw += 0.8 * dt;
   if (clearT > 0) return;
   if (L?.def.editorTest) {
-    if (openEditor()) banner('YOUR LEVEL WORKS!');
+    if (openEditor()) banner('YOUR LEVEL WORKS!'); else edLocked();
     return;
   }
   setState('result');

@@ -123,14 +123,14 @@ export function fixOpts(o: GameOptions): void {
   if (!wholeIn(o.cam, 1, 10)) o.cam = OPT_DEFAULTS.cam;
 }
 
-function isQuotaError(e: unknown): boolean {
+export function isQuotaError(e: unknown): boolean {
   const n = (e as { name?: string })?.name;
   const c = (e as { code?: number })?.code;
   return n === 'QuotaExceededError' || n === 'NS_ERROR_DOM_QUOTA_REACHED' || c === 22 || c === 1014;
 }
 
 /** Frees the space held by stored best runs. */
-function freeRunSpace(st: Storage): void {
+export function freeRunSpace(st: Storage): void {
   const drop: string[] = [];
   for (let i = 0; i < st.length; i++) {
     const k = st.key(i);

@@ -37,3 +37,6 @@ export const SITE_ORIGIN = '';
  * inflated bytes of one entry and of the whole archive. Tests may lower them.
  */
 export const ZIP_CAPS = { archive: 512 * 1024 * 1024, entries: 1000, entry: 200 * 1024 * 1024, total: 512 * 1024 * 1024 };
+
+/** The address of the site's recovery page, as the deletion's last box shows it (in upper case). */
+export const RECOVERY_ADDRESS = SITE_HOST + '/recovery';

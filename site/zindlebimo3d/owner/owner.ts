@@ -9,7 +9,6 @@ import { banner } from '../core/banner';
 import { $ } from '../core/util';
 import { LOCAL_DEV } from '../core/settings';
 import { zb } from '../screens/account';
-import { closeEditor } from './editor';
 
 /** The last owner check of the game server confirmed the pass. */
 let ownerOK = false;
@@ -63,6 +62,8 @@ export function verifyOwner(force = false): void {
   if (!key) {
     ownerOK = false;
     ownerLocked = false;
+    // signed out, or signed in as someone else: the owner's editor does not stay open for them
+    if (state === 'edit') void import('./editor').then((m) => { if (state === 'edit') m.closeEditor(); });
     updOwner();
     return;
   }
@@ -78,11 +79,12 @@ async function ask(key: string): Promise<void> {
   ownerOK = !!r && r.ok === true && r.owner === true;
   ownerLocked = !ownerOK && !!r && r.locked === true;
   const ui = await import('./ownerRows');
+  const edm = await import('./editor');
   if (ownerFor !== key) return;
   ui.ownerScreens();
   if (state === 'menu') ui.menuAgain();
   if (was && !ownerOK && (state === 'edit' || ownScrShowing())) {
-    if (state === 'edit') closeEditor();
+    if (state === 'edit') edm.closeEditor();
     banner('OWNER TOOLS LOCKED', "TYPE YOUR SECRET OWNER PIN IN DORVANE'S OPTIONS");
   }
 }

@@ -210,8 +210,10 @@ export async function cloudSync(): Promise<void> {
     const count = levelsBeaten(rec);
     useServerSave(copy);
     // this browser's record of this player may hold progress the copy never got (its upload did not
-    // happen before the page went): it joins the copy, unless the copy comes from a later deletion
-    if (before.syncedUser === u && num(copy.resetAt) <= num(before.resetAt) && progressMissing(rec, before)) {
+    // happen before the page went): it joins the copy, unless the copy comes from a later deletion; a
+    // deletion made here later than the copy's keeps its progress whole, so the copy brings none back
+    if (before.syncedUser === u && num(copy.resetAt) <= num(before.resetAt)
+      && (num(before.resetAt) > num(copy.resetAt) || progressMissing(rec, before))) {
       mergeInto(rec, mergeSaves(rec, before));
     }
     save.syncedUser = u;
@@ -258,16 +260,18 @@ const joinMaps = (a: unknown, b: unknown): Rec => ({ ...mapOf(a), ...mapOf(b) })
 
 /**
  * The merged progress of two records of one player: a is this tab's record, b the stored one. A field
- * given as undefined is to be removed (b's newer deletion takes its progress whole).
+ * given as undefined is to be removed (the side with the newer deletion takes its progress whole).
  */
 export function mergeSaves(a: Rec, b: Rec): Rec {
   const m: Rec = {};
   const newer = num(b.tOwn) > num(a.tOwn) ? b : a;
   const first = (k: string): unknown => (newer[k] !== undefined ? newer[k] : a[k] !== undefined ? a[k] : b[k]);
-  if (num(b.resetAt) > num(a.resetAt)) {
-    for (const k of PROGRESS_KEYS) m[k] = own(b, k) ? b[k] : undefined;
+  // the record with the later deletion or recovery keeps its progress whole, whichever side it is
+  const stamped = num(b.resetAt) > num(a.resetAt) ? b : num(a.resetAt) > num(b.resetAt) ? a : null;
+  if (stamped) {
+    for (const k of PROGRESS_KEYS) m[k] = own(stamped, k) ? stamped[k] : undefined;
     if (typeof m.charm !== 'string') m.charm = 'none';
-    m.resetAt = b.resetAt;
+    m.resetAt = stamped.resetAt;
   } else {
     m.unlocked = Math.max(num(a.unlocked) || 1, num(b.unlocked) || 1);
     m.crystals = joinMaps(a.crystals, b.crystals);

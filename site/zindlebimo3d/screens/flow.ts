@@ -14,7 +14,7 @@ import { LOCAL_DEV } from '../core/settings';
 import { $ } from '../core/util';
 import { audio } from '../audio/synth';
 import { setMute } from '../audio/music';
-import { openEditor } from '../owner/editor';
+import { openEditor, edLocked } from '../owner/editor';
 import { verifyOwner } from '../owner/owner';
 import { startCustom } from '../owner/levelData';
 import { watchDemo } from '../worlds/demo';
@@ -119,7 +119,7 @@ export function initScreens(): void {
   onClick('bmute', () => setMute(!save.mute));
   onClick('bpause', () => {
     if (state !== 'play') return;
-    if (L?.def.editorTest) openEditor(); else pauseGame();
+    if (!L?.def.editorTest) pauseGame(); else if (!openEditor()) edLocked();
   });
   $('title')?.addEventListener('pointerdown', () => leaveTitle());
   if (LOCAL_DEV && typeof window !== 'undefined') {

@@ -1,0 +1,109 @@
+// The Level Editor in Node: `edRebuild` and one pick (`edPickRay`, a ray from the editor camera through
+// the view's centre, cast against every object of the level) on the largest recorded built-in level and
+// on a level of 800 pieces (targets: rebuild median under 60 ms, pick under 2 ms); and what 10,000
+// frames of `edTick` allocate in the game's own modules (target: nothing). Figures go to stderr.
+// Run: npx vitest bench --run bench/editor.bench.ts
+import * as THREE from 'three';
+import { bench, describe } from 'vitest';
+import { initScene, camera } from '../site/zindlebimo3d/core/renderer';
+import { initSave } from '../site/zindlebimo3d/core/save';
+import { initMaterials, initHedge } from '../site/zindlebimo3d/kit/materials';
+import { initHazards } from '../site/zindlebimo3d/kit/hazards';
+import { initPuffs } from '../site/zindlebimo3d/core/puffs';
+import { initLevels, LEVELS } from '../site/zindlebimo3d/worlds/catalogue';
+import { installRecorder, levelToData } from '../site/zindlebimo3d/owner/recorder';
+import { keys } from '../site/zindlebimo3d/core/input';
+import { OWNER_DEV } from '../site/zindlebimo3d/owner/owner';
+import * as E from '../site/zindlebimo3d/owner/editor';
+import { edPickRay } from '../site/zindlebimo3d/owner/editPick';
+import type { LevelData } from '../site/zindlebimo3d/owner/levelData';
+import { heapRun } from './heap';
+
+initSave();
+initScene();
+initMaterials();
+initHazards();
+initHedge();
+initPuffs();
+initLevels();
+installRecorder();
+
+let largest: LevelData | null = null;
+for (let i = 0; i < LEVELS.length; i++) {
+  const d = levelToData(i) as LevelData;
+  if (!largest || d.items.length > largest.items.length) largest = d;
+}
+
+/** 800 pieces in the mix of a recorded course (per 40: 8 platforms, 2 movers, 17 coins, scenery, bad guys). */
+function level800(): LevelData {
+  const kinds = [
+    ...Array(8).fill('plat'), 'mover', 'mover', ...Array(17).fill('coin'), 'gem', 'box', 'spring',
+    'tree', 'tree', 'tree', 'bush', 'bush', 'flowers', 'pine', 'puff', 'blob', 'hopper',
+  ];
+  const items = [];
+  for (let i = 0; i < 800; i++) {
+    const t = kinds[i % kinds.length];
+    const z = -Math.floor(i / kinds.length) * 8;
+    items.push({ t, x: (i % 5) - 2, y: t === 'plat' || t === 'mover' ? 0 : 1, z, w: 6, d: 6, r: 2, s: 1, n: 4, p: 3, ax: 2 });
+  }
+  return { v: 1, name: 'BENCH', theme: 'meadow', spawn: [0, 1, 4], items };
+}
+
+function median(f: () => void, n = 20): number {
+  const t: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t0 = performance.now();
+    f();
+    t.push(performance.now() - t0);
+  }
+  return t.sort((a, b) => a - b)[n >> 1];
+}
+
+// the editor open on a developer page, the owner's account stood in by a plain record
+(globalThis as { window?: unknown }).window ??= globalThis;
+OWNER_DEV.on = true;
+const G = globalThis as { ZB?: unknown };
+G.ZB = { user: { name: 'owner', token: 't' }, owner: true, ready: true };
+
+const centre = new THREE.Ray();
+function pickCentre(): void {
+  camera.updateMatrixWorld();
+  centre.origin.copy(camera.position);
+  camera.getWorldDirection(centre.direction);
+  edPickRay(centre);
+}
+
+const figures: string[] = [];
+for (const [name, data] of [['largest recorded (' + largest!.base + ', ' + largest!.items.length + ' pieces)', largest!], ['800 pieces', level800()]] as const) {
+  E.setEdData(JSON.parse(JSON.stringify(data)));
+  if (!E.openEditor()) E.edRebuild(true);
+  E.ed.focus.set(0, 0, data.spawn ? data.spawn[2] - 30 : -30);
+  E.ed.tool = 'coin';
+  E.edTick(0.016);
+  E.edRebuild();
+  const rb = median(() => E.edRebuild());
+  E.edTick(0.016);
+  const firsts: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    E.edRebuild();
+    const t0 = performance.now();
+    pickCentre();
+    firsts.push(performance.now() - t0);
+  }
+  const pk = median(pickCentre, 200);
+  figures.push(`${name}: edRebuild median ${rb.toFixed(1)} ms (target < 60), one pick median ${pk.toFixed(3)} ms (target < 2), ` +
+    `the first pick after a rebuild (which measures the pieces) ${firsts.sort((a, b) => a - b)[2].toFixed(2)} ms`);
+}
+
+keys.add('KeyD');
+keys.add('KeyE');
+for (let i = 0; i < 10000; i++) E.edTick(0.016);
+const { growthKB, own } = await heapRun(() => E.edTick(0.016), 10000);
+keys.clear();
+figures.push(`edTick over 10000 frames: heap growth ${growthKB.toFixed(1)} KB; allocated by the game's modules: ${own || 'nothing'}`);
+process.stderr.write(figures.join('\n') + '\n');
+
+describe('editor', () => {
+  bench('edRebuild of 800 pieces', () => { E.edRebuild(); }, { iterations: 10 });
+  bench('one pick', pickCentre, { iterations: 200 });
+});

@@ -1,0 +1,239 @@
+// Deleting progress and bringing it back in the browser, signed in against our server: a cleared level
+// and a song of My Music; NO at the second step keeps everything; the three steps, the wait and the
+// DELETED box; the account's copy starts over and a reload keeps the progress deleted; a backup restored
+// on the account (as the site's recovery page does) brings it back at the next load. Signed out: the
+// recovery page's restore left in the browser is applied at start-up.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { assert } from './lib.mjs';
+
+const SHOTS = process.env.SHOT_DIR || '';
+async function shot(page, name) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await page.bringToFront();
+  await page.screenshot({ path: join(SHOTS, name + '.png'), timeout: 60000 });
+}
+
+async function postJson(base, path, body) {
+  const r = await fetch(base + path, { method: 'POST', body: JSON.stringify(body) });
+  return r.json();
+}
+
+async function account(base, name) {
+  const reg = await postJson(base, '/vizuzud.php?a=areg&w=test', { name, pw: 'secret12' });
+  assert(reg.ok, 'register ' + JSON.stringify(reg));
+  const real = await postJson(base, '/acct.php?a=real&w=test', { name, token: reg.token, real: 'Mira Holt', fresh: true });
+  assert(real.ok, 'real name');
+  return { name: reg.name, token: reg.token };
+}
+
+async function serverCopy(base, u) {
+  const r = await postJson(base, '/acct.php?a=gload&w=test', { ...u, game: '3didoviru' });
+  assert(r.ok, 'gload ' + JSON.stringify(r));
+  return r.save ? JSON.parse(r.save) : null;
+}
+
+async function until(what, test, timeout = 60000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    if (await test()) return;
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+/** Every banner the page shows is kept in window.__banners. */
+function keepBanners() {
+  window.__banners = [];
+  new MutationObserver(() => {
+    const b = document.getElementById('banner');
+    if (b && b.classList.contains('show')) {
+      const t = b.textContent;
+      if (window.__banners[window.__banners.length - 1] !== t) window.__banners.push(t);
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+}
+
+async function signedInPage(ctx, url, u) {
+  const page = await ctx.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
+  await page.addInitScript(keepBanners);
+  await page.addInitScript((user) => {
+    if (!localStorage.getItem('zb_acct_test')) localStorage.setItem('zb_acct_test', JSON.stringify(user));
+    if (!localStorage.getItem('zb_bimo3d_v1')) localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ hubHint: 1, opt: { gfx: 'low', gfxManual: true } }));
+  }, u);
+  await page.goto(url, { waitUntil: 'load', timeout: 120000 });
+  await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 90000 });
+  return { page, errors };
+}
+
+const stateIs = (page, s, timeout = 90000) =>
+  page.waitForFunction((w) => window.__bimo && window.__bimo.state === w, s, { timeout });
+const slotOf = (page, name) => page.evaluate((n) => JSON.parse(localStorage.getItem('zb_bimo3d_v1_' + n.toLowerCase()) || 'null'), name);
+const bannerSeen = (page, start, timeout = 60000) =>
+  page.waitForFunction((s) => window.__banners.some((t) => t.startsWith(s)), start, { timeout, polling: 200 });
+const boxHead = (page) => page.evaluate(() => document.querySelector('#delmodal.show .dhead')?.textContent ?? null);
+const headIs = (page, h, timeout = 30000) =>
+  page.waitForFunction((x) => document.querySelector('#delmodal.show .dhead')?.textContent === x, h, { timeout });
+
+async function enterHub(page) {
+  await page.bringToFront();
+  await page.waitForSelector('#title.show', { timeout: 90000 });
+  await page.keyboard.press('KeyX');
+  await stateIs(page, 'play');
+}
+
+async function clearLevel(page, i) {
+  await page.bringToFront();
+  await page.evaluate((k) => window.__bimoDev.startLevel(k), i);
+  await stateIs(page, 'intro');
+  await page.keyboard.press('KeyX');
+  await stateIs(page, 'play');
+  await page.evaluate(() => window.__bimoDev.nearGoal());
+  await page.keyboard.down('KeyW');
+  await stateIs(page, 'goal');
+  await page.keyboard.up('KeyW');
+  await stateIs(page, 'result', 120000);
+}
+
+/** A mono 16-bit WAV of a sine tone. */
+function wav(secs, hz, rate = 22050) {
+  const n = Math.round(secs * rate);
+  const b = Buffer.alloc(44 + n * 2);
+  b.write('RIFF', 0); b.writeUInt32LE(36 + n * 2, 4); b.write('WAVE', 8); b.write('fmt ', 12);
+  b.writeUInt32LE(16, 16); b.writeUInt16LE(1, 20); b.writeUInt16LE(1, 22); b.writeUInt32LE(rate, 24);
+  b.writeUInt32LE(rate * 2, 28); b.writeUInt16LE(2, 32); b.writeUInt16LE(16, 34); b.write('data', 36); b.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++) b.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * hz * i) / rate)), 44 + i * 2);
+  return b;
+}
+
+async function openOptions(page) {
+  await page.keyboard.press('Escape');
+  await stateIs(page, 'menu');
+  await page.click('#bopts');
+  await stateIs(page, 'opts');
+}
+
+export const tests = [
+  {
+    name: 'signed in: delete behind three steps, stays deleted after a reload, a restored backup brings it back',
+    async fn({ browser, base }) {
+      const u = await account(base, 'Wiper');
+      const ctx = await browser.newContext({ viewport: { width: 960, height: 540 } });
+      const a = await signedInPage(ctx, base + '/zindlebimo3d/', u);
+      const { page } = a;
+      await enterHub(page);
+      await clearLevel(page, 0);
+      await until('the clear on the account', async () => (await serverCopy(base, u))?.crystals?.w1l1 === true);
+      await page.click('#rmenu');
+      await stateIs(page, 'play');
+      await openOptions(page);
+      await page.setInputFiles('#myPick', [{ name: 'Keep Me.wav', mimeType: 'audio/wav', buffer: wav(2, 330) }]);
+      await page.waitForFunction(() => document.querySelectorAll('#optRows .mytrack').length === 1, null, { timeout: 30000 });
+
+      // NO at the second step: nothing goes
+      await page.click('#optRows .orow[data-row="delete"] .chip');
+      await headIs(page, 'DELETE ALL YOUR PROGRESS?');
+      await shot(page, 'delete-step1');
+      await page.click('#delmodal [data-b="yes"]');
+      await headIs(page, 'TOTALLY SURE?');
+      const order = await page.$$eval('#delmodal button', (bs) => bs.map((b) => b.textContent));
+      assert(order.join('|') === 'NO WAY|TOTALLY SURE', 'step 2 buttons: ' + order.join('|'));
+      await shot(page, 'delete-step2');
+      await page.click('#delmodal [data-b="no"]');
+      await bannerSeen(page, 'PHEW!');
+      assert(await boxHead(page) === null, 'the box stayed open after NO');
+      assert((await slotOf(page, u.name)).crystals.w1l1 === true, 'NO deleted something');
+      assert(await page.evaluate(() => localStorage.getItem('zb_bimo3d_backups')) === null, 'NO made a backup');
+
+      // all three steps: the wait, then DELETED
+      await page.click('#optRows .orow[data-row="delete"] .chip');
+      await headIs(page, 'DELETE ALL YOUR PROGRESS?');
+      await page.click('#delmodal [data-b="yes"]');
+      await headIs(page, 'TOTALLY SURE?');
+      await page.click('#delmodal [data-b="yes"]');
+      await headIs(page, 'YOU KNOW YOUR PROGRESS WILL GET DELETED?');
+      await shot(page, 'delete-step3');
+      await page.click('#delmodal [data-b="yes"]');
+      await page.waitForFunction(() => (document.querySelector('#delmodal .dhead')?.textContent || '').startsWith('OK, HERE GOES NOTHING...'), null, { timeout: 30000 });
+      await shot(page, 'delete-wait');
+      const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('zb_bimo3d_backups')));
+      assert(kept.length === 1 && kept[0].save.crystals.w1l1 === true, 'no backup when the wait started');
+      await headIs(page, '💥 DELETED!');
+      const lines = await page.$$eval('#delmodal .dline', (ls) => ls.map((l) => l.textContent));
+      assert(lines.join('|') === 'BUT YOU CAN STILL RECOVER IT AT|ZINDLEBIMO.LOCALHOST/RECOVERY', 'DELETED lines: ' + lines.join('|'));
+      await shot(page, 'delete-done');
+      const wiped = await slotOf(page, u.name);
+      assert(JSON.stringify(wiped.crystals) === '{}' && wiped.unlocked === 1 && wiped.resetAt > 0, 'not wiped: ' + JSON.stringify(wiped.crystals));
+      await until('the wiped record on the account', async () => {
+        const c = await serverCopy(base, u);
+        return !!c && JSON.stringify(c.crystals) === '{}' && c.resetAt === wiped.resetAt;
+      });
+      await page.click('#delmodal [data-b="ok"]');
+      await page.waitForFunction(() => !document.querySelector('#delmodal.show'));
+      assert(await page.evaluate(() => document.querySelectorAll('#optRows .mytrack').length) === 1, "My Music's song was lost");
+
+      // a reload: the account's copy is the wiped one, and nothing comes back
+      await page.reload({ waitUntil: 'load', timeout: 120000 });
+      await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 90000 });
+      await enterHub(page);
+      await page.waitForFunction((n) => JSON.parse(localStorage.getItem('zb_bimo3d_v1_' + n) || 'null')?.syncedUser === n, 'wiper', { timeout: 30000 });
+      await page.waitForTimeout(4000);
+      const after = await slotOf(page, u.name);
+      assert(JSON.stringify(after.crystals) === '{}' && after.unlocked === 1, 'progress came back on reload: ' + JSON.stringify(after.crystals));
+      assert(JSON.stringify((await serverCopy(base, u)).crystals) === '{}', 'the account got the progress back');
+      await shot(page, 'deleted-after-reload');
+
+      // the recovery page's part: a backup of the account restored, then the next load takes it
+      const restored = await page.evaluate(async () => {
+        const list = await ZB.cloudBackups();
+        const b = list.find((x) => x.levels >= 1);
+        return b ? (await ZB.cloudRestore(b.id)) !== null : false;
+      });
+      assert(restored, 'no backup with the cleared level on the account');
+      await page.reload({ waitUntil: 'load', timeout: 120000 });
+      await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 90000 });
+      await bannerSeen(page, 'PROGRESS LOADED');
+      await page.waitForFunction((n) => JSON.parse(localStorage.getItem('zb_bimo3d_v1_' + n) || 'null')?.crystals?.w1l1 === true, 'wiper', { timeout: 30000 });
+      await enterHub(page);
+      await page.waitForTimeout(1500);
+      await shot(page, 'recovered-hub');
+      // the upload after the load keeps the restored copy on the account
+      await page.waitForTimeout(2000);
+      assert((await serverCopy(base, u)).crystals.w1l1 === true, 'the restored copy left the account');
+      assert(a.errors.length === 0, 'page errors: ' + a.errors.join(' | '));
+      await ctx.close();
+    },
+  },
+  {
+    name: "signed out: the recovery page's restore is applied at start-up; a damaged one changes nothing",
+    async fn({ browser, base }) {
+      const ctx = await browser.newContext({ viewport: { width: 960, height: 540 } });
+      const page = await ctx.newPage();
+      const errors = [];
+      page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
+      await page.addInitScript(keepBanners);
+      await page.addInitScript(() => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ hubHint: 1, coinBank: 0, opt: { gfx: 'low', gfxManual: true }, secrets: { w1l1: 1 } }));
+        localStorage.setItem('zb_bimo3d_restore', '{"t":1,"save":');
+      });
+      await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load', timeout: 120000 });
+      await bannerSeen(page, 'COULD NOT RECOVER YOUR PROGRESS');
+      const kept = await page.evaluate(() => [localStorage.getItem('zb_bimo3d_restore'), JSON.parse(localStorage.getItem('zb_bimo3d_v1')).secrets]);
+      assert(kept[0] === '{"t":1,"save":' && kept[1] && kept[1].w1l1 === 1, 'a damaged restore changed something: ' + JSON.stringify(kept));
+      const t = Date.UTC(2026, 10, 3, 12);
+      await page.evaluate((tt) => localStorage.setItem('zb_bimo3d_restore', JSON.stringify({ t: tt, save: { unlocked: 3, crystals: { w1l1: true, w1l2: true }, stars: { w1l1: 3 } } })), t);
+      await page.reload({ waitUntil: 'load', timeout: 120000 });
+      await bannerSeen(page, 'YOUR PROGRESS IS BACK!');
+      const r = await page.evaluate(() => [localStorage.getItem('zb_bimo3d_restore'), JSON.parse(localStorage.getItem('zb_bimo3d_v1'))]);
+      assert(r[0] === null && r[1].crystals.w1l2 === true && r[1].unlocked === 3 && !r[1].secrets && r[1].resetAt > 0, 'restore not applied: ' + JSON.stringify(r[1]));
+      await shot(page, 'restored-signed-out');
+      assert(errors.length === 0, 'page errors: ' + errors.join(' | '));
+      await ctx.close();
+    },
+  },
+];

@@ -7,6 +7,7 @@ import { action, getAction, type Answer, type AnyAction, type ReqInfo } from '..
 import { signedIn, type AcctStore } from '../acct/accounts';
 import { BUILT_IN } from './levelIds';
 import { ownerGate } from './owner';
+import { levelOK, LEVEL_BYTES_MAX } from './levelCheck';
 
 export const ID_MAX = 64;
 /** the recording: five numbers a sample, twelve samples a second, at most 30000 numbers */
@@ -16,7 +17,13 @@ export const NOTE_MAX = 60;
 
 function statements(db: DB) {
   return {
-    pubList: db.prepare<[], { id: string; name: string; ord: number }>('SELECT id, name, ord FROM published ORDER BY t, rowid'),
+    pubList: db.prepare<[], { id: string; name: string; ord: number }>('SELECT id, name, ord FROM published ORDER BY ord, t, rowid'),
+    pubHas: db.prepare<[string], { id: string }>('SELECT id FROM published WHERE id = ?'),
+    pubMaxOrd: db.prepare<[], { m: number | null }>('SELECT MAX(ord) AS m FROM published'),
+    pubUpd: db.prepare<[string, string, string]>('UPDATE published SET name = ?, data = ? WHERE id = ?'),
+    pubDel: db.prepare<[string]>('DELETE FROM published WHERE id = ?'),
+    ovDel: db.prepare<[string]>('DELETE FROM overrides WHERE base = ?'),
+    contentSet: db.prepare<[string, string]>('INSERT INTO content (k, v) VALUES (?, ?) ON CONFLICT (k) DO UPDATE SET v = excluded.v'),
     pubGet: db.prepare<[string], { data: string }>('SELECT data FROM published WHERE id = ?'),
     pubIns: db.prepare<[string, string, number, string, number]>('INSERT INTO published (id, name, ord, data, t) VALUES (?, ?, ?, ?, ?)'),
     ovList: db.prepare<[], { base: string; stamp: number }>('SELECT base, stamp FROM overrides ORDER BY base'),
@@ -79,7 +86,7 @@ export function listReply(s: AcctStore): Record<string, unknown> {
   for (const r of st.ovList.all()) ov[r.base] = r.stamp;
   return {
     ok: true,
-    levels: st.pubList.all().map((r) => ({ id: r.id, name: r.name, order: r.ord })),
+    levels: pubLevels(s),
     songs: contentMap(s, 'songs'),
     sfx: contentMap(s, 'sfx'),
     worlds: contentList(s, 'worlds'),
@@ -91,9 +98,20 @@ export function listReply(s: AcctStore): Record<string, unknown> {
 
 // ---------------------------------------------------------------- store functions (tests and tools)
 
+/** Ids a published level never gets: the built-in levels' and the song slots' ones. */
+const RESERVED = /^(menu|draft|w([1-9]|[12][0-9]|30))$/;
+
+/** A new random id for a published level or an owner world. */
+export function newId(taken: (id: string) => boolean = () => false): string {
+  for (;;) {
+    const id = randomBytes(9).toString('base64url');
+    if (!BUILT_IN.has(id) && !RESERVED.test(id) && !taken(id)) return id;
+  }
+}
+
 /** Publishes a level as the owner's writes will; gives its new id. */
 export function addPublished(s: AcctStore, level: unknown, name = 'MY LEVEL', order = 0): string {
-  const id = randomBytes(9).toString('base64url');
+  const id = newId((x) => !!cst(s).pubHas.get(x));
   cst(s).pubIns.run(id, name, order, JSON.stringify(level), s.now());
   return id;
 }
@@ -161,12 +179,97 @@ function setPotd(s: AcctStore, b: { name: string; token: string; who: string; no
   return { body: { ok: true, potd: potdNow(s) } };
 }
 
-/** Owner writes that come with the owner's editors: the gate first, then not yet. */
-function later(area: (r: ReqInfo) => AcctStore): AnyAction {
-  return action(Type.Object(Signed, { additionalProperties: true }), (req, b) => {
-    const g = ownerGate(area(req), b.name, b.token);
-    return 'refusal' in g ? g.refusal : nope('not available yet');
-  });
+const BAD_LEVEL = 'bad level';
+
+function pubLevels(s: AcctStore): { id: string; name: string; order: number }[] {
+  return cst(s).pubList.all().map((r) => ({ id: r.id, name: r.name, order: r.ord }));
+}
+function ovStamps(s: AcctStore): Record<string, number> {
+  const ov: Record<string, number> = {};
+  for (const r of cst(s).ovList.all()) ov[r.base] = r.stamp;
+  return ov;
+}
+
+/** Publishes a new level (empty id) or replaces a published one; a new one goes last. */
+function saveLevel(s: AcctStore, b: { name: string; token: string; id: string; level: unknown }): Answer {
+  const g = ownerGate(s, b.name, b.token);
+  if ('refusal' in g) return g.refusal;
+  if (!levelOK(b.level) || b.level.base !== undefined) return nope(BAD_LEVEL);
+  const st = cst(s);
+  const name = typeof b.level.name === 'string' ? b.level.name : '';
+  const data = JSON.stringify(b.level);
+  let id = b.id;
+  let found = true;
+  s.db.transaction(() => {
+    if (id === '') {
+      id = newId((x) => !!st.pubHas.get(x));
+      st.pubIns.run(id, name, (st.pubMaxOrd.get()?.m ?? 0) + 1, data, s.now());
+    } else if (st.pubHas.get(id)) st.pubUpd.run(name, data, id);
+    else found = false;
+  })();
+  if (!found) return nope('No such level');
+  return { body: { ok: true, id, levels: pubLevels(s) } };
+}
+
+function delLevel(s: AcctStore, b: { name: string; token: string; id: string }): Answer {
+  const g = ownerGate(s, b.name, b.token);
+  if ('refusal' in g) return g.refusal;
+  const st = cst(s);
+  if (!st.pubHas.get(b.id)) return nope('No such level');
+  st.pubDel.run(b.id);
+  return { body: { ok: true, levels: pubLevels(s) } };
+}
+
+function saveOverride(s: AcctStore, b: { name: string; token: string; base: string; level: unknown }): Answer {
+  const g = ownerGate(s, b.name, b.token);
+  if ('refusal' in g) return g.refusal;
+  if (!BUILT_IN.has(b.base)) return nope('No such level');
+  if (!levelOK(b.level) || (b.level.base !== undefined && b.level.base !== b.base)) return nope(BAD_LEVEL);
+  s.db.transaction(() => { setOverride(s, b.base, b.level); })();
+  return { body: { ok: true, ov: ovStamps(s) } };
+}
+
+function delOverride(s: AcctStore, b: { name: string; token: string; base: string }): Answer {
+  const g = ownerGate(s, b.name, b.token);
+  if ('refusal' in g) return g.refusal;
+  if (!BUILT_IN.has(b.base)) return nope('No such level');
+  cst(s).ovDel.run(b.base);
+  return { body: { ok: true, ov: ovStamps(s) } };
+}
+
+export const WORLDS_MAX = 20, WORLD_LEVELS_MAX = 12, WORLD_NAME_MAX = 24;
+const WORLD_NAME_BAD = /[<>&"']/;
+const OwnerWorld = Type.Object({
+  id: Type.String({ maxLength: ID_MAX }),
+  name: Type.String({ maxLength: WORLD_NAME_MAX }),
+  theme: Type.String({ maxLength: 40 }),
+  levels: Type.Array(Type.String({ minLength: 1, maxLength: ID_MAX }), { maxItems: WORLD_LEVELS_MAX }),
+}, { additionalProperties: false });
+type OwnerWorldT = { id: string; name: string; theme: string; levels: string[] };
+
+/** Stores the whole owner-world list: names without markup characters, each level in one world at most. */
+function saveWorlds(s: AcctStore, b: { name: string; token: string; worlds: OwnerWorldT[] }): Answer {
+  const g = ownerGate(s, b.name, b.token);
+  if ('refusal' in g) return g.refusal;
+  const seenLevel = new Set<string>();
+  const seenWorld = new Set<string>();
+  for (const w of b.worlds) {
+    if (WORLD_NAME_BAD.test(w.name)) return nope('bad world name');
+    for (const l of w.levels) {
+      if (seenLevel.has(l)) return nope('a level stands in two worlds');
+      seenLevel.add(l);
+    }
+    if (w.id !== '') {
+      if (seenWorld.has(w.id)) return nope('bad worlds');
+      seenWorld.add(w.id);
+    }
+  }
+  const worlds = b.worlds.map((w) => ({
+    id: w.id !== '' ? w.id : newId((x) => seenWorld.has(x)), name: w.name, theme: w.theme, levels: [...w.levels],
+  }));
+  for (const w of worlds) seenWorld.add(w.id);
+  cst(s).contentSet.run('worlds', JSON.stringify(worlds));
+  return { body: { ok: true, worlds: contentList(s, 'worlds') } };
 }
 
 /** The game server's content actions. */
@@ -186,7 +289,13 @@ export function contentActions(area: (r: ReqInfo) => AcctStore): Record<string, 
     }, { additionalProperties: false }), (req, b) => demoSave(area(req), b)),
     potd: action(Type.Object({ ...Signed, who: Type.String({ maxLength: 40 }), note: Type.String({ maxLength: 200 }) },
       { additionalProperties: false }), (req, b) => setPotd(area(req), b)),
-    save: later(area), del: later(area), ovr: later(area), ovdel: later(area),
-    worlds: later(area),
+    save: action(Type.Object({ ...Signed, id: Type.String({ maxLength: ID_MAX }), level: Type.Unknown() },
+      { additionalProperties: false }), (req, b) => saveLevel(area(req), b), LEVEL_BYTES_MAX + 4096),
+    del: action(Type.Object({ ...Signed, id: Id }, { additionalProperties: false }), (req, b) => delLevel(area(req), b)),
+    ovr: action(Type.Object({ ...Signed, base: Id, level: Type.Unknown() }, { additionalProperties: false }),
+      (req, b) => saveOverride(area(req), b), LEVEL_BYTES_MAX + 4096),
+    ovdel: action(Type.Object({ ...Signed, base: Id }, { additionalProperties: false }), (req, b) => delOverride(area(req), b)),
+    worlds: action(Type.Object({ ...Signed, worlds: Type.Array(OwnerWorld, { maxItems: WORLDS_MAX }) },
+      { additionalProperties: false }), (req, b) => saveWorlds(area(req), b), 64 * 1024),
   };
 }

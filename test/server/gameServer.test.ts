@@ -72,7 +72,7 @@ describe('the owner pass and its gate', () => {
       const set = await game(area, 'potd', owner, { who: 'Bo_b-1', note: 'well played' });
       expect(set.body).toEqual({ ok: true, potd: { name: 'Bo_b-1', note: 'well played', date: '2026-06-01' } });
       expect((await get(area, 'list')).body.potd).toEqual({ name: 'Bo_b-1', note: 'well played', date: '2026-06-01' });
-      expect((await game(area, 'save', owner, { id: '', level: {} })).body).toEqual({ ok: false, error: 'not available yet' });
+      expect((await game(area, 'save', owner, { id: '', level: {} })).body).toEqual({ ok: false, error: 'bad level' });
       // a second sign-in of the owner has no pass of its own; sign-out ends the first one's
       const second = await signIn(area, 'radaravir2916', OWNER_PW);
       expect((await game(area, 'whoami', second)).body.locked).toBe(true);

@@ -23,6 +23,7 @@ import { DRAFT_KEY, DRAFT_KEPT_KEY } from '../../acct/keys';
 import { isOwner } from './owner';
 import { checkLevelData, dataDef, startCustom, type LevelData } from './levelData';
 import { edBuildUI, ED_CATS } from './editPanel';
+import { initEditFiles } from './editFiles';
 import {
   edPick, edPlace, edEraseIdx, edGhostUpdate, edHiUpdate, edStatus, edPickHeight, edDragStart, edDragFollow,
   edDragEnd,
@@ -525,6 +526,7 @@ function edProbe(): Record<string, unknown> {
  * 'edit', act and keep the event from the game's camera handlers; no context menu while editing.
  */
 export function initEditor(): void {
+  initEditFiles();
   window.addEventListener('keydown', (e) => edKeyDown(e));
   window.addEventListener('keyup', (e) => edKeyUp(e));
   const view = renderer?.domElement;

@@ -19,7 +19,7 @@ import { clearPressed } from '../core/input';
 import { SONGS } from '../audio/songs';
 import { playSong } from '../audio/music';
 import { toHub } from '../hub/hub';
-import { show, showHUD, showTouch, updateHUD } from '../screens/screens';
+import { show, showBossBar, showHUD, showTouch, updateHUD } from '../screens/screens';
 import { resetGfxWatch } from '../screens/options';
 import { levelSong } from './server';
 import { edShow } from './editor';
@@ -427,14 +427,7 @@ export function startCustom(def: LevelDef, keepLives: boolean): void {
   edShow(false);
   showHUD(true);
   showTouch(true);
-  const bb = $('bossbar');
-  if (bb) {
-    bb.classList.toggle('show', !!l.boss);
-    const f = $('bossfill');
-    if (f) f.style.width = '100%';
-    const n = $('bossname');
-    if (n) n.textContent = l.boss ? String(l.boss.cfg.name) : '';
-  }
+  showBossBar(l.boss);
   const lv = $('lvname');
   if (lv) lv.textContent = test ? 'TEST PLAY' : 'EXTRA LEVEL';
   updateHUD();

@@ -26,7 +26,7 @@ import { edShow } from '../owner/editor';
 import { checkLevelData } from '../owner/levelData';
 import { playSong, pickSong, songName, SONGS } from '../audio/music';
 import { tone } from '../audio/synth';
-import { show, fadeIn, updateHUD, showHUD, showTouch, screenEpoch } from './screens';
+import { show, fadeIn, updateHUD, showBossBar, showHUD, showTouch, screenEpoch } from './screens';
 import { buildMenu } from './menu';
 import { resetGfxWatch } from './options';
 import { levelClear } from './results';
@@ -136,14 +136,7 @@ export function startLevel(i: number, keepLives = false): void {
   show(null);
   showHUD(true);
   showTouch(true);
-  const bb = $('bossbar');
-  if (bb) {
-    bb.classList.toggle('show', !!l.boss);
-    const f = $('bossfill');
-    if (f) f.style.width = '100%';
-    const n = $('bossname');
-    if (n) n.textContent = l.boss ? String(l.boss.cfg.name) : '';
-  }
+  showBossBar(l.boss);
   const lv = $('lvname');
   if (lv) lv.textContent = 'WORLD ' + l.def.world + '-' + l.def.num;
   updateHUD();

@@ -125,6 +125,17 @@ export function touchOn(): boolean {
 }
 
 /** Shows the play HUD, or hides it. */
+/** Shows the boss bar full with the boss's name when the level has a boss, else hides it. */
+export function showBossBar(boss: { cfg: { name: unknown } } | null | undefined): void {
+  const bb = $('bossbar');
+  if (!bb) return;
+  bb.classList.toggle('show', !!boss);
+  const f = $('bossfill');
+  if (f) f.style.width = '100%';
+  const n = $('bossname');
+  if (n) n.textContent = boss ? String(boss.cfg.name) : '';
+}
+
 export function showHUD(on: boolean): void {
   $('hud')?.classList.toggle('show', on);
 }

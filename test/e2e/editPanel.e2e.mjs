@@ -1,0 +1,227 @@
+// The Level Editor's panel in a developer page, the owner signed in and holding a pass: typing in the
+// name field reaches no editor key; the BAD GUYS tab and its tool settings; publishing (PUBLISH becomes
+// UPDATE PUBLISHED, the level is in MY PUBLISHED LEVELS and the server's list); the level file downloads
+// and loads back, a bad file is refused with its message. Without a pass, PUBLISH shows the lock.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { startServer, assert } from './lib.mjs';
+
+const SHOTS = process.env.SHOT_DIR || '';
+const OWNER_PW = 'e2e-owner-pw';
+const PIN = 'e2e-pin-6262';
+
+async function shot(page, name) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, name + '.png') });
+}
+
+async function postJson(url, body) {
+  const r = await fetch(url, { method: 'POST', body: JSON.stringify(body) });
+  return r.json();
+}
+
+const edProbe = (page) => page.evaluate(() => window.__bimoEd);
+const stateIs = (page, s, timeout = 60000) => page.waitForFunction((v) => window.__bimo && window.__bimo.state === v, s, { timeout });
+const banner = (page, text, timeout = 30000) =>
+  page.waitForFunction((t) => (window.__banners || []).some((b) => b === t), text, { timeout });
+const pubText = (page, re, timeout = 30000) =>
+  page.waitForFunction((s) => new RegExp(s).test(document.getElementById('edPub')?.textContent || ''), re, { timeout });
+const btn = (page, text) => page.locator('#edUI button.edBtn', { hasText: text }).first();
+
+async function gamePage(browser, base, who) {
+  const ctx = await browser.newContext({ viewport: { width: 1100, height: 760 }, acceptDownloads: true });
+  await ctx.addInitScript(([u]) => {
+    if (location.protocol === 'about:') return;
+    localStorage.setItem('zb_acct_test', JSON.stringify(u));
+    localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ opt: { gfx: 'low', gfxManual: true } }));
+    window.__banners = [];
+    document.addEventListener('DOMContentLoaded', () => {
+      const b = document.getElementById('banner');
+      if (!b) return;
+      new MutationObserver(() => {
+        const t = b.childNodes[0] ? b.childNodes[0].textContent : '';
+        const s = b.querySelector('small');
+        window.__banners.push(s ? t + ' / ' + s.textContent : t);
+      }).observe(b, { childList: true, subtree: true });
+    });
+  }, [who]);
+  const page = await ctx.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
+  page.on('dialog', (d) => { void d.accept(); });
+  await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load', timeout: 120000 });
+  await page.waitForSelector('#title.show', { timeout: 120000 });
+  await page.waitForFunction(() => window.ZB && window.ZB.ready, null, { timeout: 90000 });
+  await page.waitForTimeout(300);
+  await page.keyboard.press('KeyX');
+  await page.waitForFunction(() => document.body.classList.contains('inhub'), null, { timeout: 90000 });
+  await page.waitForTimeout(400);
+  return { ctx, page, errors };
+}
+
+async function ownerPage(browser, base, who) {
+  const { ctx, page, errors } = await gamePage(browser, base, who);
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('#menu.show', { timeout: 30000 });
+  await page.waitForSelector('#bcreate:not([hidden])', { timeout: 30000 });
+  await page.click('#bcreate');
+  await stateIs(page, 'edit');
+  await page.waitForSelector('#edUI.show #edName', { timeout: 30000 });
+  return { ctx, page, errors };
+}
+
+export const tests = [
+  {
+    name: 'the owner names, sets up and publishes a level, finds it listed, downloads it and loads it back',
+    async fn({ browser }) {
+      const { srv, base } = await startServer({ ZB_OWNER_PASSWORD: OWNER_PW, ZB_OWNER_PIN: PIN });
+      try {
+        const login = await postJson(base + '/vizuzud.php?a=alogin&w=test', { name: 'radaravir2916', pw: OWNER_PW });
+        assert(login.ok, 'owner sign-in ' + JSON.stringify(login));
+        const real = await postJson(base + '/acct.php?a=real&w=test', { name: login.name, token: login.token, real: 'Dora Vane' });
+        assert(real.ok, 'real name ' + JSON.stringify(real));
+        const who = { name: login.name, token: login.token };
+        const pass = await postJson(base + '/3didoviru/api.php?a=ownerpin&w=test', { ...who, pin: PIN });
+        assert(pass.ok, 'owner pass ' + JSON.stringify(pass));
+        const { ctx, page, errors } = await ownerPage(browser, base, who);
+
+        // typing in the name field: the editor's keys stay out of it
+        const before = await edProbe(page);
+        await page.click('#edName');
+        await page.keyboard.press('Control+A');
+        await page.keyboard.type('my <b>lvl</b>');
+        for (const k of ['r', 'f', 'g', 'v', 'x', '3', 'Delete', 'Escape']) await page.keyboard.press(k);
+        await page.waitForFunction(() => document.getElementById('edName').value === 'my <b>lvl</b>rfgvx3', null, { timeout: 30000 });
+        let e = await edProbe(page);
+        assert(e.tool === before.tool && e.cat === before.cat && e.layer === before.layer && e.hist === before.hist,
+          'a key in the name field reached the editor ' + JSON.stringify([e.tool, e.cat, e.layer, e.hist]));
+        assert((await page.evaluate(() => window.__bimo.state)) === 'edit', 'Escape in the field closed the editor');
+
+        // the BAD GUYS tab (the panel is drawn again: the name shows as stored), the fire bar's settings
+        await btn(page, 'BAD GUYS').click();
+        await page.waitForFunction(() => window.__bimoEd.cat === 'bad', null, { timeout: 30000 });
+        const nm = await page.inputValue('#edName');
+        assert(nm === 'MY BLVL/BRFGVX3', 'stored name ' + nm);
+        await page.click('#edUI button[data-tool="firebar"]');
+        await page.waitForFunction(() => window.__bimoEd.tool === 'firebar', null, { timeout: 30000 });
+        assert(/SETTINGS FOR NEW FIRE BAR/.test(await page.textContent('#edUI')), 'fire bar settings heading');
+        await page.fill('#edUI input[data-key="sp"]', '0');
+        const theme = page.locator('#edUI select.edSel').first();
+        await theme.selectOption('frost');
+        await page.waitForFunction(() => window.__bimoEd.hist === 1, null, { timeout: 30000 });
+        await shot(page, 'editor-panel-bad-guys');
+        // a figure for the record, never a pass mark: a tab press redraws the whole panel (BAD GUYS tab)
+        const redraw = await page.evaluate(() => {
+          const b = [...document.querySelectorAll('#edUI button.edBtn')].find((x) => x.title === 'Key 3');
+          const t = [];
+          for (let i = 0; i < 30; i++) {
+            const t0 = performance.now();
+            ([...document.querySelectorAll('#edUI button.edBtn')].find((x) => x.title === 'Key 3') || b).click();
+            t.push(performance.now() - t0);
+          }
+          return t.sort((x, y) => x - y)[15];
+        });
+        console.log('    panel redraw on a tab press (BAD GUYS): median ' + redraw.toFixed(2) + ' ms');
+
+        // publish: the gold button, then UPDATE PUBLISHED; the level in the list and on the server
+        await btn(page, '\u2601 PUBLISH FOR EVERYONE').click();
+        await banner(page, 'PUBLISHED! / EVERYONE CAN PLAY IT IN EXTRA LEVELS');
+        await page.waitForSelector('#edUI button.edBtn:has-text("\u2601 UPDATE PUBLISHED")', { timeout: 30000 });
+        e = await edProbe(page);
+        assert(typeof e.id === 'string' && e.id.length > 0, 'published id ' + e.id);
+        assert(/ · PUBLISHED$/.test(e.status), 'status ' + e.status);
+        const list = await (await fetch(base + '/3didoviru/api.php?a=list&w=test')).json();
+        assert(list.levels.length === 1 && list.levels[0].id === e.id && list.levels[0].name === 'MY BLVL/BRFGVX3', 'server list ' + JSON.stringify(list.levels));
+        await btn(page, '\u2601 UPDATE PUBLISHED').click();
+        await banner(page, 'PUBLISHED! / EVERYONE CAN PLAY IT IN EXTRA LEVELS');
+        const again = await (await fetch(base + '/3didoviru/api.php?a=list&w=test')).json();
+        assert(again.levels.length === 1, 'an update published twice ' + again.levels.length);
+        // a player's page finds it on the Extra Island and plays it
+        const pl = await gamePage(browser, base, null);
+        await pl.page.waitForFunction((i) => window.__bimoDev.onPub(i), e.id, { timeout: 60000 });
+        await pl.page.waitForTimeout(500);
+        await pl.page.keyboard.press('Enter');
+        await pl.page.waitForFunction((i) => window.__bimo.level === i && window.__bimo.state === 'play', e.id, { timeout: 60000 });
+        await banner(pl.page, 'MY BLVL/BRFGVX3 / EXTRA LEVEL');
+        await pl.page.waitForTimeout(600);
+        await shot(pl.page, 'editor-level-played');
+        assert(pl.errors.length === 0, 'player page errors: ' + pl.errors.join(' | '));
+        await pl.ctx.close();
+
+        await btn(page, 'MY PUBLISHED LEVELS').click();
+        await pubText(page, 'MY BLVL/BRFGVX3EDITDELETE');
+        await page.locator('#edPub').scrollIntoViewIfNeeded();
+        await shot(page, 'editor-published-list');
+
+        // an owner world with the published level, saved for everyone
+        await btn(page, 'MY WORLDS').click();
+        await pubText(page, 'MY WORLDS \\(WORLD 31 AND UP\\)');
+        await page.locator('#edPub button', { hasText: '+ NEW WORLD' }).click();
+        await page.fill('#edPub input.edName', 'sky <town>');
+        await page.keyboard.press('KeyV');
+        await page.locator('#edPub button', { hasText: '+ ADD LEVEL' }).click();
+        await pubText(page, '1\\. MY BLVL/BRFGVX3');
+        await pubText(page, 'ALL PUBLISHED LEVELS ARE IN A WORLD');
+        await page.locator('#edPub button', { hasText: 'SAVE WORLDS FOR EVERYONE' }).click();
+        await pubText(page, 'SAVED! THE WORLDS ARE ON THE LEVEL MENU\\.');
+        const worlds = (await (await fetch(base + '/3didoviru/api.php?a=list&w=test')).json()).worlds;
+        assert(worlds.length === 1 && worlds[0].name === 'SKY TOWNV' && worlds[0].levels[0] === e.id && worlds[0].id,
+          'stored worlds ' + JSON.stringify(worlds));
+        assert((await edProbe(page)).tool === 'firebar', 'a key typed in the world name reached the editor');
+        await page.locator('#edPub').scrollIntoViewIfNeeded();
+        await shot(page, 'editor-my-worlds');
+
+        // the file: downloaded, then loaded back; a bad file is refused and changes nothing
+        const [dl] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), btn(page, 'DOWNLOAD FILE').click()]);
+        assert(dl.suggestedFilename() === 'my-blvl-brfgvx3.zb3d.json', 'file name ' + dl.suggestedFilename());
+        const path = await dl.path();
+        const text = readFileSync(path, 'utf8');
+        assert(text.startsWith('{\n "game": "zindlebimo3d",\n "v": 1,'), 'file text ' + text.slice(0, 40));
+        const items = (await edProbe(page)).items;
+        await page.setInputFiles('#edFile', { name: 'broken.json', mimeType: 'application/json', buffer: Buffer.from('hello') });
+        await banner(page, 'THAT IS NOT A LEVEL FILE');
+        e = await edProbe(page);
+        assert(e.id && JSON.stringify(e.items) === JSON.stringify(items), 'a bad file changed the level');
+        await page.setInputFiles('#edFile', { name: dl.suggestedFilename(), mimeType: 'application/json', buffer: Buffer.from(text) });
+        await banner(page, 'LEVEL LOADED / FROM MY-BLVL-BRFGVX3.ZB3D.JSON');
+        e = await edProbe(page);
+        assert(e.id === null && JSON.stringify(e.items) === JSON.stringify(items), 'loaded level ' + JSON.stringify([e.id, e.items.length]));
+        await page.waitForSelector('#edUI button.edBtn:has-text("\u2601 PUBLISH FOR EVERYONE")', { timeout: 30000 });
+
+        // a built-in level changed for everyone, then put back
+        await btn(page, 'EDIT GAME LEVELS').click();
+        await pubText(page, 'PICK A GAME LEVEL TO CHANGE');
+        await page.locator('#edPub button', { hasText: /^1-1$/ }).click();
+        await page.waitForFunction(() => (window.__banners || []).some((b) => /^EDITING 1-1 .+ \/ \d+ PIECES\. SAVE CHANGES WHEN YOU ARE DONE\.$/.test(b)), null, { timeout: 60000 });
+        await page.waitForSelector('#edUI button.edBtn:has-text("\u2601 SAVE CHANGES TO 1-1")', { timeout: 60000 });
+        assert(/\u270E EDITING GAME LEVEL 1-1 /.test(await page.textContent('#edUI')), 'the changed level\'s line');
+        await btn(page, '\u2601 SAVE CHANGES TO 1-1').click();
+        await banner(page, 'SAVED! / EVERYONE NOW PLAYS YOUR VERSION OF 1-1');
+        const ov = (await (await fetch(base + '/3didoviru/api.php?a=list&w=test')).json()).ov;
+        assert(Number.isInteger(ov.w1l1), 'override stamp ' + JSON.stringify(ov));
+        await btn(page, 'EDIT GAME LEVELS').click();
+        await page.waitForSelector('#edPub button.lit:has-text("1-1 \u270E")', { timeout: 30000 });
+        await page.locator('#edPub button', { hasText: 'RESET 1-1' }).scrollIntoViewIfNeeded();
+        await shot(page, 'editor-game-levels');
+        await page.locator('#edPub button', { hasText: 'RESET 1-1' }).click();
+        await banner(page, 'LEVEL 1-1 IS BACK TO THE ORIGINAL');
+        const ov2 = (await (await fetch(base + '/3didoviru/api.php?a=list&w=test')).json()).ov;
+        assert(JSON.stringify(ov2) === '{}', 'after reset ' + JSON.stringify(ov2));
+        assert(errors.length === 0, 'page errors: ' + errors.join(' | '));
+        await ctx.close();
+
+        // the owner without a pass (a second sign-in): PUBLISH shows the lock
+        const login2 = await postJson(base + '/vizuzud.php?a=alogin&w=test', { name: 'radaravir2916', pw: OWNER_PW });
+        const o2 = await ownerPage(browser, base, { name: login2.name, token: login2.token });
+        await btn(o2.page, '\u2601 PUBLISH FOR EVERYONE').click();
+        await pubText(o2.page, '^COULD NOT PUBLISH: LOCKED');
+        await o2.page.locator('#edPub').scrollIntoViewIfNeeded();
+        await shot(o2.page, 'editor-publish-locked');
+        await o2.ctx.close();
+      } finally {
+        await srv.close();
+      }
+    },
+  },
+];

@@ -1,29 +1,23 @@
-// Draw calls, triangles and frame time of generated courses in headless Chromium at quality "high"
-// (target: under 300 draw calls a frame on the largest course), counted at the WebGL calls themselves over
-// the frames after the level has settled. Run after `npm run build`:
-//   node bench/courseRender.mjs [level ids...] [--shots DIR] [--frames N]
-// Without ids it measures the largest generated course that the Node course bench found (its id is left
-// in the temp folder by bench/courseDressing.bench.ts), else w6l3. --shots saves a picture of each course at
-// its start and one after a short run forward.
-import { mkdirSync, readFileSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Draw calls, triangles and frame time of the levels in headless Chromium at quality "high" and 640 x 360
+// from the spawn view (target: under 300 draw calls a frame on every level), counted at the WebGL calls
+// themselves over the frames after the level has settled. Run after `npm run build`:
+//   node bench/courseRender.mjs [level ids... | --all] [--shots DIR] [--frames N]
+// Without ids it measures every level of the catalogue. It prints one row per level, then the median and
+// the slowest draw calls, and each world's median frame time as a ratio to the fastest level of the run
+// and to the median level. --shots saves a picture of each level at its start and one after a short run
+// forward.
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchBrowser, startServer } from '../test/e2e/lib.mjs';
 
 const args = process.argv.slice(2);
 let shots = '';
-let frames = 24;
-const ids = [];
+let frames = 16;
+let ids = [];
 for (let i = 0; i < args.length; i++) {
   if (args[i] === '--shots') shots = args[++i];
-  else if (args[i] === '--frames') frames = Math.max(4, Number(args[++i]) || 24);
-  else ids.push(args[i]);
-}
-if (!ids.length) {
-  const f = join(tmpdir(), 'zb3d-largest-course.json');
-  let id = 'w6l3';
-  try { if (existsSync(f)) id = JSON.parse(readFileSync(f, 'utf8')).id || id; } catch { /* keep the default */ }
-  ids.push(id);
+  else if (args[i] === '--frames') frames = Math.max(4, Number(args[++i]) || 16);
+  else if (args[i] !== '--all') ids.push(args[i]);
 }
 if (shots) mkdirSync(shots, { recursive: true });
 
@@ -45,11 +39,20 @@ function countDraws() {
 }
 
 const median = (a) => { const s = [...a].sort((x, y) => x - y); return s.length ? s[s.length >> 1] : NaN; };
+// a world's number from its courses' ids; a hand-made or boss level belongs to the world of the course before it
+const worldOfIds = (all) => {
+  const out = new Map();
+  let w = '?';
+  for (const id of all) { const m = /^w(\d+)l/.exec(id); if (m) w = m[1]; out.set(id, w); }
+  return out;
+};
+let worldOf = (id) => id;
 
-const { srv, base } = await startServer();
+const { srv, base } = await startServer(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {});
 const browser = await launchBrowser();
+const rows = [];
 try {
-  const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+  const page = await browser.newPage({ viewport: { width: 640, height: 360 } });
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.addInitScript(() => {
@@ -65,13 +68,21 @@ try {
     await page.waitForTimeout(500);
   }
   const all = await page.evaluate(() => window.__bimoDev.levels());
+  if (!ids.length) ids = all;
+  const wmap = worldOfIds(all);
+  worldOf = (id) => wmap.get(id) || id;
   for (const id of ids) {
     const idx = all.indexOf(id);
     if (idx < 0) { console.log(`${id}: no such level`); continue; }
     await page.evaluate((i) => window.__bimoDev.startLevel(i), idx);
-    await page.waitForFunction((w) => window.__bimo.level === w && window.__bimo.state === 'intro', id, { timeout: 60000 });
+    try {
+      await page.waitForFunction((w) => window.__bimo.level === w && (window.__bimo.state === 'intro' || window.__bimo.state === 'play'), id, { timeout: 60000 });
+    } catch {
+      console.log(`${id}: did not start (state ${await page.evaluate(() => window.__bimo.state)})`);
+      continue;
+    }
     for (let k = 0; k < 120 && (await page.evaluate(() => window.__bimo.state)) !== 'play'; k++) {
-      await page.waitForTimeout(300);
+      await page.waitForTimeout(200);
       if ((await page.evaluate(() => window.__bimo.state)) === 'intro') await page.keyboard.press('KeyX');
     }
     // let the environment map, shaders and READY? / GO! settle
@@ -88,9 +99,9 @@ try {
       };
       requestAnimationFrame(tick);
     }), frames);
-    const calls = median(r.map((x) => x.calls)), tris = median(r.map((x) => x.tris)), ms = median(r.map((x) => x.ms));
-    console.log(`course ${id} at quality high: ${calls} draw calls (target < 300), ${Math.round(tris)} triangles, ` +
-      `median frame ${ms.toFixed(1)} ms over ${r.length} frames (software WebGL)`);
+    const row = { id, calls: median(r.map((x) => x.calls)), tris: Math.round(median(r.map((x) => x.tris))), ms: median(r.map((x) => x.ms)) };
+    rows.push(row);
+    console.log(`${id.padEnd(7)} ${String(row.calls).padStart(5)} calls ${String(row.tris).padStart(8)} tris ${row.ms.toFixed(1).padStart(7)} ms`);
     if (shots) {
       await page.screenshot({ path: join(shots, id + '-start.png') });
       await page.keyboard.down('KeyW');
@@ -104,4 +115,20 @@ try {
 } finally {
   await browser.close();
   await srv.close();
+}
+if (rows.length) {
+  const slow = rows.reduce((a, b) => (b.calls > a.calls ? b : a));
+  const over = rows.filter((r) => r.calls >= 300).map((r) => r.id);
+  console.log(`\ndraw calls at quality high, 640 x 360, over ${rows.length} levels: median ${median(rows.map((r) => r.calls))}, ` +
+    `slowest ${slow.calls} (${slow.id}); ${over.length} at 300 or more${over.length ? ': ' + over.join(' ') : ''}`);
+  const fastest = Math.min(...rows.map((r) => r.ms));
+  const medMs = median(rows.map((r) => r.ms));
+  const worlds = new Map();
+  for (const r of rows) worlds.set(worldOf(r.id), [...(worlds.get(worldOf(r.id)) || []), r.ms]);
+  const byWorld = [...worlds].map(([w, ms]) => ({ w, ms: median(ms) })).sort((a, b) => b.ms - a.ms);
+  console.log(`frame time (software WebGL): fastest level ${fastest.toFixed(1)} ms, median level ${medMs.toFixed(1)} ms`);
+  console.log('world  frame ms  x fastest  x median');
+  for (const { w, ms } of byWorld) console.log(`${String(w).padEnd(6)} ${ms.toFixed(1).padStart(8)} ${(ms / fastest).toFixed(2).padStart(10)} ${(ms / medMs).toFixed(2).padStart(9)}`);
+  const medWorld = median(byWorld.map((x) => x.ms));
+  console.log(`slowest world ${byWorld[0].w}: ${(byWorld[0].ms / medWorld).toFixed(2)} x the median world (target under 2)`);
 }

@@ -281,21 +281,33 @@ describe('looks that follow the level', () => {
     expect(glow.material.blending).toBe(THREE.AdditiveBlending);
   });
 
-  it('the spitter wears six pink petals on its body group, each its own material', () => {
+  it('the spitter wears six pink petals on its body group, drawn as one mesh', () => {
     const L = level(() => KIT.spitter(0, 0, 0));
     const k = L.enemies[0].k;
-    const petals = k.b.children.filter((c) => {
+    const pink = k.b.children.filter((c) => {
       const m = (c as THREE.Mesh).material as THREE.MeshStandardMaterial | undefined;
       return m?.color?.getHex() === 0xff5a8a;
     }) as THREE.Mesh[];
-    expect(petals).toHaveLength(6);
-    expect(new Set(petals.map((p) => p.material)).size).toBe(6);
-    for (const p of petals) {
-      expect(p.position.y).toBeCloseTo(1.12, 10);
-      expect(Math.hypot(p.position.x, p.position.z)).toBeCloseTo(0.55, 10);
-      // its long axis points away from the middle
-      const ax = new THREE.Vector3(1, 0, 0).applyEuler(p.rotation);
-      expect(ax.x * p.position.x + ax.z * p.position.z).toBeCloseTo(0.55, 6);
+    expect(pink).toHaveLength(1);
+    // the six copies of the petal sphere, each where its petal stood, its long axis pointing away from the middle
+    const pos = pink[0].geometry.getAttribute('position');
+    const nv = new THREE.SphereGeometry(0.28, 12, 8).getAttribute('position').count;
+    expect(pos.count).toBe(6 * nv);
+    const v = new THREE.Vector3();
+    for (let c = 0; c < 6; c++) {
+      const box = new THREE.Box3();
+      for (let i = 0; i < nv; i++) box.expandByPoint(v.fromBufferAttribute(pos, c * nv + i));
+      const mid = box.getCenter(new THREE.Vector3());
+      expect(mid.y).toBeCloseTo(1.12, 6);
+      expect(Math.hypot(mid.x, mid.z)).toBeCloseTo(0.55, 6);
+      let far = mid.clone(), best = 0;
+      for (let i = 0; i < nv; i++) {
+        v.fromBufferAttribute(pos, c * nv + i);
+        if (v.distanceTo(mid) > best) { best = v.distanceTo(mid); far = v.clone(); }
+      }
+      expect(best).toBeCloseTo(0.28, 3);
+      const ax = far.sub(mid);
+      expect(Math.abs(ax.x * mid.x + ax.z * mid.z) / (Math.hypot(ax.x, ax.z) * 0.55)).toBeCloseTo(1, 3);
     }
   });
 });

@@ -8,6 +8,7 @@ import { L } from '../../site/zindlebimo3d/kit/level';
 import { solid } from '../../site/zindlebimo3d/kit/platforms';
 import { seed, setSeed } from '../../site/zindlebimo3d/kit/rng';
 import { TEX } from '../../site/zindlebimo3d/kit/textures';
+import { TOGETHER } from '../../site/zindlebimo3d/kit/stillParts';
 import { P } from '../../site/zindlebimo3d/core/player';
 import { resetPlayer } from '../../site/zindlebimo3d/core/damage';
 import { playSteps } from '../../site/zindlebimo3d/core/loop';
@@ -50,6 +51,8 @@ function cave(recs: PlatformRect[], T: CaveTheme): { l: RunningLevel; draws: num
 function withMap(l: RunningLevel, map: THREE.Texture): number {
   let n = 0;
   l.group.traverse((o) => {
+    // the level's pieces, not the meshes that draw them together
+    if (o.name === TOGETHER) return;
     const m = (o as THREE.Mesh).material as THREE.MeshStandardMaterial | undefined;
     if (m && !Array.isArray(m) && m.map === map) n++;
   });

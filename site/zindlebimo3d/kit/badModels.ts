@@ -6,7 +6,9 @@ import {
   footShadow, alertSprite, scaleLin, mixLin, mixWhite, canvasTex, initBadLooks,
   type ShellLook,
 } from './badLooks';
-import { keep } from './level';
+import { keep, L, pooled } from './level';
+import type { RunningLevel } from '../types';
+import { joinModelParts, lookKey, type PartSharing } from './joinParts';
 
 /** The pieces of one bad-guy or boss model that the behaviour code moves. */
 export interface ModelParts {
@@ -367,4 +369,37 @@ export function makeShellBeast(lk: Readonly<ShellLook>): ModelParts {
     g, b, body, eyes, feet: arms, mouth, shadow, alert, legs, head, shell,
     limbs: [head, arms[0], arms[1], legs[0], legs[1]],
   };
+}
+
+/**
+ * Draws a freshly built model (root at the origin, nothing turned yet) in one call per material: its parts
+ * join into meshes that follow the body group, the eyes, feet, mouth, head, shell and limbs.
+ */
+export function drawModelTogether(k: ModelParts): void {
+  joinModelParts(k.b, [k.b, ...k.eyes, ...k.feet, k.mouth, ...(k.legs ?? []), k.head, k.shell, ...(k.limbs ?? [])], L ? sharingOf(L) : undefined);
+}
+
+const SHARING = new WeakMap<RunningLevel, PartSharing>();
+/**
+ * The running level's shared looks and joined shapes of bad-guy models: nothing changes a model's
+ * materials once it is in a level, so models of one kind draw in the same materials and shapes, and the
+ * level draws their like parts together.
+ */
+function sharingOf(l: RunningLevel): PartSharing {
+  let s = SHARING.get(l);
+  if (!s) {
+    const mats = new Map<string, THREE.Material>();
+    s = {
+      mat: (m) => {
+        const key = lookKey(m);
+        const had = mats.get(key);
+        if (had) return had;
+        mats.set(key, m);
+        return m;
+      },
+      geo: (key, make) => pooled(key, make),
+    };
+    SHARING.set(l, s);
+  }
+  return s;
 }

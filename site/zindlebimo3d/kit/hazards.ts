@@ -7,7 +7,7 @@ import { rnd } from './rng';
 import { MAT, roundSlab, SOFT_GLOW } from './materials';
 import { KIT } from './kit';
 import { toon, copyLook } from './badLooks';
-import { makeBlob, makeSpiky, makeBuzz, makeHopper, makeRocko, makeFish, initBadModels, type ModelParts } from './badModels';
+import { makeBlob, makeSpiky, makeBuzz, makeHopper, makeRocko, makeFish, initBadModels, drawModelTogether, type ModelParts } from './badModels';
 
 // ---------------------------------------------------------------------------------------------
 // Records.
@@ -285,6 +285,7 @@ export function firebar(x: number, y: number, z: number, n: number, speed: numbe
 
 function enemy(type: EnemyType, k: ModelParts, hx: number, hy: number, hz: number, py: number,
   rad: number, h: number, stompable: boolean): EnemyRecord {
+  drawModelTogether(k);
   return {
     type, k, home: new THREE.Vector3(hx, hy, hz), pos: new THREE.Vector3(hx, py, hz), alive: true, rad, h,
     stompable, dead: 0, t: 0, r: 0, dir: 0, fast: false, big: false, hp: 0, ax: 0, az: 0, speed: 0, hard: false,

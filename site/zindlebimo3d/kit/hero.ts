@@ -5,6 +5,7 @@ import { std, MAT } from './materials';
 import { makeCanvas, ctx2d } from './canvas';
 import { scene } from '../core/renderer';
 import { save } from '../core/save';
+import { joinModelParts } from './joinParts';
 
 export interface HeroLeg { hip: THREE.Group; knee: THREE.Group }
 export interface HeroArm { sh: THREE.Group; el: THREE.Group }
@@ -292,8 +293,22 @@ export function disposeHero(h: HeroRig): void {
 /** the hero model in the scene; made at start-up and remade on a change of look */
 export let hero: HeroRig | null = null;
 
-/** Puts a new hero model in place (start-up), adding its root to the scene when there is one. */
+/**
+ * Draws the hero in one call per material: the parts join into meshes that follow the rig, the legs, arms,
+ * head and eyes as the animation moves them. The parts' own geometries are released.
+ */
+export function joinHero(h: HeroRig): void {
+  const geos = new Set<THREE.BufferGeometry>();
+  h.root.traverse((o) => { if ((o as THREE.Mesh).isMesh) geos.add((o as THREE.Mesh).geometry); });
+  joinModelParts(h.rig, [h.rig, ...h.legs.flatMap((l) => [l.hip, l.knee]), ...h.arms.flatMap((a) => [a.sh, a.el]), h.head, ...h.eyes]);
+  h.root.traverse((o) => { if ((o as THREE.Mesh).isMesh) geos.delete((o as THREE.Mesh).geometry); });
+  for (const g of geos) g.dispose();
+}
+
+/** Puts a new hero model in place (start-up), adding its root to the scene when there is one; the model
+ * is drawn joined (see `joinHero`). */
 export function setHero(h: HeroRig): void {
+  joinHero(h);
   hero = h;
   scene?.add(h.root);
 }

@@ -10,7 +10,7 @@ import { setSeed } from './rng';
 import { TEX, SOFT_GLOW } from './textures';
 import { MAT } from './materials';
 import { KIT } from './kit';
-import { tuftMesh } from './platforms';
+import { tuftMesh, shareShapes } from './platforms';
 import { gemRule } from './pickups';
 import { LEVELS } from '../worlds/catalogue';
 import { themeOf } from '../worlds/themes';
@@ -391,6 +391,9 @@ export function newLevel(idx: number | LevelDef, original = false): RunningLevel
   } else l.par = 60;
   // 26. level details
   lfxBuild();
+  // 27. pieces of one shape and look draw together (the hub batches its own; a level from level data keeps
+  // every piece its own mesh, which the editor's pointer picks)
+  if (!def.hub && !def.custom) shareShapes(l);
   // the old level's shapes that this one did not take
   for (const g of poolPrev.values()) g.dispose();
   poolPrev.clear();

@@ -7,6 +7,7 @@ import { L, add, syncSolid, gfxMul, keep, pooled, tuftTime } from './level';
 import { rnd } from './rng';
 import { MAT, STYLE, std, roundSlab, boxGeo, styleByKey } from './materials';
 import { KIT } from './kit';
+import { joinStill, TOGETHER } from './stillParts';
 
 /** The running level, which every placement needs. */
 export function lvl(): RunningLevel {
@@ -356,8 +357,10 @@ export function puffCluster(list: readonly number[]): THREE.BufferGeometry {
 // updated before a render, so it never lags a frame. A hundred coins cost one draw call (and one in the
 // shadow pass) instead of a hundred.
 
-interface TogetherSet { geo: THREE.BufferGeometry; mat: THREE.Material; cast: boolean; recv: boolean; list: THREE.Mesh[]; im: THREE.InstancedMesh | null }
-interface Together { holder: THREE.Group; sets: Map<string, TogetherSet> }
+interface TogetherSet { geo: THREE.BufferGeometry; mat: THREE.Material | THREE.Material[]; cast: boolean; recv: boolean; order: number; cull: boolean; list: THREE.Mesh[]; im: THREE.InstancedMesh | null }
+/** instanced meshes of one shape and material whose instances one larger instanced mesh draws */
+interface InstancedSet { list: THREE.InstancedMesh[]; im: THREE.InstancedMesh | null }
+interface Together { holder: THREE.Group; sets: Map<string, TogetherSet>; inst: InstancedSet[] }
 const togethers = new WeakMap<RunningLevel, Together>();
 const _rel = new THREE.Matrix4();
 const _inv = new THREE.Matrix4();
@@ -372,6 +375,47 @@ function shownUnder(m: THREE.Object3D, top: THREE.Object3D | null): boolean {
   return o === top;
 }
 
+const _one = new THREE.Matrix4();
+
+/** Writes the shown instances of a set's instanced meshes, where they stand in the level, into one. */
+function syncInstanced(t: Together, s: InstancedSet): void {
+  const home = t.holder.parent;
+  let need = 0;
+  for (const src of s.list) need += src.count;
+  let im = s.im!;
+  if (im.instanceMatrix.count < need) {
+    const grown = new THREE.InstancedMesh(im.geometry, im.material, Math.max(need, 2 * im.instanceMatrix.count));
+    grown.name = TOGETHER;
+    grown.castShadow = im.castShadow;
+    grown.receiveShadow = im.receiveShadow;
+    grown.frustumCulled = true;
+    im.removeFromParent();
+    im.dispose();
+    t.holder.add(grown);
+    s.im = im = grown;
+  }
+  _inv.copy(t.holder.matrixWorld).invert();
+  let n = 0;
+  for (const src of s.list) {
+    if (!shownUnder(src, home) || src.geometry !== im.geometry || src.material !== im.material) continue;
+    src.updateWorldMatrix(true, false);
+    _rel.multiplyMatrices(_inv, src.matrixWorld);
+    for (let i = 0; i < src.count; i++) {
+      src.getMatrixAt(i, _one);
+      im.setMatrixAt(n++, _one.premultiply(_rel));
+    }
+  }
+  im.count = n;
+  im.instanceMatrix.needsUpdate = true;
+  if (im.frustumCulled) im.computeBoundingSphere();
+}
+
+/** Whether a mesh's material (or list of them) is the same as a set's, list entry by entry. */
+function sameMats(a: THREE.Material | THREE.Material[], b: THREE.Material | THREE.Material[]): boolean {
+  if (a === b) return true;
+  return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
 /** Writes the shown meshes of a set into its instanced mesh, made or grown as the list needs. */
 function syncSet(t: Together, s: TogetherSet): void {
   const list = s.list;
@@ -379,10 +423,12 @@ function syncSet(t: Together, s: TogetherSet): void {
   if (!im || im.instanceMatrix.count < list.length) {
     if (im) { im.removeFromParent(); im.dispose(); }
     im = new THREE.InstancedMesh(s.geo, s.mat, Math.max(16, list.length));
+    im.name = TOGETHER;
+    im.renderOrder = s.order;
     im.castShadow = s.cast;
     im.receiveShadow = s.recv;
-    // the instances spread over the whole level; testing them as one bound would only cost time
-    im.frustumCulled = false;
+    // instances spread over the whole level are not worth testing as one bound; those of one stretch are
+    im.frustumCulled = s.cull;
     t.holder.add(im);
     s.im = im;
   }
@@ -390,6 +436,12 @@ function syncSet(t: Together, s: TogetherSet): void {
   let n = 0, inverted = false;
   for (let i = 0; i < list.length; i++) {
     const m = list[i];
+    // a mesh given another shape or material draws itself again
+    if (m.geometry !== s.geo || !sameMats(m.material, s.mat)) {
+      m.layers.mask = ownLayers.get(m) ?? 1;
+      list.splice(i--, 1);
+      continue;
+    }
     if (!shownUnder(m, home)) continue;
     if (m.matrixAutoUpdate) m.updateMatrix();
     if (m.parent === home) im.setMatrixAt(n++, m.matrix);
@@ -401,16 +453,18 @@ function syncSet(t: Together, s: TogetherSet): void {
   }
   im.count = n;
   im.instanceMatrix.needsUpdate = true;
+  if (s.cull) im.computeBoundingSphere();
 }
 
 function togetherOf(l: RunningLevel): Together {
   const had = togethers.get(l);
   if (had) return had;
   const holder = new THREE.Group();
-  const t: Together = { holder, sets: new Map() };
+  const t: Together = { holder, sets: new Map(), inst: [] };
   holder.updateMatrixWorld = function (force?: boolean): void {
     THREE.Group.prototype.updateMatrixWorld.call(this, force);
     for (const s of t.sets.values()) syncSet(t, s);
+    for (const s of t.inst) syncInstanced(t, s);
   };
   l.group.add(holder);
   togethers.set(l, t);
@@ -424,16 +478,112 @@ function togetherOf(l: RunningLevel): Together {
  */
 export function drawTogether(m: THREE.Mesh): THREE.Mesh {
   if (!L || Array.isArray(m.material)) return m;
-  const t = togetherOf(L);
-  const key = m.geometry.uuid + '|' + m.material.uuid + (m.castShadow ? '|c' : '|') + (m.receiveShadow ? 'r' : '');
+  return togetherIn(L, m);
+}
+
+/** the render layers a mesh had before it was drawn together */
+const ownLayers = new WeakMap<THREE.Object3D, number>();
+
+function togetherIn(l: RunningLevel, m: THREE.Mesh, cell = ''): THREE.Mesh {
+  const t = togetherOf(l);
+  const mats = Array.isArray(m.material) ? m.material.map((x) => x.uuid).join(',') : m.material.uuid;
+  const key = m.geometry.uuid + '|' + mats + (m.castShadow ? '|c' : '|') + (m.receiveShadow ? 'r' : '') + (m.renderOrder ? '|o' + m.renderOrder : '') + (cell ? '@' + cell : '');
   let s = t.sets.get(key);
   if (!s) {
-    s = { geo: m.geometry, mat: m.material, cast: m.castShadow, recv: m.receiveShadow, list: [], im: null };
+    s = { geo: m.geometry, mat: m.material, cast: m.castShadow, recv: m.receiveShadow, order: m.renderOrder, cull: !!cell, list: [], im: null };
     t.sets.set(key, s);
   }
   s.list.push(m);
+  ownLayers.set(m, m.layers.mask);
   m.layers.disableAll();
   return m;
+}
+
+const plainBeforeRender = THREE.Object3D.prototype.onBeforeRender;
+const plainCompile = THREE.Material.prototype.onBeforeCompile;
+
+/** Whether a mesh may be drawn by a shared instanced mesh: plain, opaque (or blending alike), on the default layer. */
+function shareable(m: THREE.Mesh): boolean {
+  if (!m.isMesh || (m as THREE.InstancedMesh).isInstancedMesh || (m as THREE.SkinnedMesh).isSkinnedMesh) return false;
+  if (m.layers.mask !== 1 || m.onBeforeRender !== plainBeforeRender || m.userData.dress) return false;
+  if (m.geometry.morphAttributes.position || m.geometry.drawRange.count !== Infinity) return false;
+  const mats = Array.isArray(m.material) ? m.material : [m.material];
+  // a see-through material only when it writes no depth and is of one colour: then the order in which its
+  // pieces blend makes no difference (the bad guys' ground shadows)
+  return mats.every((x) => (!x.transparent || (!x.depthWrite && !(x as THREE.MeshBasicMaterial).map)) && x.onBeforeCompile === plainCompile && x.visible);
+}
+
+/** the side of the square stretches of a level whose pieces are drawn together, so a view culls the rest */
+const CELL = 150;
+const _cw = new THREE.Vector3();
+/** The stretch a piece stands in when the level is built. */
+function cellOf(o: THREE.Object3D): string {
+  o.getWorldPosition(_cw);
+  return Math.floor(_cw.x / CELL) + ',' + Math.floor(_cw.z / CELL);
+}
+
+/**
+ * Draws together every mesh of the built level that shares its shape and its materials with another one
+ * (platforms of one size and style, boxes, spikes, fence posts, eyes of the same kind): each keeps its own
+ * mesh, which moves and hides as ever, while one instanced mesh per shape and materials draws them all.
+ * A mesh that later gets another shape or material draws itself again. The meshes of their own shapes are
+ * joined where they stand, one mesh per materials, as long as they stay still (see `joinStill`). All this
+ * goes by stretches of the level, so what the view leaves out is not drawn.
+ */
+export function shareShapes(l: RunningLevel): void {
+  const sets = new Map<string, THREE.Mesh[]>();
+  const inst = new Map<string, THREE.InstancedMesh[]>();
+  const walk = (o: THREE.Object3D): void => {
+    if (o.userData.dress || o.name === TOGETHER) return;
+    const im = o as THREE.InstancedMesh;
+    if (im.isInstancedMesh && sharedInstances(im)) {
+      const key = im.geometry.uuid + '|' + (im.material as THREE.Material).uuid + (im.castShadow ? '|c' : '|') + (im.receiveShadow ? 'r' : '') + '@' + cellOf(im);
+      inst.set(key, [...(inst.get(key) ?? []), im]);
+    }
+    const m = o as THREE.Mesh;
+    if (m.isMesh && shareable(m)) {
+      const mats = Array.isArray(m.material) ? m.material.map((x) => x.uuid).join(',') : m.material.uuid;
+      const key = m.geometry.uuid + '|' + mats + (m.castShadow ? '|c' : '|') + (m.receiveShadow ? 'r' : '') + (m.renderOrder ? '|o' + m.renderOrder : '') + '@' + cellOf(m);
+      const list = sets.get(key) ?? [];
+      list.push(m);
+      sets.set(key, list);
+    }
+    for (const c of o.children) walk(c);
+  };
+  walk(l.group);
+  // the rest, each of its own shape, by materials and shadow flags
+  const alone = new Map<string, THREE.Mesh[]>();
+  for (const list of sets.values()) {
+    if (list.length > 1) { for (const m of list) togetherIn(l, m, cellOf(m)); continue; }
+    const m = list[0];
+    const mats = Array.isArray(m.material) ? m.material.map((x) => x.uuid).join(',') : m.material.uuid;
+    if (m.renderOrder !== 0 || (Array.isArray(m.material) ? m.material : [m.material]).some((x) => x.transparent)) continue;
+    const key = mats + (m.castShadow ? '|c' : '|') + (m.receiveShadow ? 'r' : '') + '@' + cellOf(m);
+    alone.set(key, [...(alone.get(key) ?? []), m]);
+  }
+  joinStill(l.group, [...alone.values()]);
+  for (const list of inst.values()) {
+    if (list.length < 2) continue;
+    const t = togetherOf(l);
+    const src = list[0];
+    const im = new THREE.InstancedMesh(src.geometry, src.material, Math.max(16, list.reduce((a, x) => a + x.count, 0)));
+    im.name = TOGETHER;
+    im.castShadow = src.castShadow;
+    im.receiveShadow = src.receiveShadow;
+    t.holder.add(im);
+    t.inst.push({ list, im });
+    for (const x of list) x.layers.disableAll();
+  }
+}
+
+/**
+ * Whether an instanced mesh's instances may be drawn by a level-wide one: plain and of one colour. A
+ * see-through one may too: its instances are drawn in the order of the meshes (clusters of puffs far apart).
+ */
+function sharedInstances(im: THREE.InstancedMesh): boolean {
+  if (im.layers.mask !== 1 || im.renderOrder !== 0 || im.instanceColor || im.morphTexture || im.onBeforeRender !== plainBeforeRender) return false;
+  const m = im.material;
+  return !Array.isArray(m) && m.onBeforeCompile === plainCompile && m.visible;
 }
 
 let tuftG: THREE.BufferGeometry | null = null;

@@ -55,6 +55,17 @@ export function FLOWER_MATS(): THREE.Material[] {
   return flowerM ??= [0xff5a8a, 0xffe14a, 0xffffff, 0x9a7aff].map((c) => keep(std(c, { roughness: 0.5 })));
 }
 
+const FOLIAGE = new Map<number, THREE.Material>();
+/** The shared foliage material of colour c (leaves, pine tiers, bush puffs): the pieces of one colour draw together. */
+function foliage(c: number): THREE.Material {
+  let m = FOLIAGE.get(c);
+  if (!m) {
+    m = keep(std(c, { roughness: 0.85 }));
+    FOLIAGE.set(c, m);
+  }
+  return m;
+}
+
 function put(m: THREE.Mesh, x: number, y: number, z: number, shadow = true): THREE.Mesh {
   m.position.set(x, y, z);
   m.castShadow = shadow;
@@ -79,7 +90,7 @@ export function tree(x: number, y: number, z: number, s = 1): void {
   const t = putShared(new THREE.Mesh(k.trunk, k.trunkM), x, y + 1.1 * s, z);
   t.scale.setScalar(s);
   LEAVES.forEach(([ox, oy, oz, r, c], i) => {
-    const m = put(new THREE.Mesh(k.leaf, std(c, { roughness: 0.85 })), x + s * ox, y + s * oy, z + s * oz);
+    const m = put(new THREE.Mesh(k.leaf, foliage(c)), x + s * ox, y + s * oy, z + s * oz);
     m.scale.setScalar(r * s);
     bopper(m, 0.06 * i);
   });
@@ -94,7 +105,7 @@ export function pine(x: number, y: number, z: number, s = 1): void {
   for (let i = 0; i < 3; i++) {
     const h = (1.6 - 0.25 * i) * s;
     const base = y + (1.1 + 0.9 * i) * s;
-    const tier = put(new THREE.Mesh(k.tiers[i], std(0x2a7a4a, { roughness: 0.85 })), x, base + h / 2, z);
+    const tier = put(new THREE.Mesh(k.tiers[i], foliage(0x2a7a4a)), x, base + h / 2, z);
     tier.scale.setScalar(s);
     bopper(tier, 0.05 * i);
     const cap = putShared(new THREE.Mesh(k.caps[i], MAT.snow ?? k.trunkM), x, base + 0.82 * h, z, false);
@@ -110,7 +121,7 @@ export function bush(x: number, y: number, z: number, s = 1): void {
   for (let i = 0; i < 3; i++) {
     const sc = (0.55 + rnd() * 0.3) * s;
     const jz = (rnd() - 0.5) * 0.4;
-    const m = put(new THREE.Mesh(geo, std(i === 0 ? 0x2f9a3a : 0x3cb048, { roughness: 0.85 })), x + (i - 1) * 0.55 * s, y + 0.3 * s, z + jz);
+    const m = put(new THREE.Mesh(geo, foliage(i === 0 ? 0x2f9a3a : 0x3cb048)), x + (i - 1) * 0.55 * s, y + 0.3 * s, z + jz);
     m.scale.setScalar(sc);
     bopper(m, 0.05 * i);
   }

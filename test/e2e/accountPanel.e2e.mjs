@@ -1,7 +1,6 @@
 // The account panel as players see it, on the site's own host name: the chip, registration with the
 // live hint, coins paid by the server, a gift code, and owner texts shown as plain text.
-import { tsImport } from 'tsx/esm/api';
-import { openPage, assert } from './lib.mjs';
+import { openPage, assert, tools } from './lib.mjs';
 
 const shots = process.env.ZB_SHOTS || '';
 
@@ -35,7 +34,7 @@ export const tests = [
   {
     name: 'account panel: make an account, earn coins, use a gift code, see mail, banner and badge as text',
     async fn({ browser, site, server }) {
-      const { addCode, addMail, addBadge, setBanner } = await tsImport('../../server/acct/coins.ts', import.meta.url);
+      const { addCode, addMail, addBadge, setBanner } = tools;
       const { page, errors } = await openPage(browser, site + '/zindlebimo3d/');
       const chip = page.locator('.zb-chip');
       await chip.waitFor({ timeout: 90000 });

@@ -3,8 +3,7 @@
 // registers); developer pages on http://localhost get none of it.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { tsImport } from 'tsx/esm/api';
-import { assert, launchBrowser, openPage, startServer } from './lib.mjs';
+import { assert, launchBrowser, openPage, startServer, tools } from './lib.mjs';
 
 const SHOTS = process.env.SHOT_DIR || '';
 async function shot(page, name) {
@@ -253,7 +252,7 @@ export const tests = [
     async fn({ browser }) {
       const own = await startServer();
       const site = `http://${own.srv.run.settings.siteHost}:${own.port}`;
-      const { setLockdown, unlockBrowser, UNLOCK_COOKIE } = await tsImport('../../server/acct/lockdown.ts', import.meta.url);
+      const { setLockdown, unlockBrowser, UNLOCK_COOKIE } = tools;
       const live = own.srv.run.areas.live;
       const ctxA = await browser.newContext();
       const ctxB = await browser.newContext();

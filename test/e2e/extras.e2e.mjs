@@ -3,11 +3,10 @@
 // from the pause screen, each seen in the real browser.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { tsImport } from 'tsx/esm/api';
-import { waitFrames, assert } from './lib.mjs';
+import { waitFrames, assert, tools } from './lib.mjs';
 
 const SHOTS = process.env.SHOT_DIR || '';
-const { makeZip } = await tsImport('../audio/zipFixture.ts', import.meta.url);
+const { makeZip } = tools;
 
 async function shot(page, name) {
   if (!SHOTS) return;

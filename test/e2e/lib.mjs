@@ -30,8 +30,11 @@ export async function launchBrowser() {
  * Our server in this process on a free loopback port with a fresh data folder. `srv.close()` stops it and
  * removes the folder; `site` is the same server under the site's own host name (a non-developer page).
  */
+/** The server's and fixtures' functions the tests use, compiled once here. */
+export const tools = await tsImport('./serverTools.ts', import.meta.url);
+
 export async function startServer(env = {}) {
-  const { startServer: start } = await tsImport('../../server/main.ts', import.meta.url);
+  const start = tools.startServer;
   const dataDir = mkdtempSync(join(tmpdir(), 'zb-data-'));
   const run = await start({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env });
   const srv = {

@@ -5,8 +5,7 @@
 // the hub stays.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { tsImport } from 'tsx/esm/api';
-import { startServer, waitFrames, assert } from './lib.mjs';
+import { startServer, waitFrames, assert, tools } from './lib.mjs';
 
 const SHOTS = process.env.SHOT_DIR || '';
 const PIN = 'e2e-pin-7311';
@@ -172,7 +171,7 @@ export const tests = [
     async fn({ browser }) {
       const { srv, base } = await startServer({});
       try {
-        const { addPublished } = await tsImport('../../server/game/content.ts', import.meta.url);
+        const { addPublished } = tools;
         const area = srv.run.areas.test;
         const items = [{ t: 'plat', x: 0, y: 0, z: -10, w: 12, d: 36 }, { t: 'crystal', x: 0, y: 1.6, z: -24 }];
         for (let i = 0; i < 6; i++) items.push({ t: 'coin', x: 0, y: 1, z: -4 - 3 * i });

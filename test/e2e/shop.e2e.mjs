@@ -1,8 +1,7 @@
 // The ZINDLE SHOP and the backpack as a player uses them, signed in against our server: buy a 1-UP from
 // the menu's shop, TRADE ALL at the coin bank, buy the GOLDEN outfit on the character screen, then use the
 // 1-UP from a level's pause. Signed out: the two sign-in texts, and BUY opens the account panel.
-import { tsImport } from 'tsx/esm/api';
-import { assert } from './lib.mjs';
+import { assert, tools } from './lib.mjs';
 
 const shots = process.env.ZB_SHOTS || '';
 async function shot(page, name) {
@@ -45,8 +44,8 @@ export const tests = [
   {
     name: 'shop signed in: a 1-UP from the menu, TRADE ALL 312, GOLDEN bought and worn, the 1-UP used from a pause',
     async fn({ browser, base, server }) {
-      const { credit, balance } = await tsImport('../../server/acct/coins.ts', import.meta.url);
-      const { addBankCoins } = await tsImport('../../server/acct/bank.ts', import.meta.url);
+      const { credit, balance } = tools;
+      const { addBankCoins } = tools;
       const reg = await postJson(base, '/vizuzud.php?a=areg&w=test', { name: 'ShopKid', pw: 'secret12' });
       assert(reg.ok, 'register');
       assert((await postJson(base, '/acct.php?a=real&w=test', { name: 'ShopKid', token: reg.token, real: 'Mira Holt', fresh: true })).ok, 'real name');

@@ -345,6 +345,9 @@ function render(): void {
   PANEL.shown = v;
   if (same) {
     for (const [id, val] of kept) { const i = box.querySelector<HTMLInputElement>('#' + id); if (i) i.value = val; }
+    // the hint follows the kept real name, not the new markup's empty box
+    const real = box.querySelector<HTMLInputElement>('#zb-r');
+    if (real && real.value) showRealHint(real);
     box.querySelectorAll<HTMLInputElement>('input[type=radio]').forEach((i) => { i.checked = checked.includes(i.name + '=' + i.value); });
     if (focus) {
       const f = box.querySelector<HTMLInputElement>('#' + focus);
@@ -436,6 +439,11 @@ function onInput(e: Event): void {
   const st = A;
   const t = e.target as HTMLInputElement | null;
   if (!st || !t || t.id !== 'zb-r') return;
+  showRealHint(t);
+}
+
+/** The live hint under the real-name box, for what the box holds now. */
+function showRealHint(t: HTMLInputElement): void {
   const hint = PANEL.box?.querySelector<HTMLElement>('#zb-rc');
   if (!hint) return;
   const nameBox = PANEL.box?.querySelector<HTMLInputElement>('#zb-n');

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshStorage } from './memStorage';
 import { BANK, CLOCK, bankBuy, bankClear, bankLoad, bankOn, bankTunnel, coinsHave, nonce, takeServerDate, ts } from '../../site/zindlebimo3d/screens/coinBank';
-import { save } from '../../site/zindlebimo3d/core/save';
+import { reportMoney, save } from '../../site/zindlebimo3d/core/save';
 import type { AccountReply } from '../../site/acct/types';
 
 type Route = (body: Record<string, unknown>) => Partial<AccountReply> | Promise<Partial<AccountReply>>;
@@ -11,7 +11,7 @@ const g = globalThis as { window?: unknown; fetch?: unknown };
 let now = 0;
 let sent: { action: string; body: Record<string, unknown> }[] = [];
 let routes: Record<string, Route> = {};
-let zbObj: { user: { name: string; token: string } | null; coins: number; call: (a: string, b?: Record<string, unknown>) => Promise<AccountReply> };
+let zbObj: { user: { name: string; token: string } | null; coins: number; reportMoney?: (a: number, l: string) => void; call: (a: string, b?: Record<string, unknown>) => Promise<AccountReply> };
 
 beforeEach(() => {
   freshStorage();
@@ -50,6 +50,21 @@ describe('coin bank', () => {
     zbObj.user = null;
     await bankLoad();
     expect([bankOn(), coinsHave()]).toEqual([false, 33]);
+  });
+
+  it('reports a signed-in player\'s coins only once the bank has answered, never the device count', async () => {
+    const reports: number[] = [];
+    zbObj.reportMoney = (a) => { reports.push(a); };
+    save.coinBank = 0;
+    let answer: (r: Partial<AccountReply>) => void = () => {};
+    routes.bank_get = () => new Promise((r) => { answer = r; });
+    const p = bankLoad();
+    reportMoney();
+    expect(reports).toEqual([]);
+    answer({ ok: true, status: 200, cur: { coins: 90 }, zindle: 7 });
+    await p;
+    expect(reports.at(-1)).toBe(90);
+    expect(reports).not.toContain(0);
   });
 
   it('drops a bank_get reply when the player changed meanwhile', async () => {

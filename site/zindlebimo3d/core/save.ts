@@ -4,7 +4,7 @@ import { RUN_KEY_PREFIX, SAVE_KEY, SAVE_SALT } from './settings';
 import { storage } from './util';
 import { banner } from './banner';
 import { cloudPush } from '../screens/cloudSync';
-import { coinsHave } from '../screens/coinBank';
+import { bankOn, coinsHave } from '../screens/coinBank';
 import { zb } from '../screens/account';
 
 export const OPT_DEFAULTS: Readonly<GameOptions> = Object.freeze({
@@ -167,10 +167,14 @@ export function touchOwn(): void {
   save.tOwn = Date.now();
 }
 
-/** Reports the game's coins to the account, when there is one to report to. */
+/**
+ * Reports the game's coins to the account, when there is one to report to. A signed-in player's coins are
+ * the coin bank's: until the bank has answered there is nothing true to report (the device's count would
+ * overwrite the bank's figure in the money list), and the bank's load reports once it opens.
+ */
 export function reportMoney(): void {
   try {
     const z = zb();
-    if (z && z.user && typeof z.reportMoney === 'function') z.reportMoney(coinsHave(), 'coins');
+    if (z && z.user && typeof z.reportMoney === 'function' && bankOn()) z.reportMoney(coinsHave(), 'coins');
   } catch { /* the report is best effort */ }
 }

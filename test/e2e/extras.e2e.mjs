@@ -177,6 +177,8 @@ export const tests = [
       const { page, errors } = await open(browser, base + '/zindlebimo3d/', SEED);
       await intoHub(page);
       await waitFrames(page, 10);
+      // the hub's welcome comes a moment after arriving: let it come first, so it cannot cover the photo's banner
+      await bannerHas(page, 'WELCOME TO THE SKY KINGDOM!', 90000);
       let dl = page.waitForEvent('download', { timeout: 30000 });
       await page.keyboard.press('KeyC');
       let d = await dl;

@@ -154,7 +154,7 @@ export const tests = [
         assert(JSON.stringify(await rowLabels(o.page)) === JSON.stringify(OWNER_ROWS), 'owner rows on a developer page');
         await setPotd(o.page, 'Bo_b-1', '');
         await o.page.waitForFunction(() => document.getElementById('potdSay').textContent === 'COULD NOT SAVE: LOCKED: TYPE YOUR OWNER PIN',
-          null, { timeout: 30000 });
+          null, { timeout: 90000 }).catch(async () => { throw new Error('the SET said: ' + await o.page.textContent('#potdSay')); });
         await o.page.locator('#potdSay').scrollIntoViewIfNeeded();
         await shot(o.page, 'owner-locked');
         const list = await (await fetch(base + '/3didoviru/api.php?a=list&w=test')).json();

@@ -60,7 +60,8 @@ function wav(secs, hz, rate = 22050) {
   return b;
 }
 
-const SEED = { opt: { gfx: 'low', gfxManual: true }, unlocked: 200, starPass: true };
+// hubHint: the hub's welcome banner was seen already, so it never covers a banner these tests wait for
+const SEED = { opt: { gfx: 'low', gfxManual: true }, unlocked: 200, starPass: true, hubHint: 1 };
 
 export const tests = [
   {
@@ -177,8 +178,6 @@ export const tests = [
       const { page, errors } = await open(browser, base + '/zindlebimo3d/', SEED);
       await intoHub(page);
       await waitFrames(page, 10);
-      // the hub's welcome comes a moment after arriving: let it come first, so it cannot cover the photo's banner
-      await bannerHas(page, 'WELCOME TO THE SKY KINGDOM!', 90000);
       let dl = page.waitForEvent('download', { timeout: 30000 });
       await page.keyboard.press('KeyC');
       let d = await dl;

@@ -133,23 +133,29 @@ export function setPotdFrom(typed: string, note: string, say: (t: string) => voi
 
 // ---------------------------------------------------------------- the rows
 
-function row(box: HTMLElement, label: string, note?: string): HTMLElement {
-  const r = document.createElement('div');
-  r.className = 'orow';
+/** One labelled row of the options' layout: its element and the box its controls go in. */
+export function rowEl(label: string, note?: string): { row: HTMLElement; ctl: HTMLElement } {
+  const row = document.createElement('div');
+  row.className = 'orow';
   const l = document.createElement('div');
   l.className = 'olab';
   l.textContent = label;
   const ctl = document.createElement('div');
   ctl.className = 'octl';
-  r.append(l, ctl);
+  row.append(l, ctl);
   if (note) {
     const n = document.createElement('small');
     n.className = 'onote';
     n.textContent = note;
-    r.appendChild(n);
+    row.appendChild(n);
   }
-  box.appendChild(r);
-  return ctl;
+  return { row, ctl };
+}
+
+function row(box: HTMLElement, label: string, note?: string): HTMLElement {
+  const r = rowEl(label, note);
+  box.appendChild(r.row);
+  return r.ctl;
 }
 
 function chip(ctl: HTMLElement, text: string, marked: boolean, fn: (b: HTMLButtonElement) => void): HTMLButtonElement {

@@ -12,7 +12,7 @@ import { SFX } from '../audio/sfx';
 import { myTracks, myMusicRow, myMusicDrop } from '../audio/myMusic';
 import { levelSong, menuSong } from '../owner/server';
 import { isOwner, ownerLocked } from '../owner/owner';
-import { buildOwn } from '../owner/ownerRows';
+import { buildOwn, rowEl } from '../owner/ownerRows';
 import { zb } from './account';
 import { openColoring } from './coloring';
 import { deleteProgress } from './recovery';
@@ -167,24 +167,6 @@ export function autoGfx(raw: number): void {
     perf.t = -2;
   } else perf.t = 0;
   perf.n = 0;
-}
-
-function rowEl(label: string, note?: string): { row: HTMLElement; ctl: HTMLElement } {
-  const row = document.createElement('div');
-  row.className = 'orow';
-  const l = document.createElement('div');
-  l.className = 'olab';
-  l.textContent = label;
-  const ctl = document.createElement('div');
-  ctl.className = 'octl';
-  row.append(l, ctl);
-  if (note) {
-    const n = document.createElement('small');
-    n.className = 'onote';
-    n.textContent = note;
-    row.appendChild(n);
-  }
-  return { row, ctl };
 }
 
 function chipEl(text: string, marked: boolean, fn: () => void): HTMLButtonElement {

@@ -33,6 +33,12 @@ beforeEach(() => {
 });
 afterEach(() => { delete g.window; CLOCK.now = () => Date.now(); });
 
+/** Waits until the client has sent the action (the load first probes the server's clock). */
+async function untilSent(action: string): Promise<void> {
+  for (let i = 0; i < 1000 && !sent.some((x) => x.action === action); i++) await new Promise((r) => setTimeout(r, 0));
+  expect(sent.map((x) => x.action)).toContain(action);
+}
+
 async function loadLongAgo(): Promise<void> {
   await bankLoad();
   now += 3600_000;
@@ -60,6 +66,8 @@ describe('coin bank', () => {
     routes.bank_get = () => new Promise((r) => { answer = r; });
     const p = bankLoad();
     reportMoney();
+    await untilSent('bank_get');
+    reportMoney();
     expect(reports).toEqual([]);
     answer({ ok: true, status: 200, cur: { coins: 90 }, zindle: 7 });
     await p;
@@ -71,7 +79,7 @@ describe('coin bank', () => {
     let answer: (r: Partial<AccountReply>) => void = () => {};
     routes.bank_get = () => new Promise((r) => { answer = r; });
     const p = bankLoad();
-    await Promise.resolve(); await Promise.resolve();
+    await untilSent('bank_get');
     zbObj.user = { name: 'Cy', token: 'c' };
     answer({ ok: true, status: 200, cur: { coins: 500 } });
     await p;

@@ -17,11 +17,6 @@ import { makeHero } from '../../site/zindlebimo3d/kit/hero';
 import { save } from '../../site/zindlebimo3d/core/save';
 
 const BUDGET = 300;
-/**
- * The levels that still draw more, each with the most it may draw (a few over what it draws: the count
- * moves by a call or two from one build to the next). A cap only comes down, so none grows back.
- */
-const OVER: Record<string, number> = { w11l2: 314, w23l2: 312 };
 
 /** Builds level i and counts a frame from its spawn at 640 x 360. */
 export function spawnFrame(i: number, by?: Parameters<typeof frameCalls>[3]): ReturnType<typeof frameCalls> {
@@ -80,8 +75,6 @@ describe('every level draws under the budget from its spawn at graphics "high"',
       console.log(rows.map((r) => `${r.id} ${r.main}+${r.shadow}=${r.calls}`).join('\n'));
       console.log(`median ${s[s.length >> 1].calls}, slowest ${s[s.length - 1].calls} (${s[s.length - 1].id})`);
     }
-    expect(rows.filter((r) => r.calls > (OVER[r.id] ?? BUDGET - 1)).map((r) => `${r.id}: ${r.calls}`)).toEqual([]);
-    // a cap far above what its level draws now would leave room to grow back
-    expect(rows.filter((r) => r.id in OVER && r.calls < OVER[r.id] - 10).map((r) => `${r.id}: ${r.calls}, cap ${OVER[r.id]}`)).toEqual([]);
+    expect(rows.filter((r) => r.calls >= BUDGET).map((r) => `${r.id}: ${r.calls}`)).toEqual([]);
   });
 });

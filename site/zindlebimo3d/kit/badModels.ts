@@ -9,6 +9,7 @@ import {
 import { keep, L, pooled } from './level';
 import type { RunningLevel } from '../types';
 import { joinModelParts, lookKey, type PartSharing } from './joinParts';
+import { markModelParts } from './modelsTogether';
 
 /** The pieces of one bad-guy or boss model that the behaviour code moves. */
 export interface ModelParts {
@@ -377,6 +378,8 @@ export function makeShellBeast(lk: Readonly<ShellLook>): ModelParts {
  */
 export function drawModelTogether(k: ModelParts): void {
   joinModelParts(k.b, [k.b, ...k.eyes, ...k.feet, k.mouth, ...(k.legs ?? []), k.head, k.shell, ...(k.limbs ?? [])], L ? sharingOf(L) : undefined);
+  // a level draws the like parts of all its models together
+  markModelParts(k.b);
 }
 
 const SHARING = new WeakMap<RunningLevel, PartSharing>();

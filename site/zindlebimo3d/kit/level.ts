@@ -161,6 +161,8 @@ export function releaseGroup(group: THREE.Object3D, spare?: ReadonlySet<THREE.Bu
   group.traverse((o) => {
     const any = o as THREE.Mesh & THREE.InstancedMesh & THREE.Sprite;
     if (any.isInstancedMesh) any.dispose();
+    // a skinned mesh's bone texture is made when it is first drawn
+    if ((any as unknown as THREE.SkinnedMesh).isSkinnedMesh) (any as unknown as THREE.SkinnedMesh).skeleton?.dispose();
     // every sprite shares one geometry of three's own; it is never ours to release
     if (any.geometry && !any.isSprite) geos.add(any.geometry);
     const m = any.material as THREE.Material | THREE.Material[] | undefined;

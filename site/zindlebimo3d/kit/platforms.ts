@@ -8,6 +8,7 @@ import { rnd } from './rng';
 import { MAT, STYLE, std, roundSlab, boxGeo, styleByKey } from './materials';
 import { KIT } from './kit';
 import { joinStill, TOGETHER } from './stillParts';
+import { joinModels } from './modelsTogether';
 
 /** The running level, which every placement needs. */
 export function lvl(): RunningLevel {
@@ -531,6 +532,7 @@ function cellOf(o: THREE.Object3D): string {
  * goes by stretches of the level, so what the view leaves out is not drawn.
  */
 export function shareShapes(l: RunningLevel): void {
+  joinModels(l.group);
   const sets = new Map<string, THREE.Mesh[]>();
   const inst = new Map<string, THREE.InstancedMesh[]>();
   const walk = (o: THREE.Object3D): void => {

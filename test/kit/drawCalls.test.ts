@@ -9,7 +9,8 @@ import * as THREE from 'three';
 import { buildRecord, kitInit, lvl, setGfx, testDef } from './levelHarness';
 import { KIT } from '../../site/zindlebimo3d/kit/kit';
 import { COIN_FACE_TEX, COIN_MATS, COIN_RIM_UV, coinGeo, coinMat } from '../../site/zindlebimo3d/kit/pickups';
-import { cornerR, drawTogether, puffGeo2 } from '../../site/zindlebimo3d/kit/platforms';
+import { cornerR, drawTogether, puffFarGeo, puffGeo2, PUFF_FAR } from '../../site/zindlebimo3d/kit/platforms';
+import { camera } from '../../site/zindlebimo3d/core/renderer';
 import { petalGeo, stemGeo, stemMat } from '../../site/zindlebimo3d/kit/scenery';
 import { MAT } from '../../site/zindlebimo3d/kit/materials';
 import { newLevel } from '../../site/zindlebimo3d/kit/level';
@@ -175,6 +176,45 @@ describe('cloud puffs', () => {
     // the group drawing the walls ends with the puffs
     const idx = g.getIndex()!;
     expect(idx.getX(g.groups[1].start + g.groups[1].count - 1)).toBeGreaterThanOrEqual(slabVerts);
+  });
+
+  it('the rims of a stretch draw together, the puffs far from the camera with the sphere of fewer faces', () => {
+    buildRecord(testDef(() => {
+      // one stretch of the level (150 units square) holds both
+      KIT.G(0, -10, 6, 4, 0, 2, 'cloud');
+      KIT.G(0, -110, 6, 4, 0, 2, 'cloud');
+    }));
+    const all = (): THREE.InstancedMesh[] => {
+      const out: THREE.InstancedMesh[] = [];
+      lvl().group.traverse((o) => { if (o.name === 'drawn together' && (o as THREE.InstancedMesh).isInstancedMesh) out.push(o as THREE.InstancedMesh); });
+      return out;
+    };
+    let rims = 0;
+    lvl().group.traverse((o) => { const im = o as THREE.InstancedMesh; if (im.isInstancedMesh && im.name !== 'drawn together' && im.geometry === puffGeo2()) rims += im.count; });
+    // puffs of one world place, in either drawer, each once
+    const placed = (): string[] => all().flatMap((im) => Array.from({ length: im.count }, (_, k) => {
+      const m = new THREE.Matrix4();
+      im.getMatrixAt(k, m);
+      return new THREE.Vector3().setFromMatrixPosition(m).toArray().map((x) => x.toFixed(4)).join(',');
+    })).sort();
+    const counts = (): [number, number] => [all().filter((im) => im.geometry === puffGeo2()).reduce((a, im) => a + im.count, 0),
+      all().filter((im) => im.geometry === puffFarGeo()).reduce((a, im) => a + im.count, 0)];
+    // beside either platform: its puffs whole, those of the one 100 away with fewer faces
+    for (const z of [0, -120]) {
+      camera.position.set(0, 3, z);
+      camera.updateMatrixWorld();
+      lvl().group.updateMatrixWorld(true);
+      const [n, f] = counts();
+      expect(n + f).toBe(rims);
+      expect(n).toBe(rims / 2);
+      expect(f).toBe(rims / 2);
+      expect(new Set(placed()).size).toBe(rims);
+    }
+    // both far away
+    camera.position.set(0, 3, 100 + PUFF_FAR);
+    camera.updateMatrixWorld();
+    lvl().group.updateMatrixWorld(true);
+    expect(counts()).toEqual([0, rims]);
   });
 
   it('a 1 x 1 cloud platform has 6 rim puffs and 2 under it', () => {

@@ -4,6 +4,7 @@
 import * as THREE from 'three';
 import type { Collider, RunningLevel, TuftInstance } from '../types';
 import { L, add, syncSolid, gfxMul, keep, pooled, tuftTime } from './level';
+import { camera } from '../core/renderer';
 import { rnd } from './rng';
 import { MAT, STYLE, std, roundSlab, boxGeo, styleByKey } from './materials';
 import { KIT } from './kit';
@@ -272,6 +273,15 @@ export function puffGeo2(): THREE.SphereGeometry {
   return puffG ??= keep(new THREE.SphereGeometry(1, 16, 12));
 }
 
+let puffFarG: THREE.SphereGeometry | null = null;
+/** The puff sphere with fewer faces, for puffs so far away that they cover a few pixels (shared). */
+export function puffFarGeo(): THREE.SphereGeometry {
+  return puffFarG ??= keep(new THREE.SphereGeometry(1, 10, 7));
+}
+
+/** A puff this many radii away from the camera or more is drawn with the sphere of fewer faces. */
+export const PUFF_FAR = 40;
+
 const _pm = new THREE.Matrix4();
 const _pq = new THREE.Quaternion();
 const _pp = new THREE.Vector3();
@@ -359,8 +369,11 @@ export function puffCluster(list: readonly number[]): THREE.BufferGeometry {
 // shadow pass) instead of a hundred.
 
 interface TogetherSet { geo: THREE.BufferGeometry; mat: THREE.Material | THREE.Material[]; cast: boolean; recv: boolean; order: number; cull: boolean; list: THREE.Mesh[]; im: THREE.InstancedMesh | null }
-/** instanced meshes of one shape and material whose instances one larger instanced mesh draws */
-interface InstancedSet { list: THREE.InstancedMesh[]; im: THREE.InstancedMesh | null }
+/**
+ * instanced meshes of one shape and material whose instances one larger instanced mesh draws; puffs of
+ * the puff sphere far from the camera go to `far`, which draws them with the sphere of fewer faces
+ */
+interface InstancedSet { list: THREE.InstancedMesh[]; im: THREE.InstancedMesh | null; far: THREE.InstancedMesh | null }
 interface Together { holder: THREE.Group; sets: Map<string, TogetherSet>; inst: InstancedSet[] }
 const togethers = new WeakMap<RunningLevel, Together>();
 const _rel = new THREE.Matrix4();
@@ -378,6 +391,20 @@ function shownUnder(m: THREE.Object3D, top: THREE.Object3D | null): boolean {
 
 const _one = new THREE.Matrix4();
 
+/** An instanced drawer of the set's look: its shape, material, shadow flags and room for n instances. */
+function drawerLike(t: Together, im: THREE.InstancedMesh, geo: THREE.BufferGeometry, n: number): THREE.InstancedMesh {
+  const out = new THREE.InstancedMesh(geo, im.material, n);
+  out.name = TOGETHER;
+  out.castShadow = im.castShadow;
+  out.receiveShadow = im.receiveShadow;
+  out.frustumCulled = true;
+  t.holder.add(out);
+  return out;
+}
+
+const _cam = new THREE.Vector3();
+const _at = new THREE.Vector3();
+
 /** Writes the shown instances of a set's instanced meshes, where they stand in the level, into one. */
 function syncInstanced(t: Together, s: InstancedSet): void {
   const home = t.holder.parent;
@@ -385,30 +412,44 @@ function syncInstanced(t: Together, s: InstancedSet): void {
   for (const src of s.list) need += src.count;
   let im = s.im!;
   if (im.instanceMatrix.count < need) {
-    const grown = new THREE.InstancedMesh(im.geometry, im.material, Math.max(need, 2 * im.instanceMatrix.count));
-    grown.name = TOGETHER;
-    grown.castShadow = im.castShadow;
-    grown.receiveShadow = im.receiveShadow;
-    grown.frustumCulled = true;
+    const grown = drawerLike(t, im, im.geometry, Math.max(need, 2 * im.instanceMatrix.count));
     im.removeFromParent();
     im.dispose();
-    t.holder.add(grown);
     s.im = im = grown;
+    if (s.far) { s.far.removeFromParent(); s.far.dispose(); s.far = null; }
   }
+  const lod = im.geometry === puffG;
+  if (lod && !s.far) s.far = drawerLike(t, im, puffFarGeo(), im.instanceMatrix.count);
+  const far = lod ? s.far! : null;
   _inv.copy(t.holder.matrixWorld).invert();
-  let n = 0;
+  camera.updateMatrixWorld();
+  _cam.setFromMatrixPosition(camera.matrixWorld);
+  let n = 0, nf = 0;
   for (const src of s.list) {
     if (!shownUnder(src, home) || src.geometry !== im.geometry || src.material !== im.material) continue;
     src.updateWorldMatrix(true, false);
     _rel.multiplyMatrices(_inv, src.matrixWorld);
     for (let i = 0; i < src.count; i++) {
       src.getMatrixAt(i, _one);
-      im.setMatrixAt(n++, _one.premultiply(_rel));
+      if (far) {
+        // the puff's centre and radius in the world
+        _one.premultiply(src.matrixWorld);
+        _at.setFromMatrixPosition(_one);
+        const r = _one.getMaxScaleOnAxis();
+        _one.premultiply(_inv);
+        if (_at.distanceTo(_cam) >= PUFF_FAR * r) { far.setMatrixAt(nf++, _one); continue; }
+        im.setMatrixAt(n++, _one);
+      } else im.setMatrixAt(n++, _one.premultiply(_rel));
     }
   }
   im.count = n;
   im.instanceMatrix.needsUpdate = true;
   if (im.frustumCulled) im.computeBoundingSphere();
+  if (far) {
+    far.count = nf;
+    far.instanceMatrix.needsUpdate = true;
+    far.computeBoundingSphere();
+  }
 }
 
 /** Whether a mesh's material (or list of them) is the same as a set's, list entry by entry. */
@@ -573,7 +614,7 @@ export function shareShapes(l: RunningLevel): void {
     im.castShadow = src.castShadow;
     im.receiveShadow = src.receiveShadow;
     t.holder.add(im);
-    t.inst.push({ list, im });
+    t.inst.push({ list, im, far: null });
     for (const x of list) x.layers.disableAll();
   }
 }

@@ -1,16 +1,20 @@
-// Bad-guy models drawn together: the parts of every model of a level that share a material (the joined
-// skinned meshes of one look, the lone parts, the outlines) become one skinned mesh per material and shadow
-// flags, whose bones are the models' own moving groups and meshes, so each part still follows its model
+// Bad-guy models drawn together: the parts of every model of a level that share a look (the joined
+// skinned meshes of one material, the lone parts, the outlines; also the swaying and bopping scenery pieces)
+// become one skinned mesh per look and shadow flags, whose bones are the models' own moving groups and meshes, so each part still follows its model
 // every frame exactly as before. The models keep their meshes, on no render layer; a model that hides or
 // leaves the level drops its triangles from the shared mesh until it shows again, and a part given another
 // shape or material draws itself again.
 import * as THREE from 'three';
 import { TOGETHER } from './stillParts';
+import { lookKey } from './joinParts';
 
 /** the meshes of bad-guy models made in this page, which a level may draw together */
 const modelMeshes = new WeakSet<THREE.Mesh>();
 
-/** Marks the meshes under a finished model's body as parts that may be drawn with other models' parts. */
+/**
+ * Marks the meshes under a finished model's body (or a moving piece of scenery: a swaying stalk, a bopping
+ * coral) as parts that may be drawn with other parts of the same look.
+ */
 export function markModelParts(top: THREE.Object3D): void {
   top.traverse((o) => { if ((o as THREE.Mesh).isMesh) modelMeshes.add(o as THREE.Mesh); });
 }
@@ -230,7 +234,8 @@ export function joinModels(home: THREE.Object3D): number {
   home.traverse((o) => {
     const m = o as THREE.Mesh;
     if (!m.isMesh || !joinable(m)) return;
-    const key = (m.material as THREE.Material).uuid + (m.castShadow ? '|c' : '|') + (m.receiveShadow ? 'r' : '');
+    // materials of the same look draw alike (each clump of seaweed has its own copy of one look)
+    const key = lookKey(m.material as THREE.Material) + (m.castShadow ? '|c' : '|') + (m.receiveShadow ? 'r' : '');
     const list = byMat.get(key) ?? [];
     list.push(m);
     byMat.set(key, list);

@@ -8,6 +8,7 @@ import { drawTogether, lvl, puffGeo2, puffInstances } from './platforms';
 import { batching } from '../hub/batch';
 import { MAT, std } from './materials';
 import { rnd } from './rng';
+import { markModelParts } from './modelsTogether';
 
 /** Registers an object to bop to the beat, at its present scale; ignored while no level exists. */
 export function bopper(o: THREE.Object3D, lag: number): void {
@@ -157,6 +158,7 @@ export function coral(x: number, y: number, z: number): void {
     m.rotation.x = (rnd() - 0.5) * 0.9;
     m.rotation.z = (rnd() - 0.5) * 0.9;
     bopper(m, 0.03 * i);
+    markModelParts(m);
   }
 }
 
@@ -171,6 +173,7 @@ export function seaweed(x: number, y: number, z: number): void {
     const m = put(new THREE.Mesh(new THREE.CapsuleGeometry(0.07, h, 4, 8), mat), sx, y + h / 2 + 0.1, sz, false);
     m.rotation.z = (rnd() - 0.5) * 0.4;
     l.weeds.push(m);
+    markModelParts(m);
   }
 }
 

@@ -117,8 +117,9 @@ export const tests = [
         await page.keyboard.down('KeyW');
         await stateIs(page, 'goal');
         await page.keyboard.up('KeyW');
-        await stateIs(page, 'clear', 30000);
-        await stateIs(page, 'edit', 30000);
+        // the celebration runs on the game's clock: on a loaded machine it takes long in wall time
+        await stateIs(page, 'clear');
+        await stateIs(page, 'edit');
         await page.waitForFunction(() => window.__banners.includes('YOUR LEVEL WORKS!'), null, { timeout: 30000 });
         e = await edProbe(page);
         assert(JSON.stringify(e.items) === JSON.stringify(stored), 'level changed by the test');

@@ -5,58 +5,24 @@
 // Run: npx vitest bench --run bench/editor.bench.ts
 import * as THREE from 'three';
 import { bench, describe } from 'vitest';
-import { initScene, camera } from '../site/zindlebimo3d/core/renderer';
-import { initSave } from '../site/zindlebimo3d/core/save';
-import { initMaterials, initHedge } from '../site/zindlebimo3d/kit/materials';
-import { initHazards } from '../site/zindlebimo3d/kit/hazards';
-import { initPuffs } from '../site/zindlebimo3d/core/puffs';
-import { initLevels, LEVELS } from '../site/zindlebimo3d/worlds/catalogue';
-import { installRecorder, levelToData } from '../site/zindlebimo3d/owner/recorder';
+import { camera } from '../site/zindlebimo3d/core/renderer';
+import { LEVELS } from '../site/zindlebimo3d/worlds/catalogue';
+import { levelToData } from '../site/zindlebimo3d/owner/recorder';
 import { keys } from '../site/zindlebimo3d/core/input';
 import { OWNER_DEV } from '../site/zindlebimo3d/owner/owner';
 import * as E from '../site/zindlebimo3d/owner/editor';
 import { edPickRay } from '../site/zindlebimo3d/owner/editPick';
 import type { LevelData } from '../site/zindlebimo3d/owner/levelData';
 import { heapRun } from './heap';
+import { initRecorder, pieceMix } from './benchKit';
+import { median } from './timing';
 
-initSave();
-initScene();
-initMaterials();
-initHazards();
-initHedge();
-initPuffs();
-initLevels();
-installRecorder();
+initRecorder();
 
 let largest: LevelData | null = null;
 for (let i = 0; i < LEVELS.length; i++) {
   const d = levelToData(i) as LevelData;
   if (!largest || d.items.length > largest.items.length) largest = d;
-}
-
-/** 800 pieces in the mix of a recorded course (per 40: 8 platforms, 2 movers, 17 coins, scenery, bad guys). */
-function level800(): LevelData {
-  const kinds = [
-    ...Array(8).fill('plat'), 'mover', 'mover', ...Array(17).fill('coin'), 'gem', 'box', 'spring',
-    'tree', 'tree', 'tree', 'bush', 'bush', 'flowers', 'pine', 'puff', 'blob', 'hopper',
-  ];
-  const items = [];
-  for (let i = 0; i < 800; i++) {
-    const t = kinds[i % kinds.length];
-    const z = -Math.floor(i / kinds.length) * 8;
-    items.push({ t, x: (i % 5) - 2, y: t === 'plat' || t === 'mover' ? 0 : 1, z, w: 6, d: 6, r: 2, s: 1, n: 4, p: 3, ax: 2 });
-  }
-  return { v: 1, name: 'BENCH', theme: 'meadow', spawn: [0, 1, 4], items };
-}
-
-function median(f: () => void, n = 20): number {
-  const t: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const t0 = performance.now();
-    f();
-    t.push(performance.now() - t0);
-  }
-  return t.sort((a, b) => a - b)[n >> 1];
 }
 
 // the editor open on a developer page, the owner's account stood in by a plain record
@@ -74,7 +40,7 @@ function pickCentre(): void {
 }
 
 const figures: string[] = [];
-for (const [name, data] of [['largest recorded (' + largest!.base + ', ' + largest!.items.length + ' pieces)', largest!], ['800 pieces', level800()]] as const) {
+for (const [name, data] of [['largest recorded (' + largest!.base + ', ' + largest!.items.length + ' pieces)', largest!], ['800 pieces', pieceMix(800)]] as const) {
   E.setEdData(JSON.parse(JSON.stringify(data)));
   if (!E.openEditor()) E.edRebuild(true);
   E.ed.focus.set(0, 0, data.spawn ? data.spawn[2] - 30 : -30);

@@ -6,6 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/main';
+import { medianAsync } from './timing';
 import { addPublished, listReply } from '../server/game/content';
 
 const dir = mkdtempSync(join(tmpdir(), 'zb-bench-'));
@@ -15,19 +16,9 @@ const piece = { v: 1, items: Array.from({ length: 200 }, (_, i) => ({ t: 'coin',
 for (let i = 0; i < 500; i++) addPublished(area, piece, 'LEVEL ' + i, i % 7);
 const url = `http://127.0.0.1:${run.port}/3didoviru/api.php?a=list`;
 
-async function median(f: () => Promise<unknown> | unknown, n = 40): Promise<number> {
-  const t: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const t0 = performance.now();
-    await f();
-    t.push(performance.now() - t0);
-  }
-  return t.sort((a, b) => a - b)[n >> 1];
-}
-
 await fetch(url).then((r) => r.json());
-const inProc = await median(() => listReply(area));
-const http = await median(() => fetch(url).then((r) => r.json()));
+const inProc = await medianAsync(() => listReply(area));
+const http = await medianAsync(() => fetch(url).then((r) => r.json()));
 console.log(`list with 500 published levels: median ${inProc.toFixed(2)} ms in process, ${http.toFixed(2)} ms over HTTP (target < 20 ms)`);
 
 describe('game server list', () => {

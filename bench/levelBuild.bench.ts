@@ -2,11 +2,10 @@
 // build included), and the level's count of meshes and draw calls. Target: median under 10 ms.
 // Run: npx vitest bench --run bench/levelBuild.bench.ts
 import { drawCalls } from './drawCalls';
+import { initKit } from './benchKit';
+import { median } from './timing';
 import { bench, describe } from 'vitest';
 import type { LevelDef } from '../site/zindlebimo3d/types';
-import { initScene } from '../site/zindlebimo3d/core/renderer';
-import { initSave } from '../site/zindlebimo3d/core/save';
-import { initMaterials } from '../site/zindlebimo3d/kit/materials';
 import { newLevel } from '../site/zindlebimo3d/kit/level';
 import { KIT } from '../site/zindlebimo3d/kit/kit';
 
@@ -46,23 +45,11 @@ const def = defOf('bench-a', 0);
 const other = defOf('bench-b', 0.25);
 
 
-function median(f: () => void, n = 40): number {
-  const t: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const t0 = performance.now();
-    f();
-    t.push(performance.now() - t0);
-  }
-  return t.sort((a, b) => a - b)[n >> 1];
-}
-
-initSave();
-initScene();
-initMaterials();
+initKit();
 newLevel(def);
-const again = median(() => newLevel(def));
+const again = median(() => newLevel(def), 40);
 let flip = false;
-const fresh = median(() => { flip = !flip; newLevel(flip ? other : def); });
+const fresh = median(() => { flip = !flip; newLevel(flip ? other : def); }, 40);
 const { meshes, calls } = drawCalls(newLevel(def).group);
 console.log(`newLevel, 100-piece kit level: median ${fresh.toFixed(2)} ms built fresh, ${again.toFixed(2)} ms rebuilt ` +
   `(target < 10 ms); ${meshes} meshes, ${calls} draw calls, tufts as one instanced mesh`);

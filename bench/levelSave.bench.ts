@@ -6,6 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/main';
+import { medianAsync } from './timing';
 
 const dir = mkdtempSync(join(tmpdir(), 'zb-bench-'));
 const PW = 'bench-owner-pw', PIN = 'bench-pin-1';
@@ -24,17 +25,7 @@ if (first.ok !== true) throw new Error('save refused: ' + JSON.stringify(first))
 const id = String(first.id);
 const save = () => post('/3didoviru/api.php?a=save', { ...who, id, level });
 
-async function median(f: () => Promise<unknown>, n = 40): Promise<number> {
-  const t: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const t0 = performance.now();
-    await f();
-    t.push(performance.now() - t0);
-  }
-  return t.sort((a, b) => a - b)[n >> 1];
-}
-
-const m = await median(save);
+const m = await medianAsync(save);
 console.log(`save of an 800-piece level over HTTP: median ${m.toFixed(2)} ms (target < 30 ms), ${JSON.stringify(level).length} bytes`);
 
 describe('game server save', () => {

@@ -4,22 +4,11 @@
 // stderr.
 // Run: npx vitest bench --run bench/levelToData.bench.ts
 import { bench, describe } from 'vitest';
-import { initScene } from '../site/zindlebimo3d/core/renderer';
-import { initSave } from '../site/zindlebimo3d/core/save';
-import { initMaterials, initHedge } from '../site/zindlebimo3d/kit/materials';
-import { initHazards } from '../site/zindlebimo3d/kit/hazards';
-import { initPuffs } from '../site/zindlebimo3d/core/puffs';
-import { initLevels, LEVELS } from '../site/zindlebimo3d/worlds/catalogue';
-import { installRecorder, levelToData } from '../site/zindlebimo3d/owner/recorder';
+import { LEVELS } from '../site/zindlebimo3d/worlds/catalogue';
+import { levelToData } from '../site/zindlebimo3d/owner/recorder';
+import { initRecorder } from './benchKit';
 
-initSave();
-initScene();
-initMaterials();
-initHazards();
-initHedge();
-initPuffs();
-initLevels();
-installRecorder();
+initRecorder();
 
 for (let i = 0; i < LEVELS.length; i++) levelToData(i);
 const times: number[] = [];

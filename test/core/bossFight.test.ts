@@ -14,11 +14,7 @@ vi.mock('../../site/zindlebimo3d/screens/results', () => ({ levelClear: () => { 
 
 import * as THREE from 'three';
 import type { BossState } from '../../site/zindlebimo3d/types';
-import { initScene } from '../../site/zindlebimo3d/core/renderer';
-import { initSave } from '../../site/zindlebimo3d/core/save';
-import { initMaterials } from '../../site/zindlebimo3d/kit/materials';
-import { initHazards, shoot } from '../../site/zindlebimo3d/kit/hazards';
-import { initPuffs } from '../../site/zindlebimo3d/core/puffs';
+import { shoot } from '../../site/zindlebimo3d/kit/hazards';
 import { newLevel, L } from '../../site/zindlebimo3d/kit/level';
 import { KIT } from '../../site/zindlebimo3d/kit/kit';
 import { P } from '../../site/zindlebimo3d/core/player';
@@ -29,17 +25,13 @@ import { emptyInput } from '../../site/zindlebimo3d/core/input';
 import { updateWorld } from '../../site/zindlebimo3d/core/world';
 import { updateBoss, bossAttack, ring } from '../../site/zindlebimo3d/core/boss';
 import { initLevels, levelIndex } from '../../site/zindlebimo3d/worlds/catalogue';
+import { SD, worldInit } from './worldHarness';
 
-const SD = 1 / 120;
 let ready = false;
 function init(): void {
   if (ready) return;
   ready = true;
-  initSave();
-  initScene();
-  initMaterials();
-  initHazards();
-  initPuffs();
+  worldInit();
   initLevels();
 }
 

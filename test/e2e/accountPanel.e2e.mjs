@@ -1,34 +1,9 @@
 // The account panel as players see it, on the site's own host name: the chip, registration with the
 // live hint, coins paid by the server, a gift code, and owner texts shown as plain text.
 import { openPage, assert, tools } from './lib.mjs';
+import { account, clearLevel, postJson, shooter, stateIs } from './helpers.mjs';
 
-const shots = process.env.ZB_SHOTS || '';
-
-async function shot(page, name) {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-async function postJson(base, path, body) {
-  const r = await fetch(base + path, { method: 'POST', body: JSON.stringify(body) });
-  return r.json();
-}
-
-const stateIs = (page, s, timeout = 90000) =>
-  page.waitForFunction((w) => window.__bimo && window.__bimo.state === w, s, { timeout });
-
-/** Plays level 1-1 from its start to the results: the title card skipped, a walk into the goal pole. */
-async function clearFirstLevel(page) {
-  await page.evaluate(() => window.__bimoDev.startLevel(0));
-  await stateIs(page, 'intro');
-  await page.keyboard.press('KeyX');
-  await stateIs(page, 'play');
-  await page.evaluate(() => window.__bimoDev.giveCoins(30));
-  await page.evaluate(() => window.__bimoDev.nearGoal());
-  await page.keyboard.down('KeyW');
-  await stateIs(page, 'goal');
-  await page.keyboard.up('KeyW');
-  await stateIs(page, 'result', 60000);
-}
+const shot = shooter('ZB_SHOTS');
 
 export const tests = [
   {
@@ -67,10 +42,17 @@ export const tests = [
       assert(await page.evaluate(() => ZB.needReal === false && !localStorage.getItem('zb_acct_test') && !!localStorage.getItem('zb_acct')), 'live keys and real name');
       await shot(page, 'panel-home');
 
+      // every toast's text is kept: a toast leaves after a while, on a busy machine before it could be read
+      await page.evaluate(() => {
+        window.__toasts = [];
+        new MutationObserver((list) => {
+          for (const m of list) for (const n of m.addedNodes) if (n.classList && n.classList.contains('zb-toast')) window.__toasts.push(n.textContent);
+        }).observe(document, { childList: true, subtree: true });
+      });
       const got = await page.evaluate(() => ZB.earn(12, 'Beat level 1-1'));
       assert(got === 12, 'earn paid ' + got);
-      await page.waitForSelector('.zb-toast', { timeout: 5000 });
-      assert((await page.textContent('.zb-toast')) === '+12 Zindle Coins: Beat level 1-1', 'earn toast');
+      await page.waitForFunction(() => window.__toasts.includes('+12 Zindle Coins: Beat level 1-1'), null, { timeout: 30000, polling: 100 })
+        .catch(async () => { throw new Error('earn toast: ' + (await page.evaluate(() => window.__toasts)).join(' | ')); });
       await shot(page, 'toast');
       assert((await page.textContent('.zb-chip .zb-c')).endsWith('12'), 'chip count after earn');
       assert(await page.evaluate(() => ZB.earn(12, 'Beat level 1-1')) === 0, 'second first-clear paid');
@@ -126,10 +108,7 @@ export const tests = [
   {
     name: 'a level clear in developer mode pays Zindle Coins once, then the replay amount',
     async fn({ browser, base }) {
-      const reg = await postJson(base, '/vizuzud.php?a=areg&w=test', { name: 'Clearer', pw: 'secret12' });
-      assert(reg.ok, 'register');
-      const real = await postJson(base, '/acct.php?a=real&w=test', { name: 'Clearer', token: reg.token, real: 'Mira Holt', fresh: true });
-      assert(real.ok, 'real name');
+      const u = await account(base, 'Clearer');
       const page = await browser.newPage({ viewport: { width: 640, height: 360 } });
       const errors = [];
       page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
@@ -141,7 +120,7 @@ export const tests = [
         }).observe(document, { childList: true, subtree: true });
         if (!localStorage.getItem('zb_acct_test')) localStorage.setItem('zb_acct_test', JSON.stringify(u));
         if (!localStorage.getItem('zb_bimo3d_v1')) localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ opt: { gfx: 'low', gfxManual: true } }));
-      }, { name: reg.name, token: reg.token });
+      }, u);
       const paid = [];
       page.on('response', async (r) => {
         if (!r.url().includes('a=bank_event')) return;
@@ -151,19 +130,19 @@ export const tests = [
       await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 90000 });
       await page.keyboard.press('KeyX');
       await stateIs(page, 'play');
-      await clearFirstLevel(page);
+      await clearLevel(page, 0, { coins: 30 });
       await page.waitForFunction(() => window.__toasts.includes('+12 Zindle Coins: Beat level 1-1'), null, { timeout: 20000, polling: 200 });
       await page.waitForFunction(() => document.querySelector('.zb-chip .zb-c')?.textContent.endsWith('12'), null, { timeout: 60000 });
       await shot(page, 'clear-toast');
-      await clearFirstLevel(page);
+      await clearLevel(page, 0, { coins: 30 });
       await page.waitForFunction(() => window.__toasts.includes('+3 Zindle Coins: Replayed level 1-1'), null, { timeout: 20000, polling: 200 });
       await page.waitForFunction(() => document.querySelector('.zb-chip .zb-c')?.textContent.endsWith('15'), null, { timeout: 60000 });
-      const me = await postJson(base, '/acct.php?a=me&w=test', { name: 'Clearer', token: reg.token, game: '3didoviru', quiet: true, readMail: true });
+      const me = await postJson(base + '/acct.php?a=me&w=test', { name: 'Clearer', token: u.token, game: '3didoviru', quiet: true, readMail: true });
       assert(me.coins === 15, 'server balance ' + me.coins);
       // the level's coins went into the coin bank on the server, not the device
       assert(paid.length === 2 && paid.every((n) => typeof n === 'number') && paid[0] > 0, 'bank claims paid ' + JSON.stringify(paid));
       const sum = paid[0] + paid[1];
-      const bank = await postJson(base, '/acct.php?a=bank_get&w=test', { name: 'Clearer', token: reg.token, game: '3didoviru' });
+      const bank = await postJson(base + '/acct.php?a=bank_get&w=test', { name: 'Clearer', token: u.token, game: '3didoviru' });
       assert(bank.cur.coins === sum, 'bank ' + bank.cur.coins + ' paid ' + sum);
       assert(await page.evaluate(() => JSON.parse(localStorage.getItem('zb_bimo3d_v1')).coinBank || 0) === 0, 'device coins grew');
       // after a reload the game shows the bank's count, and the money report carries it to the panel

@@ -2,94 +2,10 @@
 // to that account on the site's own host name loads it; a clear made offline waits on the device and
 // goes up when the connection returns; two tabs of one browser each clear a level and both clears stay.
 import { assert } from './lib.mjs';
+import { account, clearLevel, enterHub, serverCopy, shooter, signedInPage, slotOf, stateIs, until } from './helpers.mjs';
 
-const shots = process.env.ZB_SHOTS || '';
-async function shot(page, name) {
-  if (!shots) return;
-  // a page of a second browser draws only while it is the front one
-  await page.bringToFront();
-  await page.screenshot({ path: `${shots}/${name}.png`, timeout: 60000 });
-}
-
-async function postJson(base, path, body) {
-  const r = await fetch(base + path, { method: 'POST', body: JSON.stringify(body) });
-  return r.json();
-}
-
-/** A test-area account with its real name given. */
-async function account(base, name) {
-  const reg = await postJson(base, '/vizuzud.php?a=areg&w=test', { name, pw: 'secret12' });
-  assert(reg.ok, 'register ' + JSON.stringify(reg));
-  const real = await postJson(base, '/acct.php?a=real&w=test', { name, token: reg.token, real: 'Mira Holt', fresh: true });
-  assert(real.ok, 'real name');
-  return { name: reg.name, token: reg.token };
-}
-
-/** The account's server copy, parsed (null when it has none). */
-async function serverCopy(base, u) {
-  const r = await postJson(base, '/acct.php?a=gload&w=test', { ...u, game: '3didoviru' });
-  assert(r.ok, 'gload ' + JSON.stringify(r));
-  return r.save ? JSON.parse(r.save) : null;
-}
-
-async function until(what, test, timeout = 60000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    if (await test()) return;
-    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
-/** A page signed in (stored test-area sign-in) with low graphics; every banner it shows is kept. */
-async function signedInPage(ctx, url, u) {
-  const page = await ctx.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
-  await page.addInitScript((user) => {
-    window.__banners = [];
-    new MutationObserver(() => {
-      const b = document.getElementById('banner');
-      if (b && b.classList.contains('show')) {
-        const t = b.textContent;
-        if (window.__banners[window.__banners.length - 1] !== t) window.__banners.push(t);
-      }
-    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-    if (!localStorage.getItem('zb_acct_test')) localStorage.setItem('zb_acct_test', JSON.stringify(user));
-    if (!localStorage.getItem('zb_bimo3d_v1')) localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ hubHint: 1, opt: { gfx: 'low', gfxManual: true } }));
-  }, u);
-  await page.goto(url, { waitUntil: 'load', timeout: 120000 });
-  await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 90000 });
-  return { page, errors };
-}
-
-const stateIs = (page, s, timeout = 90000) =>
-  page.waitForFunction((w) => window.__bimo && window.__bimo.state === w, s, { timeout });
-
-/** Plays a level (by index) from its start to the results: the title card skipped, a walk into the goal pole. */
-async function clearLevel(page, i) {
-  // a page draws its frames at full speed only while it is the browser's front page
-  await page.bringToFront();
-  await page.evaluate((k) => window.__bimoDev.startLevel(k), i);
-  await stateIs(page, 'intro');
-  await page.keyboard.press('KeyX');
-  await stateIs(page, 'play');
-  await page.evaluate(() => window.__bimoDev.nearGoal());
-  await page.keyboard.down('KeyW');
-  await stateIs(page, 'goal');
-  await page.keyboard.up('KeyW');
-  await stateIs(page, 'result', 120000);
-}
-
-/** Into the hub from the title. */
-async function enterHub(page) {
-  await page.bringToFront();
-  await page.waitForSelector('#title.show', { timeout: 90000 });
-  await page.keyboard.press('KeyX');
-  await stateIs(page, 'play');
-}
-
-const slotOf = (page, name) => page.evaluate((n) => JSON.parse(localStorage.getItem('zb_bimo3d_v1_' + n.toLowerCase()) || 'null'), name);
+// a page of a second browser draws only while it is the front one
+const shot = shooter('ZB_SHOTS', { front: true });
 
 export const tests = [
   {

@@ -1,63 +1,18 @@
 // SHOW ME HOW in the page: H on pad 1-2 in the hub plays the super player's demonstration with its bar and
 // golden aura; Escape brings the hero back before the pad with no banner; from the pause screen the
 // demonstration ends in a fresh start of the level.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { waitFrames, assert } from './lib.mjs';
+import { assert } from './lib.mjs';
+import { assertNoOwnErrors, gameTime, intoHub, irisDone, near, openSeeded, pad1, probe, shooter, stateIs } from './helpers.mjs';
 
-const SHOTS = process.env.SHOT_DIR || '';
-const OWN_CODE = /\/assets\/|zindlebimo3d/;
-
-async function shot(page, name) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, name + '.png') });
-}
-
-async function open(browser, url, record) {
-  const page = await browser.newPage({ viewport: { width: 640, height: 360 } });
-  const errors = [];
-  page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
-  page.on('console', (m) => { if (m.type() === 'error') errors.push('console: ' + m.text()); });
-  await page.addInitScript((r) => {
-    if (!sessionStorage.getItem('zb_test_seeded')) {
-      sessionStorage.setItem('zb_test_seeded', '1');
-      localStorage.setItem('zb_bimo3d_v1', JSON.stringify(r));
-    }
-  }, record);
-  await page.goto(url, { waitUntil: 'load' });
-  return { page, errors };
-}
-
-const probe = (page) => page.evaluate(() => window.__bimo);
-const stateIs = (page, s, timeout = 30000) =>
-  page.waitForFunction((w) => window.__bimo && window.__bimo.state === w, s, { timeout });
-const irisDone = (page) =>
-  page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: 15000 });
-async function gameTime(page, s) {
-  const c0 = (await probe(page)).clock;
-  await page.waitForFunction((c) => window.__bimo.clock >= c, c0 + s, { timeout: 60000 });
-}
-
-/** Where world 1's pad j stands (five pads over 2.6 rad, 9.6 from the island's centre). */
-function pad1(j) {
-  const phi = (j / 4 - 0.5) * 2.6;
-  const c = { x: 9.6 * Math.sin(phi), z: -56 - 9.6 * Math.cos(phi) };
-  const out = { x: Math.sin(phi), z: -Math.cos(phi) };
-  return { c, back: (d) => ({ x: c.x - d * out.x, z: c.z - d * out.z }) };
-}
-const near = (pos, p, d) => Math.hypot(pos[0] - p.x, pos[2] - p.z) < d;
+const shot = shooter();
 
 export const tests = [
   {
     name: 'H on pad 1-2 shows the super player with the bar and the aura; Escape goes back before the pad',
     async fn({ browser, base }) {
-      const { page, errors } = await open(browser, base + '/zindlebimo3d/',
+      const { page, errors } = await openSeeded(browser, base + '/zindlebimo3d/',
         { hubHint: 1, unlocked: 2, crystals: { w1l1: true }, opt: { gfx: 'low', gfxManual: true } });
-      await waitFrames(page, 3);
-      await page.keyboard.press('KeyX');
-      await stateIs(page, 'play');
-      await irisDone(page);
+      await intoHub(page, { iris: true });
       // the warp to the first level not finished, 2.4 before pad 1-2; a few steps onto the pad
       await page.keyboard.press('Enter');
       await gameTime(page, 0.2);
@@ -95,20 +50,16 @@ export const tests = [
       const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('zb_bimo3d_v1')));
       assert(!saved.crystals.w1l2, 'the demonstration cleared the level');
       await shot(page, 'demo-back');
-      const own = errors.filter((e) => OWN_CODE.test(e) || e.startsWith('pageerror'));
-      assert(own.length === 0, 'errors: ' + own.join('\n'));
+      assertNoOwnErrors(errors);
       await page.close();
     },
   },
   {
     name: 'SHOW ME HOW from the pause screen: after Escape the level starts again',
     async fn({ browser, base }) {
-      const { page, errors } = await open(browser, base + '/zindlebimo3d/',
+      const { page, errors } = await openSeeded(browser, base + '/zindlebimo3d/',
         { hubHint: 1, unlocked: 2, crystals: { w1l1: true }, opt: { gfx: 'low', gfxManual: true } });
-      await waitFrames(page, 3);
-      await page.keyboard.press('KeyX');
-      await stateIs(page, 'play');
-      await irisDone(page);
+      await intoHub(page, { iris: true });
       await page.evaluate(() => window.__bimoDev.startLevel('w1l2'));
       await stateIs(page, 'intro');
       await page.keyboard.press('Space');
@@ -122,8 +73,7 @@ export const tests = [
       await page.keyboard.press('Escape');
       await stateIs(page, 'intro');
       assert((await probe(page)).level === 'w1l2', 'level after the demonstration: ' + (await probe(page)).level);
-      const own = errors.filter((e) => OWN_CODE.test(e) || e.startsWith('pageerror'));
-      assert(own.length === 0, 'errors: ' + own.join('\n'));
+      assertNoOwnErrors(errors);
       await page.close();
     },
   },

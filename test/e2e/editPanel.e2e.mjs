@@ -2,72 +2,33 @@
 // name field reaches no editor key; the BAD GUYS tab and its tool settings; publishing (PUBLISH becomes
 // UPDATE PUBLISHED, the level is in MY PUBLISHED LEVELS and the server's list); the level file downloads
 // and loads back, a bad file is refused with its message. Without a pass, PUBLISH shows the lock.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { startServer, assert } from './lib.mjs';
+import { OWNER_PW, hubOnceReady, openCreator, ownContextPage, ownerLogin, ownerPass, postJson, shooter } from './helpers.mjs';
 
-const SHOTS = process.env.SHOT_DIR || '';
-const OWNER_PW = 'e2e-owner-pw';
+const shot = shooter();
 const PIN = 'e2e-pin-6262';
 
-async function shot(page, name) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, name + '.png') });
-}
-
-async function postJson(url, body) {
-  const r = await fetch(url, { method: 'POST', body: JSON.stringify(body) });
-  return r.json();
-}
-
 const edProbe = (page) => page.evaluate(() => window.__bimoEd);
-const stateIs = (page, s, timeout = 60000) => page.waitForFunction((v) => window.__bimo && window.__bimo.state === v, s, { timeout });
 const banner = (page, text, timeout = 30000) =>
   page.waitForFunction((t) => (window.__banners || []).some((b) => b === t), text, { timeout });
 const pubText = (page, re, timeout = 30000) =>
   page.waitForFunction((s) => new RegExp(s).test(document.getElementById('edPub')?.textContent || ''), re, { timeout });
 const btn = (page, text) => page.locator('#edUI button.edBtn', { hasText: text }).first();
 
+/** The game in a context of its own, signed in as `who` (none when null), every banner recorded, in the hub. */
 async function gamePage(browser, base, who) {
-  const ctx = await browser.newContext({ viewport: { width: 1100, height: 760 }, acceptDownloads: true });
-  await ctx.addInitScript(([u]) => {
-    if (location.protocol === 'about:') return;
-    localStorage.setItem('zb_acct_test', JSON.stringify(u));
-    localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ opt: { gfx: 'low', gfxManual: true } }));
-    window.__banners = [];
-    document.addEventListener('DOMContentLoaded', () => {
-      const b = document.getElementById('banner');
-      if (!b) return;
-      new MutationObserver(() => {
-        const t = b.childNodes[0] ? b.childNodes[0].textContent : '';
-        const s = b.querySelector('small');
-        window.__banners.push(s ? t + ' / ' + s.textContent : t);
-      }).observe(b, { childList: true, subtree: true });
-    });
-  }, [who]);
-  const page = await ctx.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
+  const { ctx, page, errors } = await ownContextPage(browser, base + '/zindlebimo3d/', who,
+    { size: { width: 1100, height: 760 }, banners: true, acceptDownloads: true });
   page.on('dialog', (d) => { void d.accept(); });
-  await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load', timeout: 120000 });
-  await page.waitForSelector('#title.show', { timeout: 120000 });
-  await page.waitForFunction(() => window.ZB && window.ZB.ready, null, { timeout: 90000 });
-  await page.waitForTimeout(300);
-  await page.keyboard.press('KeyX');
-  await page.waitForFunction(() => document.body.classList.contains('inhub'), null, { timeout: 90000 });
-  await page.waitForTimeout(400);
+  await hubOnceReady(page);
   return { ctx, page, errors };
 }
 
+/** The owner's game page with the LEVEL CREATOR open. */
 async function ownerPage(browser, base, who) {
   const { ctx, page, errors } = await gamePage(browser, base, who);
-  await page.keyboard.press('Escape');
-  await page.waitForSelector('#menu.show', { timeout: 30000 });
-  await page.waitForSelector('#bcreate:not([hidden])', { timeout: 30000 });
-  await page.click('#bcreate');
-  await stateIs(page, 'edit');
-  await page.waitForSelector('#edUI.show #edName', { timeout: 30000 });
+  await openCreator(page, '#edUI.show #edName');
   return { ctx, page, errors };
 }
 
@@ -77,13 +38,8 @@ export const tests = [
     async fn({ browser }) {
       const { srv, base } = await startServer({ ZB_OWNER_PASSWORD: OWNER_PW, ZB_OWNER_PIN: PIN });
       try {
-        const login = await postJson(base + '/vizuzud.php?a=alogin&w=test', { name: 'radaravir2916', pw: OWNER_PW });
-        assert(login.ok, 'owner sign-in ' + JSON.stringify(login));
-        const real = await postJson(base + '/acct.php?a=real&w=test', { name: login.name, token: login.token, real: 'Dora Vane' });
-        assert(real.ok, 'real name ' + JSON.stringify(real));
-        const who = { name: login.name, token: login.token };
-        const pass = await postJson(base + '/3didoviru/api.php?a=ownerpin&w=test', { ...who, pin: PIN });
-        assert(pass.ok, 'owner pass ' + JSON.stringify(pass));
+        const who = await ownerLogin(base);
+        await ownerPass(base, who, PIN);
         const { ctx, page, errors } = await ownerPage(browser, base, who);
 
         // typing in the name field: the editor's keys stay out of it

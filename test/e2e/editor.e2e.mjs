@@ -3,26 +3,12 @@
 // platforms, Digit2 and clicks coins on them; undo and redo; Escape clears a selection, then closes;
 // TEST PLAY to the blank level's goal comes back with "YOUR LEVEL WORKS!", the level as stored and the
 // focus at the start; Escape in a test reopens the editor and leaves it open.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { startServer, assert } from './lib.mjs';
+import { OWNER_PW, hubOnceReady, openCreator, ownContextPage, ownerLogin, shooter, stateIs } from './helpers.mjs';
 
-const SHOTS = process.env.SHOT_DIR || '';
-const OWNER_PW = 'e2e-owner-pw';
-
-async function shot(page, name) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, name + '.png') });
-}
-
-async function postJson(url, body) {
-  const r = await fetch(url, { method: 'POST', body: JSON.stringify(body) });
-  return r.json();
-}
+const shot = shooter();
 
 const edProbe = (page) => page.evaluate(() => window.__bimoEd);
-const stateIs = (page, s, timeout = 60000) => page.waitForFunction((v) => window.__bimo && window.__bimo.state === v, s, { timeout });
 const itemCount = (page, n, timeout = 30000) =>
   page.waitForFunction((k) => window.__bimoEd && window.__bimoEd.items && window.__bimoEd.items.length === k, n, { timeout });
 
@@ -32,45 +18,19 @@ export const tests = [
     async fn({ browser }) {
       const { srv, base } = await startServer({ ZB_OWNER_PASSWORD: OWNER_PW });
       try {
-        const login = await postJson(base + '/vizuzud.php?a=alogin&w=test', { name: 'radaravir2916', pw: OWNER_PW });
-        assert(login.ok, 'owner sign-in ' + JSON.stringify(login));
-        const real = await postJson(base + '/acct.php?a=real&w=test', { name: login.name, token: login.token, real: 'Dora Vane' });
-        assert(real.ok, 'real name ' + JSON.stringify(real));
-        const ctx = await browser.newContext({ viewport: { width: 1100, height: 700 } });
-        await ctx.addInitScript(([u]) => {
-          localStorage.setItem('zb_acct_test', JSON.stringify(u));
-          localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ opt: { gfx: 'low', gfxManual: true } }));
-          window.__banners = [];
-          window.__menus = [];
-          window.addEventListener('contextmenu', (e) => window.__menus.push(e.defaultPrevented));
-          document.addEventListener('DOMContentLoaded', () => {
-            const b = document.getElementById('banner');
-            if (!b) return;
-            new MutationObserver(() => {
-              const t = b.childNodes[0] ? b.childNodes[0].textContent : '';
-              const s = b.querySelector('small');
-              window.__banners.push(s ? t + ' / ' + s.textContent : t);
-            }).observe(b, { childList: true, subtree: true });
-          });
-        }, [{ name: login.name, token: login.token }]);
-        const page = await ctx.newPage();
-        const errors = [];
-        page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
-        await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load', timeout: 120000 });
+        const login = await ownerLogin(base);
+        const { ctx, page, errors } = await ownContextPage(browser, base + '/zindlebimo3d/', login, {
+          banners: true,
+          // whether the page stopped each browser menu a right button asked for
+          init: () => {
+            window.__menus = [];
+            window.addEventListener('contextmenu', (e) => window.__menus.push(e.defaultPrevented));
+          },
+        });
 
         // title, hub, menu; the LEVEL CREATOR button shows once the account says this is the owner
-        await page.waitForSelector('#title.show', { timeout: 120000 });
-        await page.waitForFunction(() => window.ZB && window.ZB.ready, null, { timeout: 90000 });
-        await page.waitForTimeout(300);
-        await page.keyboard.press('KeyX');
-        await page.waitForFunction(() => document.body.classList.contains('inhub'), null, { timeout: 90000 });
-        await page.waitForTimeout(400);
-        await page.keyboard.press('Escape');
-        await page.waitForSelector('#menu.show', { timeout: 30000 });
-        await page.waitForSelector('#bcreate:not([hidden])', { timeout: 30000 });
-        await page.click('#bcreate');
-        await stateIs(page, 'edit');
-        await page.waitForSelector('#edUI.show', { timeout: 30000 });
+        await hubOnceReady(page);
+        await openCreator(page);
         assert(await page.isVisible('#edhint'), 'hint bar hidden');
         assert(!(await page.isVisible('#hud')), 'HUD shows in the editor');
         let e = await edProbe(page);
@@ -157,8 +117,9 @@ export const tests = [
         await page.keyboard.down('KeyW');
         await stateIs(page, 'goal');
         await page.keyboard.up('KeyW');
-        await stateIs(page, 'clear', 30000);
-        await stateIs(page, 'edit', 30000);
+        // the celebration runs on the game's clock: on a loaded machine it takes long in wall time
+        await stateIs(page, 'clear');
+        await stateIs(page, 'edit');
         await page.waitForFunction(() => window.__banners.includes('YOUR LEVEL WORKS!'), null, { timeout: 30000 });
         e = await edProbe(page);
         assert(JSON.stringify(e.items) === JSON.stringify(stored), 'level changed by the test');

@@ -4,61 +4,19 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { waitFrames, assert, tools } from './lib.mjs';
+import { intoHub, openSeeded, probe, shooter, stateIs, toMenu, toOptions, wav } from './helpers.mjs';
 
 const SHOTS = process.env.SHOT_DIR || '';
+const shot = shooter();
 const { makeZip } = tools;
+// console noise that is no fault of the page: a resource not there, audio this browser cannot play
+const MEDIA_NOISE = /Failed to load resource|MEDIA_ERR|NotSupportedError|no supported source/i;
+/** Opens the game with a stored save record, seeded once per tab, downloads taken. */
+const open = (browser, url, record) => openSeeded(browser, url, record, { size: { width: 960, height: 540 }, acceptDownloads: true, ignore: MEDIA_NOISE });
 
-async function shot(page, name) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, name + '.png') });
-}
-
-/** Opens the game with a stored save record, seeded once per tab. */
-async function open(browser, url, record, size = { width: 960, height: 540 }) {
-  const page = await browser.newPage({ viewport: size, acceptDownloads: true });
-  const errors = [];
-  page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
-  page.on('console', (m) => { if (m.type() === 'error' && !/Failed to load resource|MEDIA_ERR|NotSupportedError|no supported source/i.test(m.text())) errors.push('console: ' + m.text()); });
-  await page.addInitScript((r) => {
-    if (!sessionStorage.getItem('zb_test_seeded')) {
-      sessionStorage.setItem('zb_test_seeded', '1');
-      localStorage.setItem('zb_bimo3d_v1', JSON.stringify(r));
-    }
-  }, record);
-  await page.goto(url, { waitUntil: 'load', timeout: 120000 });
-  return { page, errors };
-}
-
-const probe = (page) => page.evaluate(() => window.__bimo);
-const stateIs = (page, s, timeout = 90000) =>
-  page.waitForFunction((w) => window.__bimo && window.__bimo.state === w, s, { timeout });
 const stored = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('zb_bimo3d_v1')));
 const bannerHas = (page, t, timeout = 60000) =>
   page.waitForFunction((x) => { const b = document.getElementById('banner'); return !!b && b.classList.contains('show') && b.textContent.includes(x); }, t, { timeout });
-
-async function intoHub(page) {
-  await waitFrames(page, 3, 120000);
-  await page.keyboard.press('KeyX');
-  await stateIs(page, 'play');
-  assert((await probe(page)).level === 'hub', 'not in the hub');
-}
-
-async function toMenu(page) {
-  await page.keyboard.press('Escape');
-  await stateIs(page, 'menu');
-}
-
-/** A mono 16-bit WAV of a sine tone. */
-function wav(secs, hz, rate = 22050) {
-  const n = Math.round(secs * rate);
-  const b = Buffer.alloc(44 + n * 2);
-  b.write('RIFF', 0); b.writeUInt32LE(36 + n * 2, 4); b.write('WAVE', 8); b.write('fmt ', 12);
-  b.writeUInt32LE(16, 16); b.writeUInt16LE(1, 20); b.writeUInt16LE(1, 22); b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 2, 28); b.writeUInt16LE(2, 32); b.writeUInt16LE(16, 34); b.write('data', 36); b.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++) b.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * hz * i) / rate)), 44 + i * 2);
-  return b;
-}
 
 // hubHint: the hub's welcome banner was seen already, so it never covers a banner these tests wait for
 const SEED = { opt: { gfx: 'low', gfxManual: true }, unlocked: 200, starPass: true, hubHint: 1 };
@@ -97,9 +55,7 @@ export const tests = [
     async fn({ browser, base }) {
       const { page, errors } = await open(browser, base + '/zindlebimo3d/', SEED);
       await intoHub(page);
-      await toMenu(page);
-      await page.click('#bopts');
-      await stateIs(page, 'opts');
+      await toOptions(page);
       await page.click('#optRows .orow[data-row="coloring"] .chip');
       await page.waitForSelector('#colorScr.show .cpage');
       const pages = await page.$$eval('#colorRows .cpage', (as) => as.map((a) => [a.getAttribute('href'), a.target, a.rel, a.textContent]));
@@ -127,9 +83,7 @@ export const tests = [
     async fn({ browser, base }) {
       const { page, errors } = await open(browser, base + '/zindlebimo3d/', SEED);
       await intoHub(page);
-      await toMenu(page);
-      await page.click('#bopts');
-      await stateIs(page, 'opts');
+      await toOptions(page);
       const zip = Buffer.from(makeZip([
         { name: 'album/stored.wav', data: new Uint8Array(wav(2, 330)), method: 0 },
         { name: 'album/deflated.wav', data: new Uint8Array(wav(2, 440)), method: 8 },

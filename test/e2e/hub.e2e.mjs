@@ -1,61 +1,19 @@
 // The Sky Kingdom in the page: leaving the title through the iris into the hub and walking there; the
 // road from a pad into a level, its results and back to that pad, with the stored progress and the hub
 // rebuilt from it; the draw calls of a kingdom with every world open.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { waitFrames, assert } from './lib.mjs';
+import { assertNoOwnErrors, gameTime, intoHub, near, openSeeded, pad1, probe, shooter, stateIs } from './helpers.mjs';
 
-const SHOTS = process.env.SHOT_DIR || '';
-const OWN_CODE = /\/assets\/|zindlebimo3d/;
+const shot = shooter();
 
-async function shot(page, name) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, name + '.png') });
-}
-
-/** Opens the game with a stored save record (graphics as given, nothing else unless said). */
-async function open(browser, url, record, size = { width: 640, height: 360 }) {
-  const page = await browser.newPage({ viewport: size });
-  const errors = [];
-  page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
-  page.on('console', (m) => { if (m.type() === 'error') errors.push('console: ' + m.text()); });
-  await page.addInitScript((r) => {
-    if (!sessionStorage.getItem('zb_test_seeded')) {
-      sessionStorage.setItem('zb_test_seeded', '1');
-      localStorage.setItem('zb_bimo3d_v1', JSON.stringify(r));
-    }
-  }, record);
-  await page.goto(url, { waitUntil: 'load' });
-  return { page, errors };
-}
-
-const probe = (page) => page.evaluate(() => window.__bimo);
-const stateIs = (page, s, timeout = 30000) =>
-  page.waitForFunction((w) => window.__bimo && window.__bimo.state === w, s, { timeout });
 const levelIs = (page, id, timeout = 30000) =>
   page.waitForFunction((w) => window.__bimo && window.__bimo.level === w && window.__bimo.state === 'play', id, { timeout });
-/** Waits until n seconds of game time have passed (software rendering runs few frames a second). */
-async function gameTime(page, s) {
-  const c0 = (await probe(page)).clock;
-  await page.waitForFunction((c) => window.__bimo.clock >= c, c0 + s, { timeout: 60000 });
-}
-
-/** Where world 1's pad j stands (the kingdom's fixed plan: five pads over 2.6 rad, 9.6 from the centre). */
-function pad1(j) {
-  const phi = (j / 4 - 0.5) * 2.6;
-  const c = { x: 9.6 * Math.sin(phi), z: -56 - 9.6 * Math.cos(phi) };
-  const out = { x: Math.sin(phi), z: -Math.cos(phi) };
-  return { c, back: (d) => ({ x: c.x - d * out.x, z: c.z - d * out.z }) };
-}
-const near = (pos, p, d) => Math.hypot(pos[0] - p.x, pos[2] - p.z) < d;
-
 export const tests = [
   {
     name: 'the title leaves through the iris into the hub, and the hero walks on the home island',
     async fn({ browser, base }) {
-      const { page, errors } = await open(browser, base + '/zindlebimo3d/', { opt: { gfx: 'high', gfxManual: true } },
-        { width: 960, height: 540 });
+      const { page, errors } = await openSeeded(browser, base + '/zindlebimo3d/', { opt: { gfx: 'high', gfxManual: true } },
+        { size: { width: 960, height: 540 } });
       await waitFrames(page, 3);
       await page.keyboard.press('KeyX');
       // the wipe covers the screen while it runs
@@ -79,19 +37,15 @@ export const tests = [
       const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('zb_bimo3d_v1')));
       assert(saved.hubHint === 1, 'hubHint not stored');
       await shot(page, 'hub-walk');
-      const own = errors.filter((e) => OWN_CODE.test(e) || e.startsWith('pageerror'));
-      assert(own.length === 0, 'errors: ' + own.join('\n'));
+      assertNoOwnErrors(errors);
       await page.close();
     },
   },
   {
     name: 'Enter warps to pad 1-1, Enter plays it; the goal, the results, WORLD SELECT back at that pad; 1-2 opened',
     async fn({ browser, base }) {
-      const { page, errors } = await open(browser, base + '/zindlebimo3d/', { hubHint: 1, opt: { gfx: 'low', gfxManual: true } });
-      await waitFrames(page, 3);
-      await page.keyboard.press('KeyX');
-      await stateIs(page, 'play');
-      await page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: 10000 });
+      const { page, errors } = await openSeeded(browser, base + '/zindlebimo3d/', { hubHint: 1, opt: { gfx: 'low', gfxManual: true } });
+      await intoHub(page, { iris: true });
       // Enter far from every pad: the warp to the first level not finished, 2.4 before its pad
       await page.keyboard.press('Enter');
       await gameTime(page, 0.2);
@@ -125,8 +79,7 @@ export const tests = [
       const label = await page.textContent('#hublabel');
       assert(/BEST \d+:\d\d/.test(label) && /★/.test(label), 'label after the clear: ' + label);
       await shot(page, 'hub-back');
-      const own = errors.filter((e) => OWN_CODE.test(e) || e.startsWith('pageerror'));
-      assert(own.length === 0, 'errors: ' + own.join('\n'));
+      assertNoOwnErrors(errors);
       await page.close();
     },
   },

@@ -1,41 +1,10 @@
 // The menu and the options screen in the page: Escape in the hub opens the menu, its buttons and texts,
 // ✕ CLOSE, Enter and Space back to the kept place; the options from the menu and from the pause screen,
 // each kind of control changed, its effect seen through the probe and kept after a reload.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { waitFrames, assert } from './lib.mjs';
+import { gameTime, intoHub, openSeeded, probe, shooter, stateIs } from './helpers.mjs';
 
-const SHOTS = process.env.SHOT_DIR || '';
-
-async function shot(page, name) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, name + '.png') });
-}
-
-/** Opens the game with a stored save record, seeded once per tab (a reload keeps what the game stored). */
-async function open(browser, url, record, size) {
-  const page = await browser.newPage({ viewport: size });
-  const errors = [];
-  page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
-  page.on('console', (m) => { if (m.type() === 'error') errors.push('console: ' + m.text()); });
-  await page.addInitScript((r) => {
-    if (!sessionStorage.getItem('zb_test_seeded')) {
-      sessionStorage.setItem('zb_test_seeded', '1');
-      localStorage.setItem('zb_bimo3d_v1', JSON.stringify(r));
-    }
-  }, record);
-  await page.goto(url, { waitUntil: 'load', timeout: 120000 });
-  return { page, errors };
-}
-
-const probe = (page) => page.evaluate(() => window.__bimo);
-const stateIs = (page, s, timeout = 90000) =>
-  page.waitForFunction((w) => window.__bimo && window.__bimo.state === w, s, { timeout });
-async function gameTime(page, s) {
-  const c0 = (await probe(page)).clock;
-  await page.waitForFunction((c) => window.__bimo.clock >= c, c0 + s, { timeout: 90000 });
-}
+const shot = shooter();
 const stored = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('zb_bimo3d_v1')).opt);
 const texts = (page, sel) => page.$$eval(sel, (els) => els.map((e) => e.textContent.trim()));
 const dist = (a, b) => Math.hypot(a[0] - b[0], a[2] - b[2]);
@@ -43,19 +12,12 @@ const dist = (a, b) => Math.hypot(a[0] - b[0], a[2] - b[2]);
 const chip = (field, v) => `#optRows .orow[data-row="${field}"] .chip[data-v="${v}"]`;
 const marked = (page, field) => page.$$eval(`#optRows .orow[data-row="${field}"] .chip.on`, (els) => els.map((e) => e.dataset.v));
 
-async function intoHub(page) {
-  await waitFrames(page, 3, 120000);
-  await page.keyboard.press('KeyX');
-  await stateIs(page, 'play');
-  assert((await probe(page)).level === 'hub', 'not in the hub');
-}
-
 export const tests = [
   {
     name: 'the menu over the hub: texts, buttons, and back to the kept place by ✕ CLOSE, Enter and Space',
     async fn({ browser, base }) {
-      const { page, errors } = await open(browser, base + '/zindlebimo3d/', { opt: { gfx: 'low', gfxManual: true } },
-        { width: 960, height: 540 });
+      const { page, errors } = await openSeeded(browser, base + '/zindlebimo3d/', { opt: { gfx: 'low', gfxManual: true } },
+        { size: { width: 960, height: 540 } });
       await intoHub(page);
       // walk away from the spawn, so the kept place is no spawn
       await page.keyboard.down('KeyW');
@@ -107,8 +69,8 @@ export const tests = [
   {
     name: 'the options from the menu and the pause screen: each control stored, applied and kept after a reload',
     async fn({ browser, base }) {
-      const { page, errors } = await open(browser, base + '/zindlebimo3d/', { opt: { gfx: 'low', gfxManual: true } },
-        { width: 960, height: 540 });
+      const { page, errors } = await openSeeded(browser, base + '/zindlebimo3d/', { opt: { gfx: 'low', gfxManual: true } },
+        { size: { width: 960, height: 540 } });
       await intoHub(page);
       await page.keyboard.press('Escape');
       await stateIs(page, 'menu');
@@ -215,8 +177,8 @@ export const tests = [
     name: 'the menu and the options fit a phone screen',
     async fn({ browser, base }) {
       const W = 360;
-      const { page, errors } = await open(browser, base + '/zindlebimo3d/', { opt: { gfx: 'low', gfxManual: true } },
-        { width: W, height: 640 });
+      const { page, errors } = await openSeeded(browser, base + '/zindlebimo3d/', { opt: { gfx: 'low', gfxManual: true } },
+        { size: { width: W, height: 640 } });
       await intoHub(page);
       await page.keyboard.press('Escape');
       await stateIs(page, 'menu');

@@ -3,67 +3,19 @@
 // the player of the day, which a new page's list carries. On a developer page the rows show without a
 // pass, and the server still refuses. Published levels: a stored one plays, a broken one is refused and
 // the hub stays.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { startServer, waitFrames, assert, tools } from './lib.mjs';
+import { OWNER_PW, account, hubOnceReady, menuOptions, ownContextPage, ownerLogin, shooter } from './helpers.mjs';
 
-const SHOTS = process.env.SHOT_DIR || '';
+const shot = shooter();
 const PIN = 'e2e-pin-7311';
-const OWNER_PW = 'e2e-owner-pw';
-
-async function shot(page, name) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, name + '.png') });
-}
-
-async function postJson(url, body) {
-  const r = await fetch(url, { method: 'POST', body: JSON.stringify(body) });
-  return r.json();
-}
-
-/** Gives an account its real name once, as its player would, so the panel does not ask on every page. */
-async function realName(base, area, who, real) {
-  const r = await postJson(base + '/acct.php?a=real' + area, { name: who.name, token: who.token, real });
-  assert(r.ok, 'real name ' + JSON.stringify(r));
-}
 
 /** A page in a context of its own, signed in as `user` (stored under `key`), with every banner recorded. */
-async function signedPage(browser, url, key, user) {
-  const ctx = await browser.newContext({ viewport: { width: 1100, height: 700 } });
-  await ctx.addInitScript(([k, u]) => {
-    if (u) localStorage.setItem(k, JSON.stringify(u));
-    localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ opt: { gfx: 'low', gfxManual: true } }));
-    window.__banners = [];
-    document.addEventListener('DOMContentLoaded', () => {
-      const b = document.getElementById('banner');
-      if (!b) return;
-      new MutationObserver(() => {
-        const t = b.childNodes[0] ? b.childNodes[0].textContent : '';
-        const s = b.querySelector('small');
-        window.__banners.push(s ? t + ' / ' + s.textContent : t);
-      }).observe(b, { childList: true, subtree: true });
-    });
-  }, [key, user]);
-  const page = await ctx.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
-  await page.goto(url, { waitUntil: 'load', timeout: 120000 });
-  return { ctx, page, errors };
-}
+const signedPage = (browser, url, key, user) => ownContextPage(browser, url, user, { key, banners: true });
 
 /** From the title into the hub, then the menu's options (works without the developer probe). */
 async function openOptions(page) {
-  await page.waitForSelector('#title.show', { timeout: 120000 });
-  await page.waitForFunction(() => window.ZB && window.ZB.ready, null, { timeout: 90000 });
-  await page.waitForTimeout(300);
-  await page.keyboard.press('KeyX');
-  await page.waitForFunction(() => document.body.classList.contains('inhub'), null, { timeout: 90000 });
-  await page.waitForTimeout(400);
-  await page.keyboard.press('Escape');
-  await page.waitForSelector('#menu.show', { timeout: 30000 });
-  await page.click('#bopts');
-  await page.waitForSelector('#optScr.show', { timeout: 30000 });
+  await hubOnceReady(page);
+  await menuOptions(page);
 }
 
 const rowLabels = (page) => page.$$eval('#ownBox .orow .olab', (els) => els.map((e) => e.textContent));
@@ -84,10 +36,8 @@ export const tests = [
       const { srv, site, base } = await startServer({ ZB_OWNER_PASSWORD: OWNER_PW, ZB_OWNER_PIN: PIN });
       try {
         // Node reaches the same server on the loopback name; without w=test that is the live area
-        const reg = await postJson(base + '/vizuzud.php?a=areg', { name: 'Plainplayer', pw: 'secret12' });
-        assert(reg.ok, 'register ' + JSON.stringify(reg));
-        await realName(base, '', reg, 'Patricia Lane');
-        const p = await signedPage(browser, site + '/zindlebimo3d/', 'zb_acct', { name: reg.name, token: reg.token });
+        const player = await account(base, 'Plainplayer', { area: '', real: 'Patricia Lane', fresh: false });
+        const p = await signedPage(browser, site + '/zindlebimo3d/', 'zb_acct', player);
         await openOptions(p.page);
         await p.page.waitForTimeout(1500);
         const heads = await p.page.$$eval('#optRows .ohead', (els) => els.map((e) => e.textContent));
@@ -96,10 +46,8 @@ export const tests = [
         assert((await p.page.evaluate(() => window.__bimo)) === undefined, 'developer probe on the site host');
         await p.ctx.close();
 
-        const login = await postJson(base + '/vizuzud.php?a=alogin', { name: 'radaravir2916', pw: OWNER_PW });
-        assert(login.ok, 'owner sign-in ' + JSON.stringify(login));
-        await realName(base, '', login, 'Dora Vane');
-        const o = await signedPage(browser, site + '/account/#owner', 'zb_acct', { name: login.name, token: login.token });
+        const login = await ownerLogin(base, { area: '' });
+        const o = await signedPage(browser, site + '/account/#owner', 'zb_acct', login);
         await o.page.waitForSelector('#pinForm:not([hidden])', { timeout: 90000 });
         await o.page.fill('#pin', '0000');
         await o.page.click('#pinGo');
@@ -145,10 +93,8 @@ export const tests = [
     async fn({ browser }) {
       const { srv, base } = await startServer({ ZB_OWNER_PASSWORD: OWNER_PW, ZB_OWNER_PIN: PIN });
       try {
-        const login = await postJson(base + '/vizuzud.php?a=alogin&w=test', { name: 'radaravir2916', pw: OWNER_PW });
-        assert(login.ok, 'owner sign-in ' + JSON.stringify(login));
-        await realName(base, '&w=test', login, 'Dora Vane');
-        const o = await signedPage(browser, base + '/zindlebimo3d/', 'zb_acct_test', { name: login.name, token: login.token });
+        const login = await ownerLogin(base);
+        const o = await signedPage(browser, base + '/zindlebimo3d/', 'zb_acct_test', login);
         await openOptions(o.page);
         await o.page.waitForSelector('#ownBox .orow', { timeout: 30000 });
         assert(JSON.stringify(await rowLabels(o.page)) === JSON.stringify(OWNER_ROWS), 'owner rows on a developer page');

@@ -4,61 +4,18 @@
 // page plays that song in that world and gets 2 more coins for a coin. On a developer page without a pass
 // a pick previews at once, typing in a rule's message field reaches no game key, and both saves are
 // refused as locked.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { startServer, waitFrames, assert } from './lib.mjs';
+import { OWNER_PW, hubOnceReady, menuOptions, ownContextPage, ownerLogin, ownerPass, shooter } from './helpers.mjs';
 
-const SHOTS = process.env.SHOT_DIR || '';
+const shot = shooter();
 const PIN = 'e2e-pin-5151';
-const OWNER_PW = 'e2e-owner-pw';
 
-async function shot(page, name) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, name + '.png') });
-}
-
-async function postJson(url, body) {
-  const r = await fetch(url, { method: 'POST', body: JSON.stringify(body) });
-  return r.json();
-}
-
-/** The owner signed in on the test area (with a real name, so the panel does not ask). */
-async function ownerLogin(base) {
-  const login = await postJson(base + '/vizuzud.php?a=alogin&w=test', { name: 'radaravir2916', pw: OWNER_PW });
-  assert(login.ok, 'owner sign-in ' + JSON.stringify(login));
-  const r = await postJson(base + '/acct.php?a=real&w=test', { name: login.name, token: login.token, real: 'Dora Vane' });
-  assert(r.ok, 'real name ' + JSON.stringify(r));
-  return { name: login.name, token: login.token };
-}
-
-async function signedPage(browser, url, user, size = { width: 1100, height: 700 }) {
-  const ctx = await browser.newContext({ viewport: size });
-  await ctx.addInitScript((u) => {
-    // about:blank has no storage; the game page that follows has
-    if (location.protocol === 'about:') return;
-    if (u) localStorage.setItem('zb_acct_test', JSON.stringify(u));
-    localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ opt: { gfx: 'low', gfxManual: true } }));
-  }, user);
-  const page = await ctx.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
-  await page.goto(url, { waitUntil: 'load', timeout: 120000 });
-  return { ctx, page, errors };
-}
+const signedPage = (browser, url, user, size = { width: 1100, height: 700 }) => ownContextPage(browser, url, user, { size });
 
 /** From the title into the hub, then the menu's options and the owner rows. */
 async function ownerOptions(page) {
-  await page.waitForSelector('#title.show', { timeout: 120000 });
-  await page.waitForFunction(() => window.ZB && window.ZB.ready, null, { timeout: 90000 });
-  await page.waitForTimeout(300);
-  await page.keyboard.press('KeyX');
-  await page.waitForFunction(() => document.body.classList.contains('inhub'), null, { timeout: 90000 });
-  await page.waitForTimeout(400);
-  await page.keyboard.press('Escape');
-  await page.waitForSelector('#menu.show', { timeout: 30000 });
-  await page.click('#bopts');
-  await page.waitForSelector('#optScr.show #ownBox .orow', { timeout: 30000 });
+  await hubOnceReady(page);
+  await menuOptions(page, '#optScr.show #ownBox .orow');
 }
 
 const ownChip = (page, text) => page.locator('#ownBox button.chip', { hasText: text });
@@ -72,8 +29,7 @@ export const tests = [
       const { srv, site, base } = await startServer({ ZB_OWNER_PASSWORD: OWNER_PW, ZB_OWNER_PIN: PIN });
       try {
         const who = await ownerLogin(base);
-        const pass = await postJson(base + '/3didoviru/api.php?a=ownerpin&w=test', { ...who, pin: PIN });
-        assert(pass.ok, 'owner pass ' + JSON.stringify(pass));
+        await ownerPass(base, who, PIN);
         const o = await signedPage(browser, site + '/zindlebimo3d/?w=test', who);
         assert((await o.page.evaluate(() => window.__bimo)) === undefined, 'developer probe on the site host');
         await ownerOptions(o.page);

@@ -3,118 +3,15 @@
 // DELETED box; the account's copy starts over and a reload keeps the progress deleted; a backup restored
 // on the account (as the site's recovery page does) brings it back at the next load. Signed out: the
 // recovery page's restore left in the browser is applied at start-up.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { assert } from './lib.mjs';
+import { account, clearLevel, enterHub, keepBanners, pageErrors, serverCopy, shooter, signedInPage, slotOf, stateIs, toOptions, until, wav } from './helpers.mjs';
 
-const SHOTS = process.env.SHOT_DIR || '';
-async function shot(page, name) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.bringToFront();
-  await page.screenshot({ path: join(SHOTS, name + '.png'), timeout: 60000 });
-}
-
-async function postJson(base, path, body) {
-  const r = await fetch(base + path, { method: 'POST', body: JSON.stringify(body) });
-  return r.json();
-}
-
-async function account(base, name) {
-  const reg = await postJson(base, '/vizuzud.php?a=areg&w=test', { name, pw: 'secret12' });
-  assert(reg.ok, 'register ' + JSON.stringify(reg));
-  const real = await postJson(base, '/acct.php?a=real&w=test', { name, token: reg.token, real: 'Mira Holt', fresh: true });
-  assert(real.ok, 'real name');
-  return { name: reg.name, token: reg.token };
-}
-
-async function serverCopy(base, u) {
-  const r = await postJson(base, '/acct.php?a=gload&w=test', { ...u, game: '3didoviru' });
-  assert(r.ok, 'gload ' + JSON.stringify(r));
-  return r.save ? JSON.parse(r.save) : null;
-}
-
-async function until(what, test, timeout = 60000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    if (await test()) return;
-    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
-/** Every banner the page shows is kept in window.__banners. */
-function keepBanners() {
-  window.__banners = [];
-  new MutationObserver(() => {
-    const b = document.getElementById('banner');
-    if (b && b.classList.contains('show')) {
-      const t = b.textContent;
-      if (window.__banners[window.__banners.length - 1] !== t) window.__banners.push(t);
-    }
-  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-}
-
-async function signedInPage(ctx, url, u) {
-  const page = await ctx.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
-  await page.addInitScript(keepBanners);
-  await page.addInitScript((user) => {
-    if (!localStorage.getItem('zb_acct_test')) localStorage.setItem('zb_acct_test', JSON.stringify(user));
-    if (!localStorage.getItem('zb_bimo3d_v1')) localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ hubHint: 1, opt: { gfx: 'low', gfxManual: true } }));
-  }, u);
-  await page.goto(url, { waitUntil: 'load', timeout: 120000 });
-  await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 90000 });
-  return { page, errors };
-}
-
-const stateIs = (page, s, timeout = 90000) =>
-  page.waitForFunction((w) => window.__bimo && window.__bimo.state === w, s, { timeout });
-const slotOf = (page, name) => page.evaluate((n) => JSON.parse(localStorage.getItem('zb_bimo3d_v1_' + n.toLowerCase()) || 'null'), name);
+const shot = shooter('SHOT_DIR', { front: true });
 const bannerSeen = (page, start, timeout = 60000) =>
   page.waitForFunction((s) => window.__banners.some((t) => t.startsWith(s)), start, { timeout, polling: 200 });
 const boxHead = (page) => page.evaluate(() => document.querySelector('#delmodal.show .dhead')?.textContent ?? null);
 const headIs = (page, h, timeout = 30000) =>
   page.waitForFunction((x) => document.querySelector('#delmodal.show .dhead')?.textContent === x, h, { timeout });
-
-async function enterHub(page) {
-  await page.bringToFront();
-  await page.waitForSelector('#title.show', { timeout: 90000 });
-  await page.keyboard.press('KeyX');
-  await stateIs(page, 'play');
-}
-
-async function clearLevel(page, i) {
-  await page.bringToFront();
-  await page.evaluate((k) => window.__bimoDev.startLevel(k), i);
-  await stateIs(page, 'intro');
-  await page.keyboard.press('KeyX');
-  await stateIs(page, 'play');
-  await page.evaluate(() => window.__bimoDev.nearGoal());
-  await page.keyboard.down('KeyW');
-  await stateIs(page, 'goal');
-  await page.keyboard.up('KeyW');
-  await stateIs(page, 'result', 120000);
-}
-
-/** A mono 16-bit WAV of a sine tone. */
-function wav(secs, hz, rate = 22050) {
-  const n = Math.round(secs * rate);
-  const b = Buffer.alloc(44 + n * 2);
-  b.write('RIFF', 0); b.writeUInt32LE(36 + n * 2, 4); b.write('WAVE', 8); b.write('fmt ', 12);
-  b.writeUInt32LE(16, 16); b.writeUInt16LE(1, 20); b.writeUInt16LE(1, 22); b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 2, 28); b.writeUInt16LE(2, 32); b.writeUInt16LE(16, 34); b.write('data', 36); b.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++) b.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * hz * i) / rate)), 44 + i * 2);
-  return b;
-}
-
-async function openOptions(page) {
-  await page.keyboard.press('Escape');
-  await stateIs(page, 'menu');
-  await page.click('#bopts');
-  await stateIs(page, 'opts');
-}
 
 export const tests = [
   {
@@ -129,7 +26,7 @@ export const tests = [
       await until('the clear on the account', async () => (await serverCopy(base, u))?.crystals?.w1l1 === true);
       await page.click('#rmenu');
       await stateIs(page, 'play');
-      await openOptions(page);
+      await toOptions(page);
       await page.setInputFiles('#myPick', [{ name: 'Keep Me.wav', mimeType: 'audio/wav', buffer: wav(2, 330) }]);
       await page.waitForFunction(() => document.querySelectorAll('#optRows .mytrack').length === 1, null, { timeout: 30000 });
 
@@ -212,8 +109,7 @@ export const tests = [
     async fn({ browser, base }) {
       const ctx = await browser.newContext({ viewport: { width: 960, height: 540 } });
       const page = await ctx.newPage();
-      const errors = [];
-      page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
+      const errors = pageErrors(page);
       await page.addInitScript(keepBanners);
       await page.addInitScript(() => {
         if (sessionStorage.getItem('seeded')) return;

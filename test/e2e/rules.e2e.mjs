@@ -1,20 +1,10 @@
 // The owner's game rules in the page (developer hooks put the list in the server cache): on the level
 // start a message shows as plain text and the run speed goes up; a jump in world 1 adds 3 coins with a
 // gold "+3"; a broken rule and a rule with an unknown sound change nothing else and break nothing.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { openPage, waitFrames, assert } from './lib.mjs';
+import { assertNoOwnErrors, shooter, stateIs } from './helpers.mjs';
 
-const SHOTS = process.env.SHOT_DIR || '';
-const OWN_CODE = /\/assets\/|zindlebimo3d/;
-
-async function shot(page, name) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, name + '.png') });
-}
-
-const stateIs = (page, s) => page.waitForFunction((k) => window.__bimo.state === k, s, { timeout: 30000 });
+const shot = shooter();
 const rules = (page) => page.evaluate(() => window.__bimoDev.rules());
 
 const LIST = [
@@ -60,8 +50,7 @@ export const tests = [
       const r = await rules(page);
       assert(r.coins === 3 && r.speed === 1.5 && r.depth === 0, 'after the jump: ' + JSON.stringify(r));
 
-      const own = errors.filter((e) => OWN_CODE.test(e) || e.startsWith('pageerror'));
-      assert(own.length === 0, 'errors: ' + own.join('\n'));
+      assertNoOwnErrors(errors);
       await page.close();
     },
   },

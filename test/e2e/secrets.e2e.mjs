@@ -1,43 +1,10 @@
 // Secrets in the page: the golden key of 1-2 clears it as a secret exit, the tunnel of 1-3 leads into the
 // hall whose red flag clears it and opens world 2 as a shortcut (its island then stands in the hub), and
 // the ending roll over the results.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { waitFrames, assert } from './lib.mjs';
+import { assert } from './lib.mjs';
+import { assertNoOwnErrors, gameTime, intoHub, irisDone, openSeeded, shooter, stateIs } from './helpers.mjs';
 
-const SHOTS = process.env.SHOT_DIR || '';
-const OWN_CODE = /\/assets\/|zindlebimo3d/;
-
-async function shot(page, name) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, name + '.png') });
-}
-
-async function open(browser, url, record) {
-  const page = await browser.newPage({ viewport: { width: 640, height: 360 } });
-  const errors = [];
-  page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
-  page.on('console', (m) => { if (m.type() === 'error') errors.push('console: ' + m.text()); });
-  await page.addInitScript((r) => {
-    if (!sessionStorage.getItem('zb_test_seeded')) {
-      sessionStorage.setItem('zb_test_seeded', '1');
-      localStorage.setItem('zb_bimo3d_v1', JSON.stringify(r));
-    }
-  }, record);
-  await page.goto(url, { waitUntil: 'load' });
-  return { page, errors };
-}
-
-const probe = (page) => page.evaluate(() => window.__bimo);
-const stateIs = (page, s, timeout = 30000) =>
-  page.waitForFunction((w) => window.__bimo && window.__bimo.state === w, s, { timeout });
-const irisDone = (page) =>
-  page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: 15000 });
-async function gameTime(page, s) {
-  const c0 = (await probe(page)).clock;
-  await page.waitForFunction((c) => window.__bimo.clock >= c, c0 + s, { timeout: 60000 });
-}
+const shot = shooter();
 const saved = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('zb_bimo3d_v1')));
 
 /** Starts table level id and skips its title card. */
@@ -61,12 +28,9 @@ export const tests = [
   {
     name: 'the key of 1-2 and the tunnel of 1-3: both results titles, the stored finds, world 2 in the hub, the ending',
     async fn({ browser, base }) {
-      const { page, errors } = await open(browser, base + '/zindlebimo3d/',
+      const { page, errors } = await openSeeded(browser, base + '/zindlebimo3d/',
         { hubHint: 1, unlocked: 3, opt: { gfx: 'low', gfxManual: true } });
-      await waitFrames(page, 3);
-      await page.keyboard.press('KeyX');
-      await stateIs(page, 'play');
-      await irisDone(page);
+      await intoHub(page, { iris: true });
 
       // 1-2: on the key ledge, then into the key
       await play(page, 'w1l2');
@@ -117,8 +81,7 @@ export const tests = [
       await page.waitForFunction(() => window.__bimo.level === 'hub', null, { timeout: 30000 });
       const worlds = await page.evaluate(() => window.__bimoDev.hubWorlds());
       assert(worlds.includes(2), 'no world 2 island: ' + worlds);
-      const own = errors.filter((e) => OWN_CODE.test(e) || e.startsWith('pageerror'));
-      assert(own.length === 0, 'errors: ' + own.join('\n'));
+      assertNoOwnErrors(errors);
       await page.close();
     },
   },

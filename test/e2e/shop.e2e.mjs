@@ -2,19 +2,9 @@
 // the menu's shop, TRADE ALL at the coin bank, buy the GOLDEN outfit on the character screen, then use the
 // 1-UP from a level's pause. Signed out: the two sign-in texts, and BUY opens the account panel.
 import { assert, tools } from './lib.mjs';
+import { account, shooter, stateIs } from './helpers.mjs';
 
-const shots = process.env.ZB_SHOTS || '';
-async function shot(page, name) {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-async function postJson(base, path, body) {
-  const r = await fetch(base + path, { method: 'POST', body: JSON.stringify(body) });
-  return r.json();
-}
-
-const stateIs = (page, s, timeout = 90000) =>
-  page.waitForFunction((w) => window.__bimo && window.__bimo.state === w, s, { timeout });
+const shot = shooter('ZB_SHOTS');
 const textOf = (page, sel) => page.evaluate((s) => document.querySelector(s)?.textContent ?? null, sel);
 const waitText = (page, sel, want, timeout = 60000) =>
   page.waitForFunction(([s, w]) => (document.querySelector(s)?.textContent ?? '').includes(w), [sel, want], { timeout, polling: 100 });
@@ -46,15 +36,13 @@ export const tests = [
     async fn({ browser, base, server }) {
       const { credit, balance } = tools;
       const { addBankCoins } = tools;
-      const reg = await postJson(base, '/vizuzud.php?a=areg&w=test', { name: 'ShopKid', pw: 'secret12' });
-      assert(reg.ok, 'register');
-      assert((await postJson(base, '/acct.php?a=real&w=test', { name: 'ShopKid', token: reg.token, real: 'Mira Holt', fresh: true })).ok, 'real name');
+      const u = await account(base, 'ShopKid');
       const area = server.areas.test;
       const id = area.db.prepare('SELECT id FROM accounts WHERE name_lc = ?').get('shopkid').id;
       credit(area, id, 200, 'site', 'test', 'start');
       addBankCoins(area, id, '3didoviru', 312);
 
-      const { page, errors, buys } = await gamePage(browser, base, { name: reg.name, token: reg.token });
+      const { page, errors, buys } = await gamePage(browser, base, u);
       await page.click('#bshop');
       await page.waitForSelector('#shopScr.show', { timeout: 30000 });
       await waitText(page, '[data-row="bank"]', 'COINS IN YOUR BANK: 312');

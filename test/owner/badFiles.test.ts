@@ -13,23 +13,9 @@ import { newLevel, L } from '../../site/zindlebimo3d/kit/level';
 import { checkSave, initSave, save } from '../../site/zindlebimo3d/core/save';
 import { SAVE_KEY } from '../../site/zindlebimo3d/core/settings';
 import { ITEM_FIELDS, checkLevelData, dataDef, LevelDataError } from '../../site/zindlebimo3d/owner/levelData';
+import { rng, type Rng } from '../seededRng';
 
 const CASES = 2000;
-
-function rng(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T,>(xs: readonly T[]): T => xs[int(xs.length)];
-  return { next, int, pick };
-}
-type Rng = ReturnType<typeof rng>;
 
 // numbers as JSON texts, so that 1e400 (Infinity when read) and -0 arrive as a file would bring them
 const HUGE = ['1e308', '-1e308', '1e400', '-1e400', '-0', '9007199254740993', '1e-320', '123456789012345678901234567890'];

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshStorage, type MemStorage } from './memStorage';
+import type { MemStorage } from './memStorage';
 
 // what the banner, the iris wipe and the game server were asked, and whether the owner plays
 const H = vi.hoisted(() => ({
@@ -27,9 +27,7 @@ vi.mock('../../site/zindlebimo3d/owner/server', async (orig) => ({
 }));
 
 const rend = await import('../../site/zindlebimo3d/core/renderer');
-const { initScene } = rend;
-const { initSave, save } = await import('../../site/zindlebimo3d/core/save');
-const { initMaterials } = await import('../../site/zindlebimo3d/kit/materials');
+const { save } = await import('../../site/zindlebimo3d/core/save');
 const cat = await import('../../site/zindlebimo3d/worlds/catalogue');
 const kit = await import('../../site/zindlebimo3d/kit/level');
 const st = await import('../../site/zindlebimo3d/core/state');
@@ -39,24 +37,15 @@ const hub = await import('../../site/zindlebimo3d/hub/hub');
 const { SERVER, OVC } = await import('../../site/zindlebimo3d/owner/server');
 const { show } = await import('../../site/zindlebimo3d/screens/screens');
 const F = await import('../../site/zindlebimo3d/screens/levelFlow');
+const { initLevelScreens, freshProgress, runningLevel: L, settle } = await import('./levelScreens');
 
 let mem: MemStorage;
-const L = () => { if (!kit.L) throw new Error('no level'); return kit.L; };
 const idxOf = (pred: (d: (typeof cat.LEVELS)[number]) => boolean) => cat.LEVELS.findIndex(pred);
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
-beforeAll(() => {
-  freshStorage();
-  initSave();
-  initScene();
-  initMaterials();
-  cat.initLevels();
-});
+beforeAll(initLevelScreens);
 
 beforeEach(() => {
-  mem = freshStorage();
-  for (const k of Object.keys(save)) if (k !== 'opt') delete save[k];
-  Object.assign(save, { unlocked: 1, best: {}, crystals: {}, gems: {}, stars: {}, sparks: {}, charm: 'none', mute: false });
+  mem = freshProgress();
   H.banners.length = 0;
   H.wipes.length = 0;
   H.gets.length = 0;

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshStorage, type MemStorage } from './memStorage';
+import type { MemStorage } from './memStorage';
 
 // the banners shown, the account object's earn calls and the game server's demosave posts
 const H = vi.hoisted(() => ({
@@ -30,33 +30,22 @@ vi.mock('../../site/zindlebimo3d/screens/coinBank', async (orig) => ({
   bankClear: (sec: number, coins: number) => { H.claims.push([sec, coins]); return Promise.resolve(H.pays); },
 }));
 
-const { initScene } = await import('../../site/zindlebimo3d/core/renderer');
-const { initSave, save } = await import('../../site/zindlebimo3d/core/save');
+const { save } = await import('../../site/zindlebimo3d/core/save');
 const { SAVE_KEY, RUN_KEY_PREFIX } = await import('../../site/zindlebimo3d/core/settings');
-const { initMaterials } = await import('../../site/zindlebimo3d/kit/materials');
 const cat = await import('../../site/zindlebimo3d/worlds/catalogue');
 const kit = await import('../../site/zindlebimo3d/kit/level');
 const st = await import('../../site/zindlebimo3d/core/state');
 const { SERVER } = await import('../../site/zindlebimo3d/owner/server');
 const R = await import('../../site/zindlebimo3d/screens/results');
+const { initLevelScreens, freshProgress, runningLevel: L } = await import('./levelScreens');
 
 let mem: MemStorage;
-const L = () => { if (!kit.L) throw new Error('no level'); return kit.L; };
 const at = (pred: (d: (typeof cat.LEVELS)[number], i: number) => boolean) => cat.LEVELS.findIndex(pred);
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
-beforeAll(() => {
-  freshStorage();
-  initSave();
-  initScene();
-  initMaterials();
-  cat.initLevels();
-});
+beforeAll(initLevelScreens);
 
 beforeEach(() => {
-  mem = freshStorage();
-  for (const k of Object.keys(save)) if (k !== 'opt') delete save[k];
-  Object.assign(save, { unlocked: 1, best: {}, crystals: {}, gems: {}, stars: {}, sparks: {}, charm: 'none', mute: false, coinBank: 0 });
+  mem = freshProgress({ coinBank: 0 });
   H.banners.length = 0;
   H.posts.length = 0;
   H.endings = 0;

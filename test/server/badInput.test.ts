@@ -17,24 +17,9 @@ import { contentActions, addPublished } from '../../server/game/content';
 import { ownerActions } from '../../server/game/owner';
 import { pickActions } from '../../server/game/picks';
 import type { DB } from '../../server/db';
+import { rng, type Rng } from '../seededRng';
 
 const CASES = 2000;
-
-/** A small seeded generator (mulberry32). */
-function rng(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T,>(xs: readonly T[]): T => xs[int(xs.length)];
-  return { next, int, pick };
-}
-type Rng = ReturnType<typeof rng>;
 
 // every action of each script path, read from the same tables the server registers
 const none = (() => { throw new Error('not called'); }) as unknown as (r: ReqInfo) => AcctStore;

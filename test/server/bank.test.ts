@@ -2,7 +2,7 @@
 // tunnel flags once per level, trades and upgrades at the server's prices and daily limits.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
-import { testServer, type TestServer } from './serverHarness';
+import { liveGameAct, livePlayer, testServer, type LivePlayer as P, type TestServer } from './serverHarness';
 import { balance, setBlocked } from '../../server/acct/coins';
 
 let srv: TestServer;
@@ -14,15 +14,9 @@ beforeEach(async () => {
 });
 afterEach(async () => { await srv.stop(); });
 
-interface P { name: string; token: string; id: number }
-async function player(name: string): Promise<P> {
-  const r = await srv.post('/vizuzud.php?a=areg', { name, pw: 'secret12' });
-  const id = (srv.run.areas.live.db.prepare('SELECT id FROM accounts WHERE name_lc = ?').get(name.toLowerCase()) as { id: number }).id;
-  return { name, token: String(r.body.token), id };
-}
+const player = (name: string) => livePlayer(srv, name);
 const nonce = () => randomBytes(12).toString('hex');
-const bank = (a: string, p: P, body: Record<string, unknown>) =>
-  srv.post('/acct.php?a=' + a, { name: p.name, token: p.token, game: '3didoviru', ...body });
+const bank = (a: string, p: P, body: Record<string, unknown>) => liveGameAct(srv, a, p, body);
 const clear = (p: P, seconds: number, coins: number, extra: Record<string, unknown> = {}) =>
   bank('bank_event', p, { event: 'clear', data: { seconds, coins }, nonce: nonce(), ts: t, ...extra });
 const buy = (p: P, item: string) => bank('bank_buy', p, { item, nonce: nonce(), ts: t });

@@ -2,40 +2,27 @@
 // with a pass of this sign-in writes; levels and worlds of a wrong shape are refused whole and nothing
 // is stored; the replies hold what was stored.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './serverHarness';
+import { LOCKED, gameAct, gameList, ownerCallers, testServer, type TestServer, type Who } from './serverHarness';
 import { levelOK } from '../../server/game/levelCheck';
 
 const PIN = '7171-owner';
 const OWNER_PW = 'owner-levels-pw';
 let srv: TestServer;
 
-interface Who { name: string; token: string }
 let owner: Who, noPass: Who, player: Who;
 
-const game = (a: string, who: Who | null, body: Record<string, unknown> = {}) =>
-  srv.post('/3didoviru/api.php?a=' + a + '&w=test', { name: who?.name ?? '', token: who?.token ?? '', ...body });
-const list = async () => (await fetch(srv.base + '/3didoviru/api.php?a=list&w=test')).json() as Promise<Record<string, unknown>>;
+const game = (a: string, who: Who | null, body: Record<string, unknown> = {}) => gameAct(srv, a, who, body);
+const list = () => gameList(srv);
 const getQ = async (q: string) => (await fetch(srv.base + '/3didoviru/api.php?a=get&w=test&' + q)).json() as Promise<Record<string, unknown>>;
-const LOCKED = { ok: false, error: 'Locked: type your owner PIN' };
 
 const level = (name = 'MY LVL', n = 2) => ({
   v: 1, name, theme: 'meadow', song: 'auto', spawn: [0, 0, 4],
   items: Array.from({ length: n }, (_, i) => ({ t: i ? 'coin' : 'plat', x: i, y: 0, z: 0, w: 6, s: 'grass' })),
 });
 
-async function login(name: string, pw: string): Promise<Who> {
-  const r = await srv.post('/vizuzud.php?a=alogin&w=test', { name, pw });
-  expect(r.body.ok, JSON.stringify(r.body)).toBe(true);
-  return { name: String(r.body.name), token: String(r.body.token) };
-}
-
 beforeAll(async () => {
   srv = await testServer({ ZB_OWNER_PASSWORD: OWNER_PW, ZB_OWNER_PIN: PIN });
-  owner = await login('radaravir2916', OWNER_PW);
-  expect((await game('ownerpin', owner, { pin: PIN })).body.ok).toBe(true);
-  noPass = await login('radaravir2916', OWNER_PW);
-  const reg = await srv.post('/vizuzud.php?a=areg&w=test', { name: 'LvlPlayer', pw: 'secret12' });
-  player = { name: 'LvlPlayer', token: String(reg.body.token) };
+  ({ owner, noPass, player } = await ownerCallers(srv, OWNER_PW, PIN, 'LvlPlayer'));
 });
 afterAll(async () => { await srv.stop(); });
 

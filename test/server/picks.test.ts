@@ -2,7 +2,7 @@
 // this sign-in writes them; songs and sounds keep only what the game knows, rule lists are taken whole or
 // refused whole; what was stored comes back in the reply and in the list.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './serverHarness';
+import { LOCKED, gameAct, gameList, ownerCallers, testServer, type TestServer, type Who } from './serverHarness';
 import { addPublished } from '../../server/game/content';
 import { SONG_IDS, SFX_VARIANTS, keptSongs } from '../../server/game/picks';
 import { SONG_ORDER } from '../../site/zindlebimo3d/audio/songs';
@@ -12,27 +12,14 @@ const PIN = '7070-owner';
 const OWNER_PW = 'owner-picks-pw';
 let srv: TestServer;
 
-interface Who { name: string; token: string }
 let owner: Who, noPass: Who, player: Who;
 
-const game = (a: string, who: Who | null, body: Record<string, unknown> = {}) =>
-  srv.post('/3didoviru/api.php?a=' + a + '&w=test', { name: who?.name ?? '', token: who?.token ?? '', ...body });
-const list = async () => (await fetch(srv.base + '/3didoviru/api.php?a=list&w=test')).json() as Promise<Record<string, unknown>>;
-const LOCKED = { ok: false, error: 'Locked: type your owner PIN' };
-
-async function login(name: string, pw: string): Promise<Who> {
-  const r = await srv.post('/vizuzud.php?a=alogin&w=test', { name, pw });
-  expect(r.body.ok, JSON.stringify(r.body)).toBe(true);
-  return { name: String(r.body.name), token: String(r.body.token) };
-}
+const game = (a: string, who: Who | null, body: Record<string, unknown> = {}) => gameAct(srv, a, who, body);
+const list = () => gameList(srv);
 
 beforeAll(async () => {
   srv = await testServer({ ZB_OWNER_PASSWORD: OWNER_PW, ZB_OWNER_PIN: PIN });
-  owner = await login('radaravir2916', OWNER_PW);
-  expect((await game('ownerpin', owner, { pin: PIN })).body.ok).toBe(true);
-  noPass = await login('radaravir2916', OWNER_PW);
-  const reg = await srv.post('/vizuzud.php?a=areg&w=test', { name: 'PickPlayer', pw: 'secret12' });
-  player = { name: 'PickPlayer', token: String(reg.body.token) };
+  ({ owner, noPass, player } = await ownerCallers(srv, OWNER_PW, PIN, 'PickPlayer'));
 });
 afterAll(async () => { await srv.stop(); });
 

@@ -1,7 +1,7 @@
 // Cloud saves on the real server: verbatim copies with rising times, the refusal rules (less progress,
 // beyond the level table), deletions, gifts, backups, restore and reset, and every size limit.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './serverHarness';
+import { liveGameAct, livePlayer, testServer, type LivePlayer as P, type TestServer } from './serverHarness';
 import { giftSave, heldSave, SAVE_TEXT } from '../../server/acct/saves';
 import { LEVEL_COUNT, LEVEL_GEMS } from '../../server/acct/saveLevels';
 import { initLevels, LEVELS } from '../../site/zindlebimo3d/worlds/catalogue';
@@ -15,14 +15,8 @@ beforeEach(async () => {
 });
 afterEach(async () => { await srv.stop(); });
 
-interface P { name: string; token: string; id: number }
-async function player(name: string): Promise<P> {
-  const r = await srv.post('/vizuzud.php?a=areg', { name, pw: 'secret12' });
-  const id = (srv.run.areas.live.db.prepare('SELECT id FROM accounts WHERE name_lc = ?').get(name.toLowerCase()) as { id: number }).id;
-  return { name, token: String(r.body.token), id };
-}
-const act = (a: string, p: P, body: Record<string, unknown> = {}) =>
-  srv.post('/acct.php?a=' + a, { name: p.name, token: p.token, game: '3didoviru', ...body });
+const player = (name: string) => livePlayer(srv, name);
+const act = (a: string, p: P, body: Record<string, unknown> = {}) => liveGameAct(srv, a, p, body);
 const put = (p: P, o: unknown) => act('gsave', p, { save: typeof o === 'string' ? o : JSON.stringify(o) });
 
 /** A save with the given levels beaten (1 star and no gems each unless told). */

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { expect } from 'vitest';
 import { startServer, type Running } from '../../server/main';
 
 export interface TestServer {
@@ -48,3 +49,50 @@ export function rawGet(base: string, path: string): Promise<{ status: number; he
     req.end();
   });
 }
+
+/** Who calls an action: an account's name and sign-in token. */
+export interface Who { name: string; token: string }
+
+/** Signs in on the test area; the sign-in must work. */
+export async function login(srv: TestServer, name: string, pw: string): Promise<Who> {
+  const r = await srv.post('/vizuzud.php?a=alogin&w=test', { name, pw });
+  expect(r.body.ok, JSON.stringify(r.body)).toBe(true);
+  return { name: String(r.body.name), token: String(r.body.token) };
+}
+
+/** A game server action of the test area, called as `who` (null: signed out). */
+export const gameAct = (srv: TestServer, a: string, who: Who | null, body: Record<string, unknown> = {}) =>
+  srv.post('/3didoviru/api.php?a=' + a + '&w=test', { name: who?.name ?? '', token: who?.token ?? '', ...body });
+
+/** The game server's list of the test area. */
+export const gameList = async (srv: TestServer) =>
+  (await fetch(srv.base + '/3didoviru/api.php?a=list&w=test')).json() as Promise<Record<string, unknown>>;
+
+/** The answer to an owner's write without the owner pass. */
+export const LOCKED = { ok: false, error: 'Locked: type your owner PIN' };
+
+/**
+ * The callers of the owner's writes on a server started with owner password `pw` and PIN `pin`: the owner
+ * with a pass of that sign-in, the owner signed in again (no pass), and a new player of the test area.
+ */
+export async function ownerCallers(srv: TestServer, pw: string, pin: string, playerName: string): Promise<{ owner: Who; noPass: Who; player: Who }> {
+  const owner = await login(srv, 'radaravir2916', pw);
+  expect((await gameAct(srv, 'ownerpin', owner, { pin })).body.ok).toBe(true);
+  const noPass = await login(srv, 'radaravir2916', pw);
+  const reg = await srv.post('/vizuzud.php?a=areg&w=test', { name: playerName, pw: 'secret12' });
+  return { owner, noPass, player: { name: playerName, token: String(reg.body.token) } };
+}
+
+/** A player of the live area with the account's row id. */
+export interface LivePlayer extends Who { id: number }
+
+/** Registers a player on the live area. */
+export async function livePlayer(srv: TestServer, name: string): Promise<LivePlayer> {
+  const r = await srv.post('/vizuzud.php?a=areg', { name, pw: 'secret12' });
+  const id = (srv.run.areas.live.db.prepare('SELECT id FROM accounts WHERE name_lc = ?').get(name.toLowerCase()) as { id: number }).id;
+  return { name, token: String(r.body.token), id };
+}
+
+/** An account action of the live area for the game, called as `p`. */
+export const liveGameAct = (srv: TestServer, a: string, p: Who, body: Record<string, unknown> = {}) =>
+  srv.post('/acct.php?a=' + a, { name: p.name, token: p.token, game: '3didoviru', ...body });

@@ -56,18 +56,34 @@ try {
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.addInitScript(() => {
-    // every level open, so any course can be started
-    localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ opt: { gfx: 'high', gfxManual: true }, unlocked: 999, starPass: true, v2: true, v3: true, v4: true, v5: true }));
+    // every level open, so any course can be started (a reload keeps what the run stored since)
+    if (!localStorage.getItem('zb_bimo3d_v1')) localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ opt: { gfx: 'high', gfxManual: true }, unlocked: 999, starPass: true, v2: true, v3: true, v4: true, v5: true }));
   });
   await page.addInitScript(countDraws);
   await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load' });
   await page.waitForFunction(() => window.__bimo && window.__bimo.frames >= 3, null, { timeout: 60000 });
   // the title takes a key once it is ready for one
-  for (let k = 0; k < 60 && (await page.evaluate(() => window.__bimo.state)) !== 'play'; k++) {
-    if ((await page.evaluate(() => window.__bimo.state)) === 'title') await page.keyboard.press('KeyX');
-    await page.waitForTimeout(500);
-  }
+  const intoPlay = async () => {
+    for (let k = 0; k < 60 && (await page.evaluate(() => window.__bimo.state)) !== 'play'; k++) {
+      if ((await page.evaluate(() => window.__bimo.state)) === 'title') await page.keyboard.press('KeyX');
+      await page.waitForTimeout(500);
+    }
+  };
+  await intoPlay();
   const all = await page.evaluate(() => window.__bimoDev.levels());
+  // the secret worlds open too: every world found and every level's crystal taken, then a reload
+  await page.evaluate((list) => {
+    const k = 'zb_bimo3d_v1';
+    const s = JSON.parse(localStorage.getItem(k) || '{}');
+    s.sw = {};
+    for (let w = 1; w <= 40; w++) s.sw[w] = true;
+    s.crystals = Object.fromEntries(list.map((id) => [id, true]));
+    delete s.sig;
+    localStorage.setItem(k, JSON.stringify(s));
+  }, all);
+  await page.reload({ waitUntil: 'load' });
+  await page.waitForFunction(() => window.__bimo && window.__bimo.frames >= 3, null, { timeout: 60000 });
+  await intoPlay();
   if (!ids.length) ids = all;
   const wmap = worldOfIds(all);
   worldOf = (id) => wmap.get(id) || id;

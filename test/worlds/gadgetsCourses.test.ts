@@ -33,7 +33,7 @@ function sceneDump(l: RunningLevel): string {
 }
 
 describe('generated courses with their whole dressing', () => {
-  it('build the same twice, the first build after load included', { timeout: 60000 }, () => {
+  it('build the same twice, the first build after load included', () => {
     kitInit();
     let caves = 0, seas = 0;
     for (const i of coursePositions()) {

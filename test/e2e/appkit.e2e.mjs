@@ -3,7 +3,7 @@
 // registers); developer pages on http://localhost get none of it.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { assert, launchBrowser, openPage, startServer, tools } from './lib.mjs';
+import { assert, closeWithin, launchBrowser, openPage, startServer, tools } from './lib.mjs';
 
 const SHOTS = process.env.SHOT_DIR || '';
 async function shot(page, name) {
@@ -268,7 +268,7 @@ export const tests = [
         await a.waitForURL((u) => u.pathname === '/lockdown/', { timeout: 120000, waitUntil: 'commit' });
         const want = site + '/lockdown/?r=' + encodeURIComponent(new URL(site + path).pathname + new URL(site + path).search);
         assert(a.url() === want, 'lock screen address ' + a.url() + ' != ' + want);
-        await ctxA.close();
+        await closeWithin(ctxA);
 
         // the unlocked browser opens the game while lockdown is on: its checks say on and me, and it stays
         const b = await ctxB.newPage();
@@ -280,8 +280,8 @@ export const tests = [
         await b.waitForTimeout(500);
         assert(new URL(b.url()).pathname === '/zindlebimo3d/', 'unlocked browser left: ' + b.url());
       } finally {
-        await ctxA.close().catch(() => {});
-        await ctxB.close().catch(() => {});
+        await closeWithin(ctxA);
+        await closeWithin(ctxB);
         await own.srv.close();
       }
     },

@@ -59,6 +59,17 @@ export async function waitFrames(page, n, timeout = 20000) {
   await page.waitForFunction((k) => window.__bimo && window.__bimo.frames >= k, n, { timeout });
 }
 
+/**
+ * Closes a page, context or browser, giving up after ms: on a loaded machine a close can stall, and a
+ * stalled close must not hold the run (whatever is left is closed again after the test).
+ */
+export async function closeWithin(target, ms = 60000) {
+  let timer;
+  const late = new Promise((ok) => { timer = setTimeout(() => ok('late'), ms); });
+  const r = await Promise.race([target.close().then(() => 'closed', () => 'failed'), late]).finally(() => clearTimeout(timer));
+  if (r === 'late') console.log(`       a close took over ${ms / 1000} s; going on`);
+}
+
 export function assert(cond, msg) {
   if (!cond) throw new Error(msg);
 }

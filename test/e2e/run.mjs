@@ -2,7 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { findChrome, launchBrowser, startServer } from './lib.mjs';
+import { closeWithin, findChrome, launchBrowser, startServer } from './lib.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 // names on the command line pick the test files whose names hold any of them
@@ -46,7 +46,7 @@ try {
         for (const c of browser.contexts()) for (const pg of c.pages()) console.log(`       open page: ${pg.url()}`);
       }
       // whatever a test left open (a failed test never reaches its own page.close) goes before the next
-      for (const c of browser.contexts()) await c.close().catch(() => {});
+      for (const c of browser.contexts()) await closeWithin(c);
     }
   }
 } finally {

@@ -24,6 +24,7 @@ import { critter } from '../worlds/critters';
 import { gemGeo, coinGeo, coinMat } from '../kit/pickups';
 import { sparkStarGeo } from '../core/sparks';
 import { SOFT_GLOW } from '../kit/textures';
+import { joinGeo } from '../kit/joinGeo';
 
 // ---------------------------------------------------------------------------------------------
 // Materials of the props: one per look for each running level, so the batching can merge like pieces
@@ -236,39 +237,6 @@ export function cactus(x: number, y: number, z: number, s = 1): void {
   }
   stillJoin(body, col(0x3aa84a, 0.8));
   still(new THREE.SphereGeometry(0.14 * s, 8, 6), col(0xff7ad8, 0.5), place(x, y + 2.1 * s, z), false);
-}
-
-/** Concatenates geometries into one with positions, normals and uvs (indexed when all of them are). */
-function joinGeo(list: THREE.BufferGeometry[]): THREE.BufferGeometry {
-  const indexed = list.every((g) => g.index);
-  const flat = indexed ? list : list.map((g) => (g.index ? g.toNonIndexed() : g));
-  const out = new THREE.BufferGeometry();
-  for (const nm of ['position', 'normal', 'uv']) {
-    if (!flat.every((g) => g.getAttribute(nm))) continue;
-    const size = flat[0].getAttribute(nm).itemSize;
-    let total = 0;
-    for (const g of flat) total += g.getAttribute(nm).count * size;
-    const arr = new Float32Array(total);
-    let o = 0;
-    for (const g of flat) { const a = g.getAttribute(nm).array as Float32Array; arr.set(a, o); o += a.length; }
-    out.setAttribute(nm, new THREE.BufferAttribute(arr, size));
-  }
-  if (indexed) {
-    let n = 0, verts = 0;
-    for (const g of flat) n += g.index!.count;
-    const idx = new Uint32Array(n);
-    let o = 0;
-    for (const g of flat) {
-      const a = g.index!.array;
-      for (let i = 0; i < a.length; i++) idx[o++] = a[i] + verts;
-      verts += g.getAttribute('position').count;
-    }
-    out.setIndex(new THREE.BufferAttribute(idx, 1));
-  }
-  for (const g of list) g.dispose();
-  if (!indexed) for (const g of flat) g.dispose();
-  out.computeBoundingSphere();
-  return out;
 }
 
 // ---------------------------------------------------------------------------------------------

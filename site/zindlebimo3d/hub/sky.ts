@@ -16,6 +16,7 @@ import { camera, skyMat } from '../core/renderer';
 import { mergeAdd, place } from './batch';
 import { hubMats, isleRockGeo } from './islands';
 import { critter } from '../worlds/critters';
+import { joinGeo } from '../kit/joinGeo';
 
 /** the hub shader clock (s): 0 at load, advanced only by `hubAnim`, never reset */
 export const hubTime = { value: 0 };
@@ -85,6 +86,20 @@ export interface Flare { sp: THREE.Sprite; k: number; s: number; op: number }
 
 const gV = new THREE.Vector3();
 const gD = new THREE.Vector3();
+
+/** The sun-glare sprites of a flare table ([k, size, colour, opacity, ring?]), hidden until `glareStep` shows them. */
+export function makeFlares(table: readonly (readonly [number, number, number, number, boolean])[]): Flare[] {
+  return table.map(([k, s, c, op, ring]) => {
+    const sp = new THREE.Sprite(new THREE.SpriteMaterial({
+      map: ring ? ringTex() : SOFT_GLOW ?? null, color: c, opacity: op, transparent: true,
+      blending: THREE.AdditiveBlending, depthWrite: false, depthTest: false, fog: false,
+    }));
+    sp.renderOrder = 999;
+    sp.visible = false;
+    sp.frustumCulled = false;
+    return { sp, k, s, op };
+  });
+}
 
 /**
  * Places the glare flares for this frame: the point 400 from the camera along the sun direction is
@@ -229,7 +244,7 @@ export function balloon(i: number): void {
   env.scale(1, 1.18, 1);
   const neck = new THREE.CylinderGeometry(1.2, 0.45, 1.3, 20, 1, true);
   neck.translate(0, -2.6, 0);
-  const cloth = new THREE.Mesh(joinParts([env, neck]), std(0xffffff, { map: tex, roughness: 0.6, side: THREE.DoubleSide }));
+  const cloth = new THREE.Mesh(joinGeo([env, neck]), std(0xffffff, { map: tex, roughness: 0.6, side: THREE.DoubleSide }));
   cloth.castShadow = true;
   g.add(cloth);
   const basket = new THREE.Mesh(roundSlab(0.8, 0.6, 0.8, 0.1), std(0x8a5a2a, { map: TEX.wood ?? null, roughness: 0.8 }));
@@ -246,7 +261,7 @@ export function balloon(i: number): void {
       ropes.push(r);
     }
   }
-  g.add(new THREE.Mesh(joinParts(ropes), hubMats().rope));
+  g.add(new THREE.Mesh(joinGeo(ropes), hubMats().rope));
   const fl = new THREE.Sprite(new THREE.SpriteMaterial({
     map: SOFT_GLOW ?? null, color: 0xffa040, blending: THREE.AdditiveBlending, transparent: true, depthWrite: false,
   }));
@@ -294,14 +309,14 @@ export function airship(): void {
       wins.push(c);
     }
   }
-  g.add(new THREE.Mesh(joinParts(wins), new THREE.MeshBasicMaterial({ color: 0xffe08a })));
+  g.add(new THREE.Mesh(joinGeo(wins), new THREE.MeshBasicMaterial({ color: 0xffe08a })));
   const ropes: THREE.BufferGeometry[] = [];
   for (const sx of [-1, 1]) {
     const r = new THREE.CylinderGeometry(0.03, 0.03, 1.6, 4);
     r.translate(0.6 * sx, -2.1, 0);
     ropes.push(r);
   }
-  g.add(new THREE.Mesh(joinParts(ropes), std(0x3a2a1a, { roughness: 0.9 })));
+  g.add(new THREE.Mesh(joinGeo(ropes), std(0x3a2a1a, { roughness: 0.9 })));
   const fins: THREE.BufferGeometry[] = [];
   for (let j = 0; j < 4; j++) {
     const b = (j * Math.PI) / 2;
@@ -310,7 +325,7 @@ export function airship(): void {
     f.translate(1.4 * Math.sin(b), 1.4 * Math.cos(b), -6.6);
     fins.push(f);
   }
-  g.add(new THREE.Mesh(joinParts(fins), std(0xd8283a, { roughness: 0.6 })));
+  g.add(new THREE.Mesh(joinGeo(fins), std(0xd8283a, { roughness: 0.6 })));
   const prop = new THREE.Group();
   prop.position.z = -7.7;
   const blades: THREE.BufferGeometry[] = [];
@@ -319,31 +334,11 @@ export function airship(): void {
     b.rotateZ(j * 2.09);
     blades.push(b);
   }
-  prop.add(new THREE.Mesh(joinParts(blades), std(0x4a3a2a, { roughness: 0.7 })));
+  prop.add(new THREE.Mesh(joinGeo(blades), std(0x4a3a2a, { roughness: 0.7 })));
   g.add(prop);
   add(g);
   H.ship = { g, prop, a: 0.6 } as HubShip;
   placeShip(H.ship as HubShip, hubTime.value);
-}
-
-/** Joins geometries into one (indexed ones are expanded; uv and normal kept); the parts are freed. */
-function joinParts(list: THREE.BufferGeometry[]): THREE.BufferGeometry {
-  const flat = list.map((g) => (g.index ? g.toNonIndexed() : g));
-  const out = new THREE.BufferGeometry();
-  for (const nm of ['position', 'normal', 'uv']) {
-    if (!flat.every((g) => g.getAttribute(nm))) continue;
-    const size = flat[0].getAttribute(nm).itemSize;
-    let total = 0;
-    for (const g of flat) total += g.getAttribute(nm).count * size;
-    const arr = new Float32Array(total);
-    let o = 0;
-    for (const g of flat) { const a = g.getAttribute(nm).array as Float32Array; arr.set(a, o); o += a.length; }
-    out.setAttribute(nm, new THREE.BufferAttribute(arr, size));
-  }
-  for (const g of list) g.dispose();
-  for (const g of flat) g.dispose();
-  out.computeBoundingSphere();
-  return out;
 }
 
 /**
@@ -415,7 +410,7 @@ export function hubSkyStuff(): void {
       parts.push(tree);
     }
     const ph = 6 * u();
-    const m = new THREE.Mesh(joinColoured(parts), isleM);
+    const m = new THREE.Mesh(joinGeo(parts), isleM);
     m.position.set(d * Math.sin(a), y, -d * Math.cos(a));
     add(m);
     H.floaters.push({ m, y, ph, big: true });
@@ -445,16 +440,9 @@ export function hubSkyStuff(): void {
   H.sparkle = sparkle;
   // 8. the sun glare
   if (gm > 0) {
-    for (const [k, s, c, op, ring] of HUB_FLARES) {
-      const f = new THREE.Sprite(new THREE.SpriteMaterial({
-        map: ring ? ringTex() : SOFT_GLOW ?? null, color: c, opacity: op, transparent: true,
-        blending: THREE.AdditiveBlending, depthWrite: false, depthTest: false, fog: false,
-      }));
-      f.renderOrder = 999;
-      f.visible = false;
-      f.frustumCulled = false;
-      add(f);
-      H.flares.push({ sp: f, k, s, op });
+    for (const f of makeFlares(HUB_FLARES)) {
+      add(f.sp);
+      H.flares.push(f);
     }
   }
 }
@@ -481,20 +469,6 @@ function tinted(g: THREE.BufferGeometry, hex: number): THREE.BufferGeometry {
   return f;
 }
 
-function joinColoured(list: THREE.BufferGeometry[]): THREE.BufferGeometry {
-  const out = new THREE.BufferGeometry();
-  for (const nm of ['position', 'normal', 'color']) {
-    let total = 0;
-    for (const g of list) total += g.getAttribute(nm).count * 3;
-    const arr = new Float32Array(total);
-    let o = 0;
-    for (const g of list) { const a = g.getAttribute(nm).array as Float32Array; arr.set(a, o); o += a.length; }
-    out.setAttribute(nm, new THREE.BufferAttribute(arr, 3));
-  }
-  for (const g of list) g.dispose();
-  out.computeBoundingSphere();
-  return out;
-}
 
 // ---------------------------------------------------------------------------------------------
 // The animation

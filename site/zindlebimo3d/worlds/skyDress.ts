@@ -11,11 +11,12 @@ import { camera, skyMat } from '../core/renderer';
 import { camTarget } from '../core/camera';
 import { SOFT_GLOW } from '../kit/textures';
 import { std, roundSlab } from '../kit/materials';
-import { cloudSpriteTex, ringTex, glareStep, type Flare } from '../hub/sky';
+import { cloudSpriteTex, glareStep, makeFlares, type Flare } from '../hub/sky';
 import { VERT_W, FRAG_END, NOISE_GLSL, labelTex } from '../hub/draw';
 import { isleRockGeo } from '../hub/islands';
 import { critter } from './critters';
 import { rnd } from '../kit/rng';
+import { joinGeo } from '../kit/joinGeo';
 
 // ---------------------------------------------------------------------------------------------
 // Tables
@@ -189,31 +190,9 @@ function farIslands(group: THREE.Group, th: string, cx: number, z1: number, len:
     tops.push(tg);
   }
   const grass = th === 'candy' ? 0xffc8e8 : th === 'star' ? 0xb8a8ff : 0x6ac85a;
-  const rock = new THREE.Mesh(joinGeos(rocks), std(0xffffff, { vertexColors: true, flatShading: true, roughness: 1 }));
-  const top = new THREE.Mesh(joinGeos(tops), std(grass, { roughness: 0.9 }));
+  const rock = new THREE.Mesh(joinGeo(rocks), std(0xffffff, { vertexColors: true, flatShading: true, roughness: 1 }));
+  const top = new THREE.Mesh(joinGeo(tops), std(grass, { roughness: 0.9 }));
   group.add(rock, top);
-}
-
-/** Concatenates non-indexed geometries of the same attributes into one (the parts are freed). */
-function joinGeos(list: THREE.BufferGeometry[]): THREE.BufferGeometry {
-  const names = Object.keys(list[0].attributes);
-  const out = new THREE.BufferGeometry();
-  for (const nm of names) {
-    const size = list[0].getAttribute(nm).itemSize;
-    let total = 0;
-    for (const g of list) total += g.getAttribute(nm).count * size;
-    const arr = new Float32Array(total);
-    let o = 0;
-    for (const g of list) {
-      const a = g.getAttribute(nm).array as Float32Array;
-      arr.set(a, o);
-      o += a.length;
-    }
-    out.setAttribute(nm, new THREE.BufferAttribute(arr, size));
-  }
-  for (const g of list) g.dispose();
-  out.computeBoundingSphere();
-  return out;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -312,16 +291,9 @@ export function dressBuild(D: SkyDressing, th: string, keepObj: KeepFn): void {
   D.clouds = group;
   // 4.3 sun glare
   if (!dark) {
-    for (const [k, s, c, op, ring] of LEVEL_FLARES) {
-      const sp = new THREE.Sprite(new THREE.SpriteMaterial({
-        map: ring ? ringTex() : SOFT_GLOW ?? null, color: c, opacity: op, transparent: true,
-        blending: THREE.AdditiveBlending, depthWrite: false, depthTest: false, fog: false,
-      }));
-      sp.renderOrder = 999;
-      sp.visible = false;
-      sp.frustumCulled = false;
-      keepObj(sp);
-      D.flares.push({ sp, k, s, op });
+    for (const f of makeFlares(LEVEL_FLARES)) {
+      keepObj(f.sp);
+      D.flares.push(f);
     }
   }
 }

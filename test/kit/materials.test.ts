@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import * as THREE from 'three';
 import {
-  boxGeo, initHedge, initMaterials, MAT, matByKey, roundSlab, std, STYLE, STYLE_KEYS, styleByKey, styleMats,
+  boxGeo, faceted, initHedge, initMaterials, MAT, matByKey, roundSlab, std, STYLE, STYLE_KEYS, styleByKey, styleMats,
 } from '../../site/zindlebimo3d/kit/materials';
 import { TEX } from '../../site/zindlebimo3d/kit/textures';
 
@@ -230,5 +230,26 @@ describe('shared materials and styles', () => {
     initHedge();
     expect(MAT.stone).toBe(stone);
     expect(MAT.hedge).toBe(hedge);
+  });
+});
+
+describe('faceted', () => {
+  it('splits a geometry into triangles carrying their face normals, freeing an indexed source', () => {
+    const src = new THREE.ConeGeometry(1, 2, 7);
+    let freed = false;
+    src.addEventListener('dispose', () => { freed = true; });
+    const g = faceted(src);
+    expect(g.index).toBeNull();
+    expect(freed).toBe(true);
+    const pos = g.getAttribute('position'), nor = g.getAttribute('normal');
+    expect(pos.count).toBe(src.index!.count);
+    const a = new THREE.Vector3(), b = new THREE.Vector3(), c = new THREE.Vector3(), n = new THREE.Vector3();
+    for (let i = 0; i < pos.count; i += 3) {
+      a.fromBufferAttribute(pos, i); b.fromBufferAttribute(pos, i + 1); c.fromBufferAttribute(pos, i + 2);
+      const face = new THREE.Triangle(a, b, c).getNormal(new THREE.Vector3());
+      // the cone's degenerate apex triangles have no plane of their own
+      if (face.lengthSq() === 0) continue;
+      for (let k = 0; k < 3; k++) expect(n.fromBufferAttribute(nor, i + k).distanceTo(face)).toBeLessThan(1e-5);
+    }
   });
 });

@@ -99,7 +99,8 @@ describe('the cottage model', () => {
     expect(b.sprites.length).toBe(0);
     // the door faces (sin face, cos face), 1.32 out
     const door = b.meshes.find((m) => {
-      const p = (m.geometry as THREE.BoxGeometry).parameters as { width?: number; height?: number };
+      // the faceted roofs are plain geometries without shape parameters
+      const p = ((m.geometry as THREE.BoxGeometry).parameters ?? {}) as { width?: number; height?: number };
       return p.width === 0.8 && p.height === 1.3;
     })!;
     const dp = door.position;

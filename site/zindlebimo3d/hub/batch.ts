@@ -210,6 +210,9 @@ export function batchEnd(): number {
   for (const s of insts.values()) {
     const im = new THREE.InstancedMesh(s.geo, s.mat, s.mats.length);
     for (let i = 0; i < s.mats.length; i++) im.setMatrixAt(i, s.mats[i]);
+    // textured pieces are mostly tinted (the paths' pavers): an untinted textured set gets white tints, so
+    // every textured set draws with the one shader of tinted instances
+    if (!s.cols && (s.mat as THREE.MeshStandardMaterial).map) s.cols = s.mats.map(() => new THREE.Color(1, 1, 1));
     if (s.cols) for (let i = 0; i < s.cols.length; i++) im.setColorAt(i, s.cols[i]);
     im.castShadow = s.cast; im.receiveShadow = s.recv;
     im.matrixAutoUpdate = false;

@@ -201,9 +201,12 @@ function bandMat(look: string): THREE.Material {
   return buildMat('band', () => std(0xffffff, { map: tex('dirt'), roughness: 0.95, vertexColors: true }));
 }
 
-/** The rock material: vertex colours, flat shading, roughness 1 (the same for every island). */
+/**
+ * The rock material: vertex colours, roughness 1 (the same for every island). Its rock geometry carries
+ * face normals, so the facets show without the material's flat shading (and its own shader).
+ */
 export function rockMat(): THREE.Material {
-  return buildMat('rock', () => std(0xffffff, { vertexColors: true, flatShading: true, roughness: 1 }));
+  return buildMat('rock', () => std(0xffffff, { vertexColors: true, roughness: 1 }));
 }
 
 const col = (hex: number): THREE.Color => new THREE.Color(hex);

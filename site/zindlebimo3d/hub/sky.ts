@@ -10,7 +10,7 @@ import type { HubState } from './hub';
 import { labelTex, VERT_W, FRAG_END, NOISE_GLSL, HUB_FONT } from './draw';
 import { L, add, gfxMul } from '../kit/level';
 import { rnd } from '../kit/rng';
-import { std, roundSlab } from '../kit/materials';
+import { faceted, std, roundSlab } from '../kit/materials';
 import { TEX, SOFT_GLOW } from '../kit/textures';
 import { camera, skyMat } from '../core/renderer';
 import { mergeAdd, place } from './batch';
@@ -383,16 +383,18 @@ export function hubSkyStuff(): void {
   add(clouds);
   H.clouds = clouds;
   // 3. nine far mountains, merged with the rest of the build's still pieces
-  const rockM = std(0x7a86b8, { flatShading: true, roughness: 1 });
-  const snowM = std(0xf8f4ff, { flatShading: true, roughness: 1 });
+  // faceted cones in smooth materials: flat-shaded looks on the shader of the hub's other plain pieces
+  const rockM = std(0x7a86b8, { roughness: 1 });
+  const snowM = std(0xf8f4ff, { roughness: 1 });
   for (let i = 0; i < 9; i++) {
     const a = (i * 6.28) / 9 + 0.3 + 0.3 * u(), d = 330 + 140 * u(), h = 70 + 70 * u(), turn = 3 * u();
     const r = 0.55 * h, x = d * Math.sin(a), z = -d * Math.cos(a);
-    mergeAdd(new THREE.ConeGeometry(r, h, 7), rockM, place(x, -40 + h / 2, z, 0, turn, 0), false, false);
-    mergeAdd(new THREE.ConeGeometry(0.38 * r, 0.38 * h, 7), snowM, place(x, -40 + 0.81 * h + 0.3, z, 0, turn, 0), false, false);
+    mergeAdd(faceted(new THREE.ConeGeometry(r, h, 7)), rockM, place(x, -40 + h / 2, z, 0, turn, 0), false, false);
+    mergeAdd(faceted(new THREE.ConeGeometry(0.38 * r, 0.38 * h, 7)), snowM, place(x, -40 + 0.81 * h + 0.3, z, 0, turn, 0), false, false);
   }
-  // 4. ten far floating islands: rock, grass and tree in one vertex-coloured mesh each, bobbing as one
-  const isleM = std(0xffffff, { vertexColors: true, flatShading: true, roughness: 1 });
+  // 4. ten far floating islands: rock, grass and tree in one vertex-coloured mesh each, bobbing as one; every
+  // part carries face normals, so the material needs no flat shading of its own
+  const isleM = std(0xffffff, { vertexColors: true, roughness: 1 });
   for (let i = 0; i < 10; i++) {
     const a = (i * 6.28) / 10 + 0.4 * u(), d = 165 + 110 * u(), rho = 4 + 7 * u(), y = -8 + 30 * u();
     const parts: THREE.BufferGeometry[] = [];

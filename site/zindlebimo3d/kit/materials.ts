@@ -29,6 +29,18 @@ export function std(c: number, extra?: StdExtra): THREE.MeshStandardMaterial {
   if (extra) m.setValues(extra as THREE.MeshStandardMaterialParameters);
   return m;
 }
+/**
+ * Geometry g split into separate triangles that carry their face normals; g is freed. In a smooth material
+ * it shows the facets exactly as flat shading would, and the material keeps the shader of its smooth
+ * siblings instead of needing one of its own.
+ */
+export function faceted(g: THREE.BufferGeometry): THREE.BufferGeometry {
+  const f = g.index ? g.toNonIndexed() : g;
+  if (f !== g) g.dispose();
+  f.computeVertexNormals();
+  return f;
+}
+
 /** The same material maker under its second name. */
 export const lam = std;
 

@@ -4,7 +4,7 @@
 import * as THREE from 'three';
 import type { CottageRecord } from '../types';
 import { L, add, pooled } from '../kit/level';
-import { std, MAT } from '../kit/materials';
+import { faceted, std, MAT } from '../kit/materials';
 import { rrect, TEX, SOFT_GLOW } from '../kit/textures';
 import { makeCanvas, ctx2d } from '../kit/canvas';
 import { petalGeo, FLOWER_MATS, cloudPuff } from '../kit/scenery';
@@ -238,14 +238,11 @@ export function zindleCottage(x: number, y: number, z: number, face: number, w: 
     mergeAdd(geo, mat, m, cast, recv, null, own);
 
   const wallM = cm('wall' + gold, () => std(0xffffff, { map: wallTex(gold), roughness: 0.8 }));
-  const roofM = cm('roof' + w + (lvl >= 4), () => {
-    const m = std(0xffffff, { map: roofTex(w, lvl >= 4), roughness: 0.7 });
-    m.flatShading = true;
-    return m;
-  });
+  // the roofs are faceted cones: flat-shaded looks in a smooth material, on the walls' shader
+  const roofM = cm('roof' + w + (lvl >= 4), () => std(0xffffff, { map: roofTex(w, lvl >= 4), roughness: 0.7 }));
   // the house
   put(S('BoxGeometry(3, 2.2, 2.6)', () => new THREE.BoxGeometry(3, 2.2, 2.6)), wallM, at(0, 1.1, 0), true, true);
-  put(S('ConeGeometry(2.4, 1.6, 4)', () => new THREE.ConeGeometry(2.4, 1.6, 4)), roofM, at(0, 3.0, 0, 0, Math.PI / 4), true);
+  put(S('ConeGeometry(2.4, 1.6, 4)', () => faceted(new THREE.ConeGeometry(2.4, 1.6, 4))), roofM, at(0, 3.0, 0, 0, Math.PI / 4), true);
   put(S('BoxGeometry(0.45, 0.9, 0.45)', () => new THREE.BoxGeometry(0.45, 0.9, 0.45)), cm('brick', () => std(0xc05a44, { map: TEX.brick ?? null, roughness: 0.9 })), at(0.8, 3.2, -0.4));
   put(S('BoxGeometry(0.8, 1.3, 0.08)', () => new THREE.BoxGeometry(0.8, 1.3, 0.08)), gold
     ? cm('doorg', () => std(0xffc22a, { metalness: 0.6, roughness: 0.3 }))
@@ -280,7 +277,7 @@ export function zindleCottage(x: number, y: number, z: number, face: number, w: 
   }
   if (lvl >= 3) {
     put(S('CylinderGeometry(0.7, 0.75, 3.6, 16)', () => new THREE.CylinderGeometry(0.7, 0.75, 3.6, 16)), wallM, at(-1.7, 1.8, -0.5), true, true);
-    put(S('ConeGeometry(0.95, 1.4, 16)', () => new THREE.ConeGeometry(0.95, 1.4, 16)), roofM, at(-1.7, 4.3, -0.5), true);
+    put(S('ConeGeometry(0.95, 1.4, 16)', () => faceted(new THREE.ConeGeometry(0.95, 1.4, 16))), roofM, at(-1.7, 4.3, -0.5), true);
     put(S('CircleGeometry(0.2, 16)', () => new THREE.CircleGeometry(0.2, 16)), cm('winOn', () => new THREE.MeshBasicMaterial({ color: 0xffd86a })), at(-1.7, 2.6, 0.24), false);
     for (let k = 0; k <= 8; k++) {
       const c = LIGHT_COLS[k % 4];

@@ -94,12 +94,17 @@ export const tests = [
       assert(Math.abs((await chip.boundingBox()).y - 8) < 1, 'chip did not move back up');
 
       await chip.click();
+      // the server's answer to the sign-out comes before the new sign-in, so nothing of it lands in between
+      const loggedOut = page.waitForResponse((r) => r.url().includes('/acct.php?a=logout'), { timeout: 120000 });
       await page.locator('#zb-out').click();
       await page.waitForFunction(() => document.querySelector('.zb-chip')?.textContent.trim() === '☺ SIGN IN', null, { timeout: 60000 });
+      await loggedOut;
+      await page.waitForSelector('#zb-n', { timeout: 60000 });
       await page.fill('#zb-n', 'panelpal');
       await page.fill('#zb-p', 'secret12');
       await page.locator('#zb-p').press('Enter');
-      await page.waitForFunction(() => document.querySelector('.zb-chip .zb-t')?.textContent === 'PanelPal', null, { timeout: 60000 });
+      await page.waitForFunction(() => document.querySelector('.zb-chip .zb-t')?.textContent === 'PanelPal', null, { timeout: 120000 })
+        .catch(async () => { throw new Error('signing in again: ' + (await page.evaluate(() => document.querySelector('.zb-wrap')?.textContent))); });
       assert(await page.evaluate(() => ZB.coins) === 23, 'coins after signing in again');
       assert(errors.length === 0, 'page errors: ' + errors.join(' | '));
       await page.close();

@@ -11,7 +11,7 @@ import { checkLevelData, DATA_LIMITS, type LevelData } from './levelData';
 import { levelToData } from './recorder';
 import { SERVER, OVC, apiGet, apiPost, loadServer, levelList, type ServerReply, type PublishedLevel } from './server';
 import { ed, edData, edReplace, saveDraft } from './editor';
-import { edBuildUI, cleanName, worldNumber, stopKeys } from './editPanel';
+import { edBuildUI, cleanName, worldNumber, stopKeys, button, div } from './editPanel';
 import { edStatus } from './editPick';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -121,20 +121,8 @@ function say(text: string): void {
   const p = pub();
   if (p) p.textContent = text;
 }
-function line(cls: string, text: string): HTMLDivElement {
-  const d = document.createElement('div');
-  d.className = cls;
-  d.textContent = text;
-  return d;
-}
-function chip(text: string, cls: string, act: () => void, title = ''): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.className = 'edBtn' + (cls ? ' ' + cls : '');
-  b.textContent = text;
-  if (title) b.title = title;
-  b.addEventListener('click', act);
-  return b;
-}
+const line = (cls: string, text: string): HTMLDivElement => div(cls, text);
+const chip = (text: string, cls: string, act: () => void, title = ''): HTMLButtonElement => button(text, title, cls, act);
 
 /** The writes under way: a second press of the same button does nothing until the first is answered. */
 const busy = new Set<string>();

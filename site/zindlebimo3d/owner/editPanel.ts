@@ -289,7 +289,8 @@ export function checklist(d: LevelData | null = edData): [boolean, string][] {
 // ---------------------------------------------------------------------------------------------------------
 // Drawing
 
-function button(text: string, title: string, cls: string, act: () => void): HTMLButtonElement {
+/** An editor button: its text, hover title, extra classes and click action. */
+export function button(text: string, title: string, cls: string, act: () => void): HTMLButtonElement {
   const b = document.createElement('button');
   b.className = 'edBtn' + (cls ? ' ' + cls : '');
   b.textContent = text;
@@ -298,7 +299,8 @@ function button(text: string, title: string, cls: string, act: () => void): HTML
   return b;
 }
 
-function div(cls: string, text = '', id = ''): HTMLDivElement {
+/** A div of the editor's panels with its class, text and id. */
+export function div(cls: string, text = '', id = ''): HTMLDivElement {
   const d = document.createElement('div');
   d.className = cls;
   if (id) d.id = id;

@@ -71,18 +71,24 @@ export const tests = [
       assert(held, 'offer not held on a page with its own manifest');
       await own.close();
 
-      // a page without the account script and a folder that is not in the table: the lock watch script
-      // runs the watch and loads the kit itself
+      // a bare page without the account script in a folder that is not in the table: the lock watch
+      // script runs the watch and loads the kit itself
       const other = await browser.newPage();
-      await other.goto(site + '/gallery/', { waitUntil: 'load' });
-      const polled = other.waitForRequest((r) => r.url().endsWith('/acct.php?a=lockstate'), { timeout: 20000 });
+      await other.route((u) => u.pathname === '/plain/', (route) => route.fulfill({
+        status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><html><head><title>plain</title></head><body><p>page</p></body></html>',
+      }));
+      await other.goto(site + '/plain/', { waitUntil: 'load' });
+      const checks = [];
+      other.on('request', (r) => { if (r.url().endsWith('/acct.php?a=lockstate')) checks.push(r.url()); });
       await other.addScriptTag({ url: '/lockwatch/lockwatch.js?v=t_1' });
-      await polled;
+      await other.waitForFunction(() => window.__zbLockWatch === true, null, { timeout: 30000 });
+      for (let i = 0; i < 600 && !checks.length; i++) await other.waitForTimeout(100);
+      assert(checks.length >= 1, 'the lock watch did not check');
       await kitReady(other);
       assert(await other.evaluate(() => window.__zbLockWatch === true && !!document.querySelector('script[src="/appkit/appkit.js?v=t_1"]')), 'kit from the lock watch');
       const h3 = await headOf(other);
       assert(h3.manifest.length === 0 && h3.capable.length === 0, 'unlisted folder got app files: ' + JSON.stringify(h3));
-      assert(await other.evaluate(() => ZB_APP.game === 'gallery'), 'game of the gallery');
+      assert(await other.evaluate(() => ZB_APP.game === 'plain'), 'game of the bare folder');
       await other.close();
     },
   },

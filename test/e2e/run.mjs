@@ -27,10 +27,18 @@ function limited(p, ms) {
   return Promise.race([p, stop]).finally(() => clearTimeout(timer));
 }
 
-const { srv, base, site } = await startServer();
-const browser = await launchBrowser();
 let passed = 0;
 let failed = 0;
+
+// A promise a test left behind that fails later (a wait it never reached) is that run's failure, not the
+// end of the whole run.
+process.on('unhandledRejection', (e) => {
+  failed++;
+  console.log(`  FAIL a promise left by a test failed later\n       ${e && e.stack ? e.stack : e}`);
+});
+
+const { srv, base, site } = await startServer();
+const browser = await launchBrowser();
 try {
   for (const f of files) {
     const mod = await import(pathToFileURL(join(here, f)).href);

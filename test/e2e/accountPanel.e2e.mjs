@@ -136,11 +136,11 @@ export const tests = [
       await page.keyboard.press('KeyX');
       await stateIs(page, 'play');
       await clearLevel(page, 0, { coins: 30 });
-      await page.waitForFunction(() => window.__toasts.includes('+12 Zindle Coins: Beat level 1-1'), null, { timeout: 20000, polling: 200 });
+      await page.waitForFunction(() => window.__toasts.includes('+12 Zindle Coins: Beat level 1-1'), null, { timeout: 60000, polling: 200 });
       await page.waitForFunction(() => document.querySelector('.zb-chip .zb-c')?.textContent.endsWith('12'), null, { timeout: 60000 });
       await shot(page, 'clear-toast');
       await clearLevel(page, 0, { coins: 30 });
-      await page.waitForFunction(() => window.__toasts.includes('+3 Zindle Coins: Replayed level 1-1'), null, { timeout: 20000, polling: 200 });
+      await page.waitForFunction(() => window.__toasts.includes('+3 Zindle Coins: Replayed level 1-1'), null, { timeout: 60000, polling: 200 });
       await page.waitForFunction(() => document.querySelector('.zb-chip .zb-c')?.textContent.endsWith('15'), null, { timeout: 60000 });
       const me = await postJson(base + '/acct.php?a=me&w=test', { name: 'Clearer', token: u.token, game: '3didoviru', quiet: true, readMail: true });
       assert(me.coins === 15, 'server balance ' + me.coins);

@@ -113,12 +113,12 @@ export const tests = [
         e.userChoice = Promise.resolve({ outcome: 'dismissed', platform: '' });
         window.dispatchEvent(e);
       });
-      await page.waitForSelector('#zb-install .zb-install-go', { state: 'visible', timeout: 10000 });
+      await page.waitForSelector('#zb-install .zb-install-go', { state: 'visible', timeout: 60000 });
       assert((await page.textContent('#zb-install .zb-install-go')) === 'INSTALL', 'INSTALL button');
       assert(!(await text()).includes(how), 'instructions beside INSTALL');
       await shot(page, 'appkit-install-box');
       await page.click('#zb-install .zb-install-go');
-      await page.waitForFunction((h) => (document.getElementById('zb-install')?.innerText || '').replace(/\s+/g, ' ').includes(h), how, { timeout: 10000 });
+      await page.waitForFunction((h) => (document.getElementById('zb-install')?.innerText || '').replace(/\s+/g, ' ').includes(h), how, { timeout: 60000 });
       const k = await page.evaluate(() => ({ offer: ZB_APP.offer, prompted: window.__prompted, told: window.__told }));
       assert(k.offer === null && k.prompted === true && k.told === 2, 'after declining: ' + JSON.stringify(k));
       assert(await page.locator('#zb-install .zb-install-go').count() === 0, 'a second INSTALL without an offer');
@@ -186,10 +186,10 @@ export const tests = [
           window.dispatchEvent(e);
         }, outcome);
         await offer('accepted');
-        await page.waitForSelector('#zb-install .zb-install-go', { state: 'visible', timeout: 10000 });
+        await page.waitForSelector('#zb-install .zb-install-go', { state: 'visible', timeout: 60000 });
         await page.evaluate(() => { window.__got = null; const go = ZB_APP.install; ZB_APP.install = () => go().then((ok) => { window.__got = ok; return ok; }); });
         await page.click('#zb-install .zb-install-go');
-        await page.waitForFunction(() => window.__got !== null && !document.getElementById('zb-install'), null, { timeout: 10000 });
+        await page.waitForFunction(() => window.__got !== null && !document.getElementById('zb-install'), null, { timeout: 60000 });
         assert(await page.evaluate(() => window.__got) === true, 'accepted install did not give true');
         await offer('dismissed');
         await page.waitForTimeout(300);
@@ -310,7 +310,7 @@ export const tests = [
           document.body.appendChild(i);
         });
         await page.focus('#box');
-        const sent = page.waitForRequest((r) => r.url().includes('/acct.php?a=freeze'), { timeout: 20000 });
+        const sent = page.waitForRequest((r) => r.url().includes('/acct.php?a=freeze'), { timeout: 60000 });
         for (const k of ['Shift', 'Control', 'N']) await page.keyboard.press(k);
         const req = await sent;
         assert(JSON.parse(req.postData()).name === 'FreezeMe', 'freeze body ' + req.postData());

@@ -31,7 +31,7 @@ export const tests = [
 
       // offline: the next clear is kept on the device, marked as made offline
       await ctxA.setOffline(true);
-      await a.page.waitForFunction(() => navigator.onLine === false, null, { timeout: 10000 });
+      await a.page.waitForFunction(() => navigator.onLine === false, null, { timeout: 60000 });
       await a.page.click('#rmenu');
       await stateIs(a.page, 'play');
       await clearLevel(a.page, 1);

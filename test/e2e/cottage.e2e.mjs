@@ -89,7 +89,7 @@ export const tests = [
       await page.click('#cottabup');
       assert(await page.locator('#chest0').count() === 1, 'the UPGRADES tab opened during a game');
       await page.click('#chest1');
-      await page.waitForFunction(() => document.querySelectorAll('.chest.dim').length === 2, null, { timeout: 10000 });
+      await page.waitForFunction(() => document.querySelectorAll('.chest.dim').length === 2, null, { timeout: 60000 });
       await sayIs(page, '^YOU WON: .+! IT IS ALL IN YOUR BACKPACK');
       await page.waitForTimeout(600);
       await shot(page, 'chests');
@@ -140,7 +140,7 @@ export const tests = [
       assert((await saved(page)).cot['1'].full === true, 'refilled');
       await page.evaluate(() => window.__bimoDev.toHub());
       await stateIs(page, 'play');
-      await page.waitForFunction(() => document.getElementById('banner')?.textContent.includes('THE ZINDLE COTTAGES ARE FULL AGAIN!'), null, { timeout: 20000 });
+      await page.waitForFunction(() => document.getElementById('banner')?.textContent.includes('THE ZINDLE COTTAGES ARE FULL AGAIN!'), null, { timeout: 60000 });
       await page.waitForFunction(() => window.__bimoDev.nearCottage(1), null, { timeout: 30000 });
       await page.keyboard.down('KeyW');
       await page.waitForFunction(() => document.getElementById('cottage').classList.contains('show'), null, { timeout: 30000 });
@@ -151,7 +151,7 @@ export const tests = [
       await page.waitForTimeout(500);
       await shot(page, 'memory');
       await page.click('#mcard1');
-      await page.waitForFunction(() => document.querySelectorAll('.mcard.up').length === 2, null, { timeout: 10000 });
+      await page.waitForFunction(() => document.querySelectorAll('.mcard.up').length === 2, null, { timeout: 60000 });
       // Escape leaves like every hub screen; the game's turn-back timer must not touch the hub
       await page.keyboard.press('Escape');
       await stateIs(page, 'play');

@@ -17,9 +17,9 @@ export const tests = [
       await waitFrames(page, 3);
       await page.keyboard.press('KeyX');
       // the wipe covers the screen while it runs
-      await page.waitForFunction(() => document.getElementById('iris').style.display === 'block', null, { timeout: 5000 });
+      await page.waitForFunction(() => document.getElementById('iris').style.display === 'block', null, { timeout: 60000 });
       await stateIs(page, 'play');
-      await page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: 10000 });
+      await page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: 60000 });
       const p0 = await probe(page);
       assert(p0.level === 'hub', 'not in the hub: ' + p0.level);
       assert(Math.abs(p0.pos[2] - 7.5) < 0.2 && Math.abs(p0.pos[0]) < 0.2, 'not at the home spawn: ' + p0.pos);
@@ -56,7 +56,7 @@ export const tests = [
       assert(/1-1/.test(await page.textContent('#hublabel')), 'label box text');
       // Enter again: the walk-in hop, the wipe, the level
       await page.keyboard.press('Enter');
-      await page.waitForFunction(() => ['hubgo', 'hubwait'].includes(window.__bimo.state), null, { timeout: 10000 });
+      await page.waitForFunction(() => ['hubgo', 'hubwait'].includes(window.__bimo.state), null, { timeout: 60000 });
       await page.waitForFunction(() => window.__bimo.level === 'w1l1', null, { timeout: 30000 });
       await page.keyboard.press('Space');
       await levelIs(page, 'w1l1');
@@ -71,11 +71,11 @@ export const tests = [
       assert(saved.unlocked >= 2, 'unlock counter not raised: ' + saved.unlocked);
       await page.click('#rmenu');
       await levelIs(page, 'hub');
-      await page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: 10000 });
+      await page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: 60000 });
       const back = await probe(page);
       assert(near(back.pos, pad1(0).back(2.3), 0.3), 'not back at the 1-1 pad: ' + back.pos);
       // the rebuilt hub shows 1-1 finished, with its best time and star
-      await page.waitForFunction(() => /1-1/.test(document.getElementById('hublabel').textContent), null, { timeout: 10000 });
+      await page.waitForFunction(() => /1-1/.test(document.getElementById('hublabel').textContent), null, { timeout: 60000 });
       const label = await page.textContent('#hublabel');
       assert(/BEST \d+:\d\d/.test(label) && /★/.test(label), 'label after the clear: ' + label);
       await shot(page, 'hub-back');

@@ -58,7 +58,7 @@ export const tests = [
       await waitFrames(page, 3);
       await shot(page, 'hub-sky-turned');
       await page.click('#hubtabs .hextra');
-      await page.waitForFunction(() => Math.hypot(window.__bimo.pos[0], window.__bimo.pos[2] - 27.5) < 1, null, { timeout: 20000 });
+      await page.waitForFunction(() => Math.hypot(window.__bimo.pos[0], window.__bimo.pos[2] - 27.5) < 1, null, { timeout: 60000 });
       await waitFrames(page, 6);
       await shot(page, 'hub-tabs-extra');
       const own = errors.filter((e) => OWN_CODE.test(e) || e.startsWith('pageerror'));

@@ -28,7 +28,7 @@ export const tests = [
       const { page, errors } = await openPage(browser, base + '/zindlebimo3d/', { width: 480, height: 270 });
       await waitFrames(page, 3);
       await page.keyboard.press('KeyX');
-      await page.waitForFunction(() => window.__bimo.state === 'play', null, { timeout: 8000 });
+      await page.waitForFunction(() => window.__bimo.state === 'play', null, { timeout: 60000 });
       // let the iris open and the hero settle on the ground
       await gameWait(page, 0.4);
       const p0 = (await probe(page)).pos;

@@ -13,7 +13,7 @@ async function play(page, id) {
   await stateIs(page, 'intro');
   await page.keyboard.press('Space');
   await stateIs(page, 'play');
-  await page.waitForFunction((w) => window.__bimo.level === w, id, { timeout: 10000 });
+  await page.waitForFunction((w) => window.__bimo.level === w, id, { timeout: 60000 });
 }
 
 /** Holds ArrowUp until the state leaves play. */

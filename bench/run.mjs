@@ -33,7 +33,9 @@ async function firstFrame(ctx) {
   await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load' });
   await page.waitForFunction(() => window.__bimo && window.__bimo.frames >= 1, null, { timeout: 60000 });
   const r = await page.evaluate(() => ({ t: window.__bimo.firstFrameAt, programs: window.__bimo.firstPrograms ?? window.__bimo.programs }));
-  return { ...r, page };
+  // the third frame: the title keeps turning, with whatever the frames after the first had to compile
+  const h = await page.waitForFunction(() => window.__bimo.frames >= 3 && performance.now(), null, { timeout: 60000, polling: 'raf' });
+  return { ...r, t3: await h.jsonValue(), page };
 }
 const median = (a) => a.slice().sort((x, y) => x - y)[Math.floor(a.length / 2)];
 // cold: three new browser contexts (each a new profile: empty cache and storage), one navigation each
@@ -57,6 +59,7 @@ for (let i = 0; i < 4; i++) {
 }
 console.log(`navigation to first title frame: cold median ${median(cold.map((r) => r.t)).toFixed(0)} ms (new profile), ` +
   `warm median ${median(warm.map((r) => r.t)).toFixed(0)} ms (target < 1500 ms), ${median(warm.map((r) => r.programs))} shader programs at the first frame`);
+console.log(`navigation to the title's third frame: cold median ${median(cold.map((r) => r.t3)).toFixed(0)} ms, warm median ${median(warm.map((r) => r.t3)).toFixed(0)} ms`);
 // frames drawn over two seconds in software WebGL, and draw calls of the title view
 const f0 = await page.evaluate(() => window.__bimo.frames);
 await page.waitForTimeout(2000);

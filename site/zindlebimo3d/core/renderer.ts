@@ -140,20 +140,16 @@ export function skyKey(): string {
     (u.sunDir.value as THREE.Vector3).x.toFixed(2)].join('|');
 }
 
-let envPending = false;
-let framesRendered = 0;
-
 /**
- * Prefilters the sky into the scene's environment map, only when the sky key changed. Before the first
- * frame has been drawn the prefilter waits for the next frame, so the title shows without waiting for
- * the prefilter's shaders to compile.
+ * Prefilters the sky into the scene's environment map, only when the sky key changed. The title's first
+ * frame waits for it too: every lit material's program depends on the map, so a map that came a frame
+ * later would compile all of them a second time, right after the title appeared.
  */
 export function buildEnvIfChanged(): boolean {
   const k = skyKey();
   if (k === lastSkyKey) return false;
   lastSkyKey = k;
-  if (framesRendered === 0) envPending = true;
-  else buildEnv();
+  buildEnv();
   return true;
 }
 
@@ -221,10 +217,5 @@ export function applyGfx(gfx: Gfx, r: GfxTarget | null = renderer, dr: number = 
 
 export function render(): void {
   if (!renderer) return;
-  if (envPending && framesRendered > 0) {
-    envPending = false;
-    buildEnv();
-  }
   renderer.render(scene, camera);
-  framesRendered++;
 }

@@ -9,8 +9,8 @@ import * as THREE from 'three';
 import { buildRecord, kitInit, lvl, setGfx, testDef } from './levelHarness';
 import { KIT } from '../../site/zindlebimo3d/kit/kit';
 import { COIN_FACE_TEX, COIN_MATS, COIN_RIM_UV, coinGeo, coinMat } from '../../site/zindlebimo3d/kit/pickups';
-import { cornerR, drawTogether, puffFarGeo, puffGeo2, PUFF_FAR } from '../../site/zindlebimo3d/kit/platforms';
-import { camera } from '../../site/zindlebimo3d/core/renderer';
+import { cornerR, drawTogether, puffFarGeo, puffGeo2, puffMidGeo, PUFF_FAR } from '../../site/zindlebimo3d/kit/platforms';
+import { camera, sun, SHADOW_ONLY_LAYER } from '../../site/zindlebimo3d/core/renderer';
 import { petalGeo, stemGeo, stemMat } from '../../site/zindlebimo3d/kit/scenery';
 import { MAT } from '../../site/zindlebimo3d/kit/materials';
 import { newLevel } from '../../site/zindlebimo3d/kit/level';
@@ -186,7 +186,7 @@ describe('cloud puffs', () => {
     }));
     const all = (): THREE.InstancedMesh[] => {
       const out: THREE.InstancedMesh[] = [];
-      lvl().group.traverse((o) => { if (o.name === 'drawn together' && (o as THREE.InstancedMesh).isInstancedMesh) out.push(o as THREE.InstancedMesh); });
+      lvl().group.traverse((o) => { if (o.name === 'drawn together' && (o as THREE.InstancedMesh).isInstancedMesh && o.layers.isEnabled(0)) out.push(o as THREE.InstancedMesh); });
       return out;
     };
     let rims = 0;
@@ -197,12 +197,16 @@ describe('cloud puffs', () => {
       im.getMatrixAt(k, m);
       return new THREE.Vector3().setFromMatrixPosition(m).toArray().map((x) => x.toFixed(4)).join(',');
     })).sort();
-    const counts = (): [number, number] => [all().filter((im) => im.geometry === puffGeo2()).reduce((a, im) => a + im.count, 0),
+    const counts = (): [number, number] => [all().filter((im) => im.geometry === puffGeo2() || im.geometry === puffMidGeo()).reduce((a, im) => a + im.count, 0),
       all().filter((im) => im.geometry === puffFarGeo()).reduce((a, im) => a + im.count, 0)];
-    // beside either platform: its puffs whole, those of the one 100 away with fewer faces
-    for (const z of [0, -120]) {
+    const view = (z: number, lookZ: number): void => {
       camera.position.set(0, 3, z);
+      camera.lookAt(0, 3, lookZ);
       camera.updateMatrixWorld();
+    };
+    // beside either platform and facing the other: its puffs whole, those of the one 100 away with fewer faces
+    for (const [z, lookZ] of [[0, -1], [-120, 0]]) {
+      view(z, lookZ);
       lvl().group.updateMatrixWorld(true);
       const [n, f] = counts();
       expect(n + f).toBe(rims);
@@ -211,10 +215,36 @@ describe('cloud puffs', () => {
       expect(new Set(placed()).size).toBe(rims);
     }
     // both far away
-    camera.position.set(0, 3, 100 + PUFF_FAR);
-    camera.updateMatrixWorld();
+    view(100 + PUFF_FAR, 0);
     lvl().group.updateMatrixWorld(true);
     expect(counts()).toEqual([0, rims]);
+    // the view's drawers cast no shadow: the puffs in the sun's shadow box go into its map, with the sphere
+    // of fewest faces on the shadow-only layer, whether in view or not
+    const shadows = (): [number, number] => {
+      let cast = 0, shade = 0;
+      lvl().group.traverse((o) => {
+        const im = o as THREE.InstancedMesh;
+        if (!im.isInstancedMesh || o.name !== 'drawn together') return;
+        if (im.castShadow && im.layers.isEnabled(0)) cast += im.count;
+        if (im.layers.mask === 1 << SHADOW_ONLY_LAYER && im.castShadow && im.geometry === puffFarGeo()) shade += im.count;
+      });
+      return [cast, shade];
+    };
+    const was = sun.castShadow;
+    try {
+      sun.position.set(0, 40, -10);
+      sun.target.position.set(0, 0, -10);
+      for (const [castShadow, seen, lookZ] of [[true, 0, 200], [false, 0, 200], [true, rims, 0]] as const) {
+        sun.castShadow = castShadow;
+        view(60, lookZ);
+        lvl().group.updateMatrixWorld(true);
+        const [n, f] = counts();
+        expect(n + f).toBe(seen);
+        expect(shadows()).toEqual([0, castShadow ? rims / 2 : 0]);
+      }
+    } finally {
+      sun.castShadow = was;
+    }
   });
 
   it('a 1 x 1 cloud platform has 6 rim puffs and 2 under it', () => {

@@ -6,6 +6,7 @@ import { freshStorage } from './memStorage';
 import { hubInit, setSave, buildHubLevel } from '../hub/hubHarness';
 import { L } from '../../site/zindlebimo3d/kit/level';
 import { HUB } from '../../site/zindlebimo3d/hub/hub';
+import { glowsOf } from '../../site/zindlebimo3d/hub/draw';
 import { save } from '../../site/zindlebimo3d/core/save';
 import { state, setState } from '../../site/zindlebimo3d/core/state';
 import { BANK } from '../../site/zindlebimo3d/screens/coinBank';
@@ -96,7 +97,9 @@ describe('the cottage model', () => {
     expect(b.reg).toEqual({ spin: full ? 1 : 0, smoke: lvl >= 3 ? 3 : 0, flags: lvl >= 5 ? 1 : 0, fireflies: lvl >= 5 ? 6 : 0, spots: 1, glows });
     const sparkles = H.fireflies.slice(-6).map((f) => f.m);
     if (lvl >= 5) expect(cotGlows().slice(-6 - (gold ? 1 : 0)).slice(0, 6)).toEqual(sparkles);
-    expect(b.sprites.length).toBe(0);
+    // its only sprites are its glows, drawn by the hub's glow drawing
+    expect(b.sprites.length).toBe(b.reg.glows);
+    expect(b.sprites.every((sp) => sp.layers.mask === 0 && cotGlows().includes(sp))).toBe(true);
     // the door faces (sin face, cos face), 1.32 out
     const door = b.meshes.find((m) => {
       // the faceted roofs are plain geometries without shape parameters
@@ -113,7 +116,7 @@ describe('the cottage model', () => {
     for (const k of ['x', 'z', 'top', 'w', 'h', 'd'] as const) expect(s[k]).toBeCloseTo(w[k]);
   }
 
-  it('the glows are drawn as one instanced billboard that follows each place holder', () => {
+  it('the glows are drawn by the hub glows\' one instanced billboard, which follows each glow', () => {
     build(5, true, true);
     const gl = cotGlows();
     const sp = gl[gl.length - 2];
@@ -121,16 +124,18 @@ describe('the cottage model', () => {
     sp.material.opacity = 0.5;
     L!.group.updateMatrixWorld(true);
     const ims: THREE.InstancedMesh[] = [];
-    // (the glow sprites of the rest of a hub build have a drawing of their own)
-    L!.group.traverse((o) => { if ((o as THREE.InstancedMesh).isInstancedMesh && (o as THREE.Mesh).material instanceof THREE.ShaderMaterial && o.name !== 'glowSprites') ims.push(o as THREE.InstancedMesh); });
-    expect(ims.length).toBe(1);
-    const im = ims[0];
-    expect(im.count).toBe(gl.length);
-    const m = new THREE.Matrix4(), c = new THREE.Color();
-    im.getMatrixAt(gl.length - 2, m);
-    im.getColorAt(gl.length - 2, c);
-    expect(new THREE.Vector3().setFromMatrixPosition(m).toArray()).toEqual([1, 2, 3]);
-    expect(c.getHex()).toBe(new THREE.Color(0xffd23f).multiplyScalar(0.5).getHex());
+    L!.group.traverse((o) => { if ((o as THREE.InstancedMesh).isInstancedMesh && (o as THREE.Mesh).material instanceof THREE.ShaderMaterial) ims.push(o as THREE.InstancedMesh); });
+    expect(ims.map((im) => im.name)).toEqual(['glowSprites']);
+    expect(gl.every((g) => g.layers.mask === 0 && glowsOf().includes(g))).toBe(true);
+    // the drawing's instance of that glow: its place, colour and opacity
+    const k = glowsOf().indexOf(sp);
+    const e = new THREE.Matrix4();
+    ims[0].getMatrixAt(k, e);
+    const m = e.elements;
+    const c = new THREE.Color(0xffd23f);
+    expect([m[12], m[13], m[14]]).toEqual([1, 2, 3]);
+    expect([m[4], m[5], m[6]].map((x) => +x.toFixed(5))).toEqual([c.r, c.g, c.b].map((x) => +x.toFixed(5)));
+    expect(m[8]).toBe(0.5);
   });
 
   it.each([

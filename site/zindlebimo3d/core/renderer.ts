@@ -68,6 +68,9 @@ void main(){
 }
 `;
 
+/** The render layer of stand-ins drawn only into the sun's shadow map (the view's camera leaves it out). */
+export const SHADOW_ONLY_LAYER = 2;
+
 /** Scene, camera, lights and sky: everything of the view that works without a GPU. */
 export function initScene(): void {
   scene = new THREE.Scene();
@@ -80,6 +83,7 @@ export function initScene(): void {
   const sc = sun.shadow.camera;
   sc.left = -30; sc.right = 30; sc.top = 30; sc.bottom = -30; sc.near = 1; sc.far = 120;
   sc.updateProjectionMatrix();
+  sc.layers.enable(SHADOW_ONLY_LAYER);
   sun.shadow.bias = -0.0004;
   sun.shadow.normalBias = 0.03;
   scene.add(sun);

@@ -4,7 +4,7 @@
 import * as THREE from 'three';
 import type { Collider, RunningLevel, TuftInstance } from '../types';
 import { L, add, syncSolid, gfxMul, keep, pooled, tuftTime } from './level';
-import { camera } from '../core/renderer';
+import { camera, sun, SHADOW_ONLY_LAYER } from '../core/renderer';
 import { rnd } from './rng';
 import { MAT, STYLE, std, roundSlab, boxGeo, styleByKey } from './materials';
 import { KIT } from './kit';
@@ -273,6 +273,12 @@ export function puffGeo2(): THREE.SphereGeometry {
   return puffG ??= keep(new THREE.SphereGeometry(1, 16, 12));
 }
 
+let puffMidG: THREE.SphereGeometry | null = null;
+/** The puff sphere with somewhat fewer faces, for puffs a little way off (shared). */
+export function puffMidGeo(): THREE.SphereGeometry {
+  return puffMidG ??= keep(new THREE.SphereGeometry(1, 12, 9));
+}
+
 let puffFarG: THREE.SphereGeometry | null = null;
 /** The puff sphere with fewer faces, for puffs so far away that they cover a few pixels (shared). */
 export function puffFarGeo(): THREE.SphereGeometry {
@@ -281,6 +287,8 @@ export function puffFarGeo(): THREE.SphereGeometry {
 
 /** A puff this many radii away from the camera or more is drawn with the sphere of fewer faces. */
 export const PUFF_FAR = 40;
+/** ... and this many or more with the middle one. */
+export const PUFF_MID = 16;
 
 const _pm = new THREE.Matrix4();
 const _pq = new THREE.Quaternion();
@@ -370,10 +378,16 @@ export function puffCluster(list: readonly number[]): THREE.BufferGeometry {
 
 interface TogetherSet { geo: THREE.BufferGeometry; mat: THREE.Material | THREE.Material[]; cast: boolean; recv: boolean; order: number; cull: boolean; list: THREE.Mesh[]; im: THREE.InstancedMesh | null }
 /**
- * instanced meshes of one shape and material whose instances one larger instanced mesh draws; puffs of
- * the puff sphere far from the camera go to `far`, which draws them with the sphere of fewer faces
+ * Instanced meshes of one shape and material whose instances one larger instanced mesh draws. Sets of the
+ * puff sphere draw each puff in view by its distance from the camera with the whole sphere (`im`), the
+ * middle one (`mid`) or the one of fewest faces (`far`); when they cast shadows (`cast`), the puffs in the
+ * sun's shadow box go into its map through `shade`, the sphere of fewest faces on the shadow-only layer
+ * (a soft shadow shows no difference), and the three view drawers cast none.
  */
-interface InstancedSet { list: THREE.InstancedMesh[]; im: THREE.InstancedMesh | null; far: THREE.InstancedMesh | null }
+interface InstancedSet {
+  list: THREE.InstancedMesh[]; im: THREE.InstancedMesh | null; cast: boolean;
+  mid: THREE.InstancedMesh | null; far: THREE.InstancedMesh | null; shade: THREE.InstancedMesh | null;
+}
 interface Together { holder: THREE.Group; sets: Map<string, TogetherSet>; inst: InstancedSet[] }
 const togethers = new WeakMap<RunningLevel, Together>();
 const _rel = new THREE.Matrix4();
@@ -403,7 +417,36 @@ function drawerLike(t: Together, im: THREE.InstancedMesh, geo: THREE.BufferGeome
 }
 
 const _cam = new THREE.Vector3();
-const _at = new THREE.Vector3();
+const _view = new THREE.Frustum();
+const _viewM = new THREE.Matrix4();
+const _ball = new THREE.Sphere();
+
+/**
+ * The frustums an instance must touch to be drawn this frame: the camera's, and the sun's shadow box when
+ * the set casts shadows (an instance outside the view can still throw a shadow into it).
+ */
+function drawFrustums(cast: boolean): { view: THREE.Frustum; shade: THREE.Frustum | null } {
+  camera.updateMatrixWorld();
+  _view.setFromProjectionMatrix(_viewM.multiplyMatrices(camera.projectionMatrix, camera.matrixWorldInverse));
+  if (!cast || !sun.castShadow) return { view: _view, shade: null };
+  sun.updateMatrixWorld();
+  sun.target.updateMatrixWorld();
+  sun.shadow.updateMatrices(sun);
+  return { view: _view, shade: sun.shadow.getFrustum() };
+}
+
+/** Drops a puff set's extra drawers, made again at the next write. */
+function dropPuffDrawers(s: InstancedSet): void {
+  for (const d of [s.mid, s.far, s.shade]) if (d) { d.removeFromParent(); d.dispose(); }
+  s.mid = s.far = s.shade = null;
+}
+
+/** Sets how many instances a drawer draws and its bounds. */
+function drawCount(d: THREE.InstancedMesh, n: number): void {
+  d.count = n;
+  d.instanceMatrix.needsUpdate = true;
+  if (d.frustumCulled) d.computeBoundingSphere();
+}
 
 /** Writes the shown instances of a set's instanced meshes, where they stand in the level, into one. */
 function syncInstanced(t: Together, s: InstancedSet): void {
@@ -416,40 +459,53 @@ function syncInstanced(t: Together, s: InstancedSet): void {
     im.removeFromParent();
     im.dispose();
     s.im = im = grown;
-    if (s.far) { s.far.removeFromParent(); s.far.dispose(); s.far = null; }
+    dropPuffDrawers(s);
   }
   const lod = im.geometry === puffG;
-  if (lod && !s.far) s.far = drawerLike(t, im, puffFarGeo(), im.instanceMatrix.count);
-  const far = lod ? s.far! : null;
+  const room = im.instanceMatrix.count;
+  if (lod) {
+    s.mid ??= drawerLike(t, im, puffMidGeo(), room);
+    s.far ??= drawerLike(t, im, puffFarGeo(), room);
+    if (s.cast && !s.shade) {
+      s.shade = drawerLike(t, im, puffFarGeo(), room);
+      s.shade.castShadow = true;
+      s.shade.layers.set(SHADOW_ONLY_LAYER);
+    }
+  }
+  const mid = lod ? s.mid! : null, far = lod ? s.far! : null, shadeDrawer = lod ? s.shade : null;
   _inv.copy(t.holder.matrixWorld).invert();
-  camera.updateMatrixWorld();
+  const { view, shade } = drawFrustums(s.cast);
   _cam.setFromMatrixPosition(camera.matrixWorld);
-  let n = 0, nf = 0;
+  const geo = im.geometry;
+  if (!geo.boundingSphere) geo.computeBoundingSphere();
+  const bound = geo.boundingSphere!;
+  let n = 0, nm = 0, nf = 0, ns = 0;
   for (const src of s.list) {
     if (!shownUnder(src, home) || src.geometry !== im.geometry || src.material !== im.material) continue;
     src.updateWorldMatrix(true, false);
-    _rel.multiplyMatrices(_inv, src.matrixWorld);
     for (let i = 0; i < src.count; i++) {
       src.getMatrixAt(i, _one);
-      if (far) {
-        // the puff's centre and radius in the world
-        _one.premultiply(src.matrixWorld);
-        _at.setFromMatrixPosition(_one);
-        const r = _one.getMaxScaleOnAxis();
-        _one.premultiply(_inv);
-        if (_at.distanceTo(_cam) >= PUFF_FAR * r) { far.setMatrixAt(nf++, _one); continue; }
-        im.setMatrixAt(n++, _one);
-      } else im.setMatrixAt(n++, _one.premultiply(_rel));
+      // the instance's bounds in the world: one out of both frustums is not drawn at all
+      _one.premultiply(src.matrixWorld);
+      _ball.copy(bound).applyMatrix4(_one);
+      const seen = view.intersectsSphere(_ball);
+      const shaded = !!shade && shade.intersectsSphere(_ball);
+      if (!seen && !shaded) continue;
+      _one.premultiply(_inv);
+      if (!lod) { im.setMatrixAt(n++, _one); continue; }
+      if (shaded && shadeDrawer) shadeDrawer.setMatrixAt(ns++, _one);
+      if (!seen) continue;
+      // the farther a puff is from the camera for its size, the fewer faces its sphere has
+      const d = _ball.center.distanceTo(_cam) / _ball.radius;
+      if (d >= PUFF_FAR) far!.setMatrixAt(nf++, _one);
+      else if (d >= PUFF_MID) mid!.setMatrixAt(nm++, _one);
+      else im.setMatrixAt(n++, _one);
     }
   }
-  im.count = n;
-  im.instanceMatrix.needsUpdate = true;
-  if (im.frustumCulled) im.computeBoundingSphere();
-  if (far) {
-    far.count = nf;
-    far.instanceMatrix.needsUpdate = true;
-    far.computeBoundingSphere();
-  }
+  drawCount(im, n);
+  if (mid) drawCount(mid, nm);
+  if (far) drawCount(far, nf);
+  if (shadeDrawer) drawCount(shadeDrawer, ns);
 }
 
 /** Whether a mesh's material (or list of them) is the same as a set's, list entry by entry. */
@@ -611,10 +667,11 @@ export function shareShapes(l: RunningLevel): void {
     const src = list[0];
     const im = new THREE.InstancedMesh(src.geometry, src.material, Math.max(16, list.reduce((a, x) => a + x.count, 0)));
     im.name = TOGETHER;
-    im.castShadow = src.castShadow;
+    // the puff sphere's shadows come from its shadow drawer
+    im.castShadow = src.castShadow && src.geometry !== puffGeo2();
     im.receiveShadow = src.receiveShadow;
     t.holder.add(im);
-    t.inst.push({ list, im, far: null });
+    t.inst.push({ list, im, cast: src.castShadow, mid: null, far: null, shade: null });
     for (const x of list) x.layers.disableAll();
   }
 }

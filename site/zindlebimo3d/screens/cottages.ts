@@ -5,7 +5,7 @@ import * as THREE from 'three';
 import type { CottageRecord } from '../types';
 import { L, add, pooled } from '../kit/level';
 import { faceted, std, MAT } from '../kit/materials';
-import { rrect, TEX, SOFT_GLOW } from '../kit/textures';
+import { rrect, TEX } from '../kit/textures';
 import { makeCanvas, ctx2d } from '../kit/canvas';
 import { petalGeo, FLOWER_MATS, cloudPuff } from '../kit/scenery';
 import { drawTogether } from '../kit/platforms';
@@ -19,7 +19,7 @@ import { secretLevelOf } from '../worlds/secrets';
 import { isOwner } from '../owner/owner';
 import { HUB, type HubSpot } from '../hub/hub';
 import { HUB_COLS, hexCol } from '../hub/stars';
-import { labelTex, shade, HUB_FONT, FRAG_END } from '../hub/draw';
+import { labelTex, shade, HUB_FONT, glowSprite, glowTogether } from '../hub/draw';
 import { hubMats } from '../hub/islands';
 import { mergeAdd, place, batching, shape } from '../hub/batch';
 import { decoSolid } from '../hub/decor';
@@ -347,91 +347,26 @@ export function zindleCottage(x: number, y: number, z: number, face: number, w: 
   }
 }
 
-/** A glow of the cottages: a place holder that the hub animation may move and fade like a sprite. */
-export type CotGlow = THREE.Object3D & { material: { opacity: number } };
-interface GlowSet { list: { o: CotGlow; col: THREE.Color }[]; im: THREE.InstancedMesh | null; holder: THREE.Object3D }
-let glows: GlowSet | null = null;
+/** A glow of the cottages: a glow sprite that the hub animation may move and fade. */
+export type CotGlow = THREE.Sprite;
+let glows: CotGlow[] = [];
 let glowLevel: unknown = null;
 
-const GLOW_VERT = /* glsl */ `
-varying vec2 vUv;
-varying vec3 vCol;
-void main(){
-  vUv = uv;
-#ifdef USE_INSTANCING_COLOR
-  vCol = instanceColor;
-#else
-  vCol = vec3(1.0);
-#endif
-  vec4 c = modelViewMatrix * instanceMatrix * vec4(0.0, 0.0, 0.0, 1.0);
-  c.xy += position.xy * length(instanceMatrix[0].xyz);
-  gl_Position = projectionMatrix * c;
-}
-`;
-const GLOW_FRAG = /* glsl */ `
-uniform sampler2D map;
-varying vec2 vUv;
-varying vec3 vCol;
-void main(){
-  vec4 t = texture2D(map, vUv);
-  gl_FragColor = vec4(vCol * t.rgb, t.a);
-${FRAG_END}`;
-
-/** The running level's cottage glows (their place holders, in build order). */
+/** The running level's cottage glows, in build order. */
 export function cotGlows(): readonly CotGlow[] {
-  return glows && glowLevel === L ? glows.list.map((e) => e.o) : [];
+  return glowLevel === L ? glows : [];
 }
 
 /**
- * A soft additive glow like a glow sprite (colour, place, size, opacity). All glows of the cottages are
- * drawn as one instanced billboard that follows each place holder's position, size and opacity, so the
- * sparkles of thirty royal cottages cost one draw call instead of one each.
+ * A soft additive glow (colour, place, size, opacity), drawn in the one instanced billboard of the hub's
+ * glows, so the sparkles of thirty royal cottages cost no draw call of their own.
  */
 function cotGlow(col: number, x: number, y: number, z: number, size: number, op: number): CotGlow {
-  if (!glows || glowLevel !== L) {
-    glowLevel = L;
-    const holder = new THREE.Object3D();
-    const set: GlowSet = { list: [], im: null, holder };
-    holder.updateMatrixWorld = function (force?: boolean): void {
-      THREE.Object3D.prototype.updateMatrixWorld.call(this, force);
-      syncGlows(set);
-    };
-    glows = set;
-    add(holder);
-  }
-  const o = new THREE.Object3D() as CotGlow;
-  o.material = { opacity: op };
-  o.position.set(x, y, z);
-  o.scale.setScalar(size);
-  glows.list.push({ o, col: new THREE.Color(col) });
-  return o;
-}
-
-const _gm = new THREE.Matrix4();
-const _gc = new THREE.Color();
-function syncGlows(set: GlowSet): void {
-  const n = set.list.length;
-  let im = set.im;
-  if (!im || im.instanceMatrix.count < n) {
-    if (im) { im.removeFromParent(); im.geometry.dispose(); }
-    const mat = set.im ? set.im.material as THREE.Material : new THREE.ShaderMaterial({
-      uniforms: { map: { value: SOFT_GLOW ?? null } }, vertexShader: GLOW_VERT, fragmentShader: GLOW_FRAG,
-      transparent: true, depthWrite: false, blending: THREE.AdditiveBlending,
-    });
-    im = new THREE.InstancedMesh(new THREE.PlaneGeometry(1, 1), mat, Math.max(8, n));
-    im.frustumCulled = false;
-    set.holder.add(im);
-    set.im = im;
-  }
-  for (let i = 0; i < n; i++) {
-    const e = set.list[i];
-    _gm.makeScale(e.o.scale.x, e.o.scale.x, e.o.scale.x).setPosition(e.o.position);
-    im.setMatrixAt(i, _gm);
-    im.setColorAt(i, _gc.copy(e.col).multiplyScalar(Math.max(0, e.o.material.opacity)));
-  }
-  im.count = n;
-  im.instanceMatrix.needsUpdate = true;
-  if (im.instanceColor) im.instanceColor.needsUpdate = true;
+  if (glowLevel !== L) { glowLevel = L; glows = []; }
+  const sp = glowSprite(col, x, y, z, size, op);
+  if (!batching()) glowTogether(sp);
+  glows.push(sp);
+  return sp;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -31,6 +31,7 @@ import { show } from './screens/screens';
 import { applyOpts, buildOpts, initOpts } from './screens/options';
 import { buildHubLevel, initScreens } from './screens/flow';
 import { initHubMusic, hubRefresh } from './hub/travel';
+import { hubServerLoaded } from './hub/hubBuild';
 import { initMenu, buildMenu } from './screens/menu';
 import { initAccountHook } from './screens/accountHook';
 import { initCloudSync } from './screens/cloudSync';
@@ -83,9 +84,9 @@ function start(): void {
   initCloudSync({ inHub: () => !!L && !!L.def.hub, life: () => SFX.life(), rebuildHero, hubRefresh, buildMenu });
   // deleting and bringing back progress: what shows the progress afterwards
   initRecovery({ inHub: () => !!L && !!L.def.hub, life: () => SFX.life(), hubRefresh, toMenu, buildMenu, buildOpts, audio, tone, noise });
-  // the game-server client: a new list rebuilds the hub and the menu; the list and the best runs at once,
-  // 2.5 s later the recovery page's restore when nobody is signed in
-  SERVER_HOOK.refresh = hubRefresh;
+  // the game-server client: a new list shows in the hub (rebuilt when its pads change) and the menu; the list
+  // and the best runs at once, 2.5 s later the recovery page's restore when nobody is signed in
+  SERVER_HOOK.refresh = () => hubServerLoaded(hubRefresh);
   SERVER_HOOK.menu = buildMenu;
   initServer(applyRecovery);
   // the level details: every kill of a bad guy now goes through the stomp-combo wrapper

@@ -163,6 +163,32 @@ describe('the Extra Island', () => {
     expect(st().spots.some((s) => s.kind === 'pub')).toBe(false);
     expect(HUBTEX.has('sg_xsoonCOMING SOON!NEW EXTRA LEVELS')).toBe(true);
   });
+
+  it('a loaded list changes only the sign when the pads stay as built, and rebuilds the hub when they change', async () => {
+    const { hubServerLoaded } = await import('../../site/zindlebimo3d/hub/hubBuild');
+    const { L } = await import('../../site/zindlebimo3d/kit/level');
+    const signText = () => [...HUBTEX].find(([, t]) => t === st().soonSign!.material.map)?.[0];
+    SERVER.levels = [];
+    SERVER.worlds = [];
+    SERVER.loaded = false;
+    hh.setSave();
+    hh.buildHubLevel();
+    const built = L;
+    expect(signText()).toBe('sg_xsoonLOADING...NEW EXTRA LEVELS');
+    const old = st().soonSign!;
+    const rebuild = vi.fn();
+    SERVER.loaded = true;
+    hubServerLoaded(rebuild);
+    expect(rebuild).not.toHaveBeenCalled();
+    expect(L).toBe(built);
+    expect(old.parent).toBeNull();
+    expect(st().soonSign!.parent).not.toBeNull();
+    expect(signText()).toBe('sg_xsoonCOMING SOON!NEW EXTRA LEVELS');
+    // a published level needs its pad
+    SERVER.levels = [{ id: 'abc', name: 'NEW ONE' }] as unknown[];
+    hubServerLoaded(rebuild);
+    expect(rebuild).toHaveBeenCalledTimes(1);
+  });
 });
 
 /** Every number a build placed: colliders, spots, islands, floaters, tufts, instances and merged shapes. */

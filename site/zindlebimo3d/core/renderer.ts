@@ -219,7 +219,30 @@ export function applyGfx(gfx: Gfx, r: GfxTarget | null = renderer, dr: number = 
   }
 }
 
+let lightsSet = false;
+const NOTHING = new THREE.Scene();
+const afterFrame: THREE.Material[] = [];
+
+/**
+ * Releases materials once the next frame has been drawn, so that a rebuilt level's new materials of the same
+ * kinds take over their shader programs instead of compiling them again. Without a renderer they go at once.
+ */
+export function releaseAfterFrame(mats: Iterable<THREE.Material>): void {
+  for (const m of mats) {
+    if (renderer) afterFrame.push(m);
+    else m.dispose();
+  }
+}
+
 export function render(): void {
   if (!renderer) return;
+  // the renderer sets up the scene's lights after a frame's shadow pass, so the very first shadow pass would
+  // make its programs for a scene without lights, and the second frame would make them all again: the
+  // lights are set up once before the first frame
+  if (!lightsSet) {
+    lightsSet = true;
+    renderer.compile(NOTHING, camera, scene);
+  }
   renderer.render(scene, camera);
+  if (afterFrame.length) for (const m of afterFrame.splice(0)) m.dispose();
 }

@@ -497,6 +497,8 @@ function buildExtra(): void {
   signSprite('xtra', 'EXTRA LEVELS', "DORVANE'S OWN LEVELS", '#ffd23f', 0, 9.5, 36, 3.2);
   const owner = isOwner();
   const entries = publishedEntries(owner);
+  S.pubShown = JSON.stringify(entries);
+  S.soonSign = null;
   for (let e = 0; e < entries.length && e < 18; e++) {
     const en = entries[e];
     const inner = e < 6;
@@ -521,9 +523,8 @@ function buildExtra(): void {
       name: en.tab + '  ' + (en.locked ? '???' : en.name), sub,
     });
   }
-  if (!entries.length) {
-    signSprite('xsoon', SERVER.loaded ? 'COMING SOON!' : 'LOADING...', 'NEW EXTRA LEVELS', '#ffd23f', 0, 3, 36, 1.6);
-  }
+  if (!entries.length) S.soonSign = soonSign();
+  else S.soonSign = null;
   if (owner) {
     hubPad(0, 0, 36.01, 0, 'open', 'EDIT', 'LEVELS', '#d0283a', 'create', false);
     S.spots.push({
@@ -534,6 +535,26 @@ function buildExtra(): void {
   for (let i = 0; i < 6; i++) {
     const p = at(E.x, E.z, (i * 6.28) / 6 + 0.5, 9.6);
     lampPost(p.x, 0, p.z);
+  }
+}
+
+/** The Extra Island's sign while it has no pads: loading, or none published yet. */
+function soonSign(): THREE.Sprite {
+  return signSprite('xsoon', SERVER.loaded ? 'COMING SOON!' : 'LOADING...', 'NEW EXTRA LEVELS', '#ffd23f', 0, 3, 36, 1.6);
+}
+
+/**
+ * Shows the game server's newly loaded lists in the running hub. When the published pads come out as they
+ * were built, only the sign of an island without pads changes, in place; otherwise the whole hub is built
+ * again by `rebuild` (a rebuild would cost a stall of uploads for the same look).
+ */
+export function hubServerLoaded(rebuild: () => void): void {
+  const S = HUB;
+  if (!S || !L?.def.hub) return;
+  if (S.pubShown !== JSON.stringify(publishedEntries(isOwner()))) { rebuild(); return; }
+  if (S.soonSign) {
+    S.soonSign.removeFromParent();
+    S.soonSign = soonSign();
   }
 }
 

@@ -2,7 +2,7 @@
 // its pieces made and one list per kind of thing. The next `newLevel` throws it away whole.
 import * as THREE from 'three';
 import type { Collider, LevelDef, RunningLevel } from '../types';
-import { scene, skyMat, SUN_OFF, SUN_DEF, hemi, sun, buildEnvIfChanged, buildEnv } from '../core/renderer';
+import { scene, skyMat, SUN_OFF, SUN_DEF, hemi, sun, buildEnvIfChanged, buildEnv, releaseAfterFrame } from '../core/renderer';
 import { save } from '../core/save';
 import { endWow } from '../core/surprise';
 import { hero } from '../core/heroAnim';
@@ -152,7 +152,8 @@ const born = new WeakMap<RunningLevel, MadeSince>();
  * Releases what a level made for itself: every geometry, material and texture found under its group that
  * is not in the shared sets, nor in `spare`, and (given `since`) was made after the level's construction
  * began, so a load-time cache that forgot to mark itself shared is not released with every level.
- * Released objects stay usable (they upload again when drawn again).
+ * Released objects stay usable (they upload again when drawn again). Materials go after the next frame, so
+ * a level built in its place reuses their shader programs.
  */
 export function releaseGroup(group: THREE.Object3D, spare?: ReadonlySet<THREE.BufferGeometry>, since?: MadeSince): void {
   const geos = new Set<THREE.BufferGeometry>();
@@ -177,7 +178,7 @@ export function releaseGroup(group: THREE.Object3D, spare?: ReadonlySet<THREE.Bu
   }
   const g0 = since?.geo ?? 0, m0 = since?.mat ?? 0, t0 = since?.tex ?? 0;
   for (const g of geos) if (g.id >= g0 && !isShared(g) && !spare?.has(g)) g.dispose();
-  for (const m of mats) if (m.id >= m0 && !isShared(m)) m.dispose();
+  releaseAfterFrame([...mats].filter((m) => m.id >= m0 && !isShared(m)));
   for (const t of texs) if (t.id >= t0 && !isShared(t)) t.dispose();
 }
 

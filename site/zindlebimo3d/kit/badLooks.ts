@@ -83,6 +83,9 @@ export function shellLookOf(key: string): Readonly<ShellLook> | undefined {
 
 /** unit sphere: eyes, bodies, bellies, feet of many models, scaled per use */
 export let eyeGeo!: THREE.SphereGeometry;
+/** the spheres of the eyes' pupils and glints: dots of a few pixels need fewer faces */
+let pupilGeo!: THREE.SphereGeometry;
+let glintGeo!: THREE.SphereGeometry;
 /** upper half of a sphere of radius 1.06: eyelids */
 export let lidGeo!: THREE.SphereGeometry;
 /** the Vovuzeru's gumdrop body (in the shared set) */
@@ -125,6 +128,8 @@ export function initBadLooks(): void {
   if (ready) return;
   ready = true;
   eyeGeo = new THREE.SphereGeometry(1, 20, 14);
+  pupilGeo = new THREE.SphereGeometry(1, 12, 9);
+  glintGeo = new THREE.SphereGeometry(1, 8, 6);
   lidGeo = new THREE.SphereGeometry(1.06, 20, 10, 0, Math.PI * 2, 0, Math.PI / 2);
   blobGeo = new THREE.LatheGeometry(BLOB_PROFILE.map(([r, h]) => new THREE.Vector2(r, h)), 40);
   blobGeo.computeVertexNormals();
@@ -449,9 +454,9 @@ export function cartoonEye(parent: THREE.Object3D, x: number, y: number, z: numb
   piece(e, eyeGeo, EYE_WHITE, 0, 0, 0, 0.135 * s, 0.165 * s, 0.11 * s);
   const irisMat = new THREE.MeshStandardMaterial({ color: iris, roughness: 0.15, metalness: 0 });
   piece(e, eyeGeo, irisMat, 0, -0.01 * s, 0.092 * s, 0.072 * s, 0.085 * s, 0.03 * s);
-  piece(e, eyeGeo, PUPIL, 0, -0.012 * s, 0.108 * s, 0.04 * s, 0.05 * s, 0.02 * s);
-  piece(e, eyeGeo, GLINT, 0.028 * s, 0.03 * s, 0.118 * s, 0.018 * s);
-  piece(e, eyeGeo, GLINT, -0.022 * s, -0.035 * s, 0.116 * s, 0.009 * s);
+  piece(e, pupilGeo, PUPIL, 0, -0.012 * s, 0.108 * s, 0.04 * s, 0.05 * s, 0.02 * s);
+  piece(e, glintGeo, GLINT, 0.028 * s, 0.03 * s, 0.118 * s, 0.018 * s);
+  piece(e, glintGeo, GLINT, -0.022 * s, -0.035 * s, 0.116 * s, 0.009 * s);
   const lid = piece(e, lidGeo, lidMat, 0, 0.03 * s, 0, 0.142 * s, 0.172 * s, 0.122 * s);
   lid.rotation.set(0.12, 0, 1.15 * tilt);
   return e;

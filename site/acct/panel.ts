@@ -18,6 +18,8 @@ export const PANEL = {
   box: null as HTMLElement | null,
   /** The view the box shows now ('' when nothing is rendered). */
   shown: '',
+  /** the markup the box was last given */
+  html: '',
 };
 
 // ---------------------------------------------------------------- markup, pure
@@ -330,6 +332,10 @@ function render(): void {
   if (!st || !box) return;
   const v = viewOf(st);
   const same = PANEL.shown === v;
+  const html = panelHtml(st, location.pathname);
+  // nothing to change: the box keeps its nodes, so a click in progress (pressed on a button, not yet
+  // released) is not lost to a redraw under the pointer
+  if (same && html === PANEL.html && box.firstChild) return;
   const kept = new Map<string, string>();
   const checked: string[] = [];
   let focus = '';
@@ -341,7 +347,8 @@ function render(): void {
     const a = document.activeElement as HTMLInputElement | null;
     if (a && box.contains(a) && a.id) { focus = a.id; try { sel = [a.selectionStart, a.selectionEnd]; } catch { sel = [null, null]; } }
   }
-  box.innerHTML = panelHtml(st, location.pathname);
+  box.innerHTML = html;
+  PANEL.html = html;
   PANEL.shown = v;
   if (same) {
     for (const [id, val] of kept) { const i = box.querySelector<HTMLInputElement>('#' + id); if (i) i.value = val; }

@@ -34,6 +34,12 @@ export const tests = [
       await hint('✓ Looks good. Only Dorvane can see it.');
       assert((await page.textContent('#zb-rc')) === '✓ Looks good. Only Dorvane can see it.', 'live hint ok');
       await shot(page, 'panel-make');
+      // a redraw that changes nothing keeps the box's nodes, so a click pressed before it still lands
+      assert(await page.evaluate(() => {
+        const go = document.querySelector('#zb-go');
+        window.dispatchEvent(new Event('resize'));
+        return document.querySelector('#zb-go') === go && document.querySelector('#zb-r').value === 'Mira Holt';
+      }), 'a redraw with nothing new replaced the panel');
       await page.locator('#zb-go').click();
       await page.waitForSelector('.zb-msg.zb-ok', { timeout: 60000 })
         .catch(async () => { throw new Error('no welcome; the panel says: ' + await page.evaluate(() => document.querySelector('.zb-box')?.textContent)); });

@@ -524,7 +524,6 @@ function buildExtra(): void {
     });
   }
   if (!entries.length) S.soonSign = soonSign();
-  else S.soonSign = null;
   if (owner) {
     hubPad(0, 0, 36.01, 0, 'open', 'EDIT', 'LEVELS', '#d0283a', 'create', false);
     S.spots.push({

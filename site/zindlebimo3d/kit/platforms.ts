@@ -421,14 +421,17 @@ const _view = new THREE.Frustum();
 const _viewM = new THREE.Matrix4();
 const _ball = new THREE.Sphere();
 
+/** What an instance must touch to be drawn this frame: the camera's frustum, or the sun's shadow box. */
+interface DrawFrustums { view: THREE.Frustum; shade: THREE.Frustum | null }
+
 /**
- * The frustums an instance must touch to be drawn this frame: the camera's, and the sun's shadow box when
- * the set casts shadows (an instance outside the view can still throw a shadow into it).
+ * This frame's frustums, made once for all sets: the camera's, and the sun's shadow box while it casts
+ * (an instance outside the view can still throw a shadow into it).
  */
-function drawFrustums(cast: boolean): { view: THREE.Frustum; shade: THREE.Frustum | null } {
+function drawFrustums(): DrawFrustums {
   camera.updateMatrixWorld();
   _view.setFromProjectionMatrix(_viewM.multiplyMatrices(camera.projectionMatrix, camera.matrixWorldInverse));
-  if (!cast || !sun.castShadow) return { view: _view, shade: null };
+  if (!sun.castShadow) return { view: _view, shade: null };
   sun.updateMatrixWorld();
   sun.target.updateMatrixWorld();
   sun.shadow.updateMatrices(sun);
@@ -449,7 +452,7 @@ function drawCount(d: THREE.InstancedMesh, n: number): void {
 }
 
 /** Writes the shown instances of a set's instanced meshes, where they stand in the level, into one. */
-function syncInstanced(t: Together, s: InstancedSet): void {
+function syncInstanced(t: Together, s: InstancedSet, fr: DrawFrustums): void {
   const home = t.holder.parent;
   let need = 0;
   for (const src of s.list) need += src.count;
@@ -474,7 +477,7 @@ function syncInstanced(t: Together, s: InstancedSet): void {
   }
   const mid = lod ? s.mid! : null, far = lod ? s.far! : null, shadeDrawer = lod ? s.shade : null;
   _inv.copy(t.holder.matrixWorld).invert();
-  const { view, shade } = drawFrustums(s.cast);
+  const view = fr.view, shade = s.cast ? fr.shade : null;
   _cam.setFromMatrixPosition(camera.matrixWorld);
   const geo = im.geometry;
   if (!geo.boundingSphere) geo.computeBoundingSphere();
@@ -562,7 +565,10 @@ function togetherOf(l: RunningLevel): Together {
   holder.updateMatrixWorld = function (force?: boolean): void {
     THREE.Group.prototype.updateMatrixWorld.call(this, force);
     for (const s of t.sets.values()) syncSet(t, s);
-    for (const s of t.inst) syncInstanced(t, s);
+    if (t.inst.length) {
+      const fr = drawFrustums();
+      for (const s of t.inst) syncInstanced(t, s, fr);
+    }
   };
   l.group.add(holder);
   togethers.set(l, t);

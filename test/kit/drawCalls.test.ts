@@ -107,20 +107,6 @@ describe('the coin', () => {
 });
 
 describe('cloud puffs', () => {
-  /** Centre and scale of each copy of the puff sphere in a merged geometry, from vertex `from` on. */
-  function copies(g: THREE.BufferGeometry, from: number, n: number): number[][] {
-    const nv = puffGeo2().getAttribute('position').count;
-    const pos = g.getAttribute('position');
-    const out: number[][] = [];
-    for (let k = 0; k < n; k++) {
-      const box = new THREE.Box3();
-      const v = new THREE.Vector3();
-      for (let i = 0; i < nv; i++) box.expandByPoint(v.fromBufferAttribute(pos, from + k * nv + i));
-      const c = box.getCenter(new THREE.Vector3());
-      out.push([c.x, c.y, c.z, (box.max.x - box.min.x) / 2].map((x) => Math.round(x * 1e5) / 1e5 + 0));
-    }
-    return out;
-  }
   const r5 = (a: number[]): number[] => a.map((x) => Math.round(x * 1e5) / 1e5 + 0);
   /** Centre and scale of each instance of the puff sphere. */
   function instances(im: THREE.InstancedMesh): number[][] {
@@ -135,7 +121,7 @@ describe('cloud puffs', () => {
     return out;
   }
 
-  it('a cloud platform draws its rim as one instanced mesh and its underside with its walls, puffs where the draws put them', () => {
+  it('a cloud platform has its rim and its underside as instanced meshes of the puff sphere, puffs where the draws put them', () => {
     const w = 6, d = 4, depth = 2, half = depth / 2, r = cornerR(w, d);
     // the rim and underside by their own rule, from the seed the platform is built with
     setSeed(777);
@@ -163,19 +149,11 @@ describe('cloud puffs', () => {
     expect(seed).toBe(after);
     const body = c.mesh as THREE.Mesh;
     const kids = body.children as THREE.InstancedMesh[];
-    expect(kids.map((k) => [k.isInstancedMesh, k.material, k.castShadow])).toEqual([[true, MAT.cloudRim, true]]);
+    // the rim casts shadows; the underside, in the walls' material, casts and receives them like the body
+    expect(kids.map((k) => [k.isInstancedMesh, k.material, k.castShadow, k.receiveShadow]))
+      .toEqual([[true, MAT.cloudRim, true, false], [true, MAT.cloudSide, true, true]]);
     expect(instances(kids[0])).toEqual(rim);
-    // the underside: appended after the slab's vertices, inside the walls' group (cloudSide)
-    const g = body.geometry;
-    const mats = body.material as THREE.Material[];
-    expect(mats[g.groups[1].materialIndex!]).toBe(MAT.cloudSide);
-    const puffIdx = puffGeo2().getIndex()!.count;
-    const slabVerts = g.getAttribute('position').count - under.length * puffGeo2().getAttribute('position').count;
-    expect(g.groups.reduce((s, gr) => s + gr.count, 0)).toBe(slabVerts + under.length * puffIdx);
-    expect(copies(g, slabVerts, under.length)).toEqual(under);
-    // the group drawing the walls ends with the puffs
-    const idx = g.getIndex()!;
-    expect(idx.getX(g.groups[1].start + g.groups[1].count - 1)).toBeGreaterThanOrEqual(slabVerts);
+    expect(instances(kids[1])).toEqual(under);
   });
 
   it('the rims of a stretch draw together, the puffs far from the camera with the sphere of fewer faces', () => {
@@ -189,10 +167,12 @@ describe('cloud puffs', () => {
       lvl().group.traverse((o) => { if (o.name === 'drawn together' && (o as THREE.InstancedMesh).isInstancedMesh && o.layers.isEnabled(0)) out.push(o as THREE.InstancedMesh); });
       return out;
     };
+    // the rim and underside puffs of both platforms
     let rims = 0;
     lvl().group.traverse((o) => { const im = o as THREE.InstancedMesh; if (im.isInstancedMesh && im.name !== 'drawn together' && im.geometry === puffGeo2()) rims += im.count; });
+    const puffDrawers = (): THREE.InstancedMesh[] => all().filter((im) => [puffGeo2(), puffMidGeo(), puffFarGeo()].includes(im.geometry as THREE.SphereGeometry));
     // puffs of one world place, in either drawer, each once
-    const placed = (): string[] => all().flatMap((im) => Array.from({ length: im.count }, (_, k) => {
+    const placed = (): string[] => puffDrawers().flatMap((im) => Array.from({ length: im.count }, (_, k) => {
       const m = new THREE.Matrix4();
       im.getMatrixAt(k, m);
       return new THREE.Vector3().setFromMatrixPosition(m).toArray().map((x) => x.toFixed(4)).join(',');
@@ -224,7 +204,7 @@ describe('cloud puffs', () => {
       let cast = 0, shade = 0;
       lvl().group.traverse((o) => {
         const im = o as THREE.InstancedMesh;
-        if (!im.isInstancedMesh || o.name !== 'drawn together') return;
+        if (!im.isInstancedMesh || o.name !== 'drawn together' || !(im.geometry instanceof THREE.SphereGeometry)) return;
         if (im.castShadow && im.layers.isEnabled(0)) cast += im.count;
         if (im.layers.mask === 1 << SHADOW_ONLY_LAYER && im.castShadow && im.geometry === puffFarGeo()) shade += im.count;
       });
@@ -248,12 +228,8 @@ describe('cloud puffs', () => {
   });
 
   it('a 1 x 1 cloud platform has 6 rim puffs and 2 under it', () => {
-    const nv = puffGeo2().getAttribute('position').count;
     const c = KIT.G(0, 0, 1, 1, 0, 2, 'cloud');
-    const plain = KIT.G(5, 0, 1, 1, 0, 2, 'stone').mesh as THREE.Mesh;
-    const rim = (c.mesh.children[0] as THREE.InstancedMesh).count;
-    const body = (c.mesh as THREE.Mesh).geometry.getAttribute('position').count;
-    expect([c.mesh.children.length, rim, (body - plain.geometry.getAttribute('position').count) / nv]).toEqual([1, 6, 2]);
+    expect(c.mesh.children.map((k) => (k as THREE.InstancedMesh).count)).toEqual([6, 2]);
   });
 
   it('cloudPuff is one instanced mesh of five puffs, or the same five as meshes of the shared sphere while a hub build batches', () => {

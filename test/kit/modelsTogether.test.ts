@@ -1,7 +1,8 @@
 // Bad-guy models drawn together: the parts of all a level's models that share a material draw as one
 // skinned mesh, whose vertices and normals land where each part's own mesh would have drawn them (checked
 // by doing the vertex shader's sums on the CPU) while the models walk, bob, blink and squash; a hidden or
-// removed model drops its triangles and gets them back when it shows again; the shader change is made.
+// removed model, or one out of the view and the sun's shadow box, drops its triangles and gets them back
+// when it shows again; the shader change is made.
 import { beforeAll, describe, expect, it } from 'vitest';
 import * as THREE from 'three';
 import { buildBuiltIn, kitInit, lvl, setGfx, testDef } from './levelHarness';
@@ -9,6 +10,7 @@ import { KIT } from '../../site/zindlebimo3d/kit/kit';
 import { TOGETHER } from '../../site/zindlebimo3d/kit/stillParts';
 import { updateWorld } from '../../site/zindlebimo3d/core/world';
 import type { EnemyRecord } from '../../site/zindlebimo3d/types';
+import { camera, sun } from '../../site/zindlebimo3d/core/renderer';
 
 beforeAll(() => { kitInit(); setGfx('high'); });
 
@@ -152,6 +154,40 @@ describe('bad-guy models drawn together', () => {
     g.removeFromParent();
     lvl().group.updateMatrixWorld(true);
     expect(dropped()).toEqual(mine.filter((i) => all[i] !== 0));
+  });
+
+  it('a model neither the view nor the sun\'s shadow box touches drops its triangles for the frame', () => {
+    course();
+    const ds = drawers();
+    const drawnTris = (): number => ds.reduce((n, d) => n + Array.from(d.geometry.getIndex()!.array).filter((v) => v !== 0).length, 0);
+    const was = sun.castShadow;
+    try {
+      const look = (z: number): void => {
+        camera.position.set(0, 4, 10);
+        camera.lookAt(0, 4, z);
+        camera.updateMatrixWorld();
+        lvl().group.updateMatrixWorld(true);
+      };
+      sun.castShadow = false;
+      look(-20);
+      const all = drawnTris();
+      expect(all).toBeGreaterThan(0);
+      // facing away: nothing of the models is drawn, and the shared meshes are not drawn at all
+      look(40);
+      expect(drawnTris()).toBe(0);
+      expect(ds.every((d) => !d.visible)).toBe(true);
+      // still facing away, but the sun's shadow box holds them: they are drawn for their shadows
+      sun.castShadow = true;
+      sun.position.set(0, 40, -25);
+      sun.target.position.set(0, 0, -25);
+      look(40);
+      expect(drawnTris()).toBe(all);
+      sun.castShadow = false;
+      look(-20);
+      expect(drawnTris()).toBe(all);
+    } finally {
+      sun.castShadow = was;
+    }
   });
 
   it('the shared meshes\' materials read the part matrix in the vertex shader, and keep a creature\'s rim', () => {

@@ -7,6 +7,7 @@
 import * as THREE from 'three';
 import { TOGETHER } from './stillParts';
 import { lookKey } from './joinParts';
+import { drawFrustums, drawnIn, type DrawFrustums } from './drawFrustums';
 
 /** the meshes of bad-guy models made in this page, which a level may draw together */
 const modelMeshes = new WeakSet<THREE.Mesh>();
@@ -26,6 +27,7 @@ interface Member {
   /** index range of its triangles in the shared index */
   from: number;
   count: number;
+  /** whether its triangles are in the shared index (shown, and in the view or the sun's shadow box) */
   shown: boolean;
   /** bounds of the part in its own coordinates */
   centre: THREE.Vector3;
@@ -179,9 +181,11 @@ const _c = new THREE.Vector3();
 const _s = new THREE.Sphere();
 const _inv = new THREE.Matrix4();
 
-/** Shows and hides the parts as their models do and puts the bounds round the shown ones. */
-function refresh(d: Drawer, home: THREE.Object3D): void {
-  let changed = false;
+/**
+ * Shows and hides the parts as their models do, leaves out the parts that neither the view nor the sun's
+ * shadow box touches this frame, and puts the bounds round the drawn ones.
+ */
+function refresh(d: Drawer, home: THREE.Object3D, fr: DrawFrustums): void {
   const arr = d.index.array as Uint16Array | Uint32Array;
   const bs = d.mesh.boundingSphere!;
   bs.makeEmpty();
@@ -190,12 +194,20 @@ function refresh(d: Drawer, home: THREE.Object3D): void {
     const mb = d.members[k];
     const m = mb.src;
     const own = m.geometry === mb.geo && m.material === mb.mat;
-    const show = own && shownUnder(m, home);
+    let show = own && shownUnder(m, home);
+    if (show) {
+      m.updateWorldMatrix(true, false);
+      _c.copy(mb.centre).applyMatrix4(m.matrixWorld);
+      // room for what the model's moving groups swing about
+      _s.set(_c, mb.radius * m.matrixWorld.getMaxScaleOnAxis() * 1.5 + 0.25);
+      show = drawnIn(fr, _s);
+    }
     if (show !== mb.shown) {
       if (show) arr.set(d.orig.subarray(mb.from, mb.from + mb.count), mb.from);
       else arr.fill(0, mb.from, mb.from + mb.count);
       mb.shown = show;
-      changed = true;
+      d.index.addUpdateRange(mb.from, mb.count);
+      d.index.needsUpdate = true;
     }
     if (!own) {
       // a part given another shape or material draws itself from now on
@@ -204,13 +216,9 @@ function refresh(d: Drawer, home: THREE.Object3D): void {
       continue;
     }
     if (!show) continue;
-    m.updateWorldMatrix(true, false);
-    _c.copy(mb.centre).applyMatrix4(m.matrixWorld);
-    // room for what the model's moving groups swing about
-    _s.set(_c, mb.radius * m.matrixWorld.getMaxScaleOnAxis() * 1.5 + 0.25).applyMatrix4(_inv);
+    _s.applyMatrix4(_inv);
     if (bs.isEmpty()) bs.copy(_s); else bs.union(_s);
   }
-  if (changed) d.index.needsUpdate = true;
   d.mesh.visible = !bs.isEmpty();
   if (d.src.version !== d.seen) {
     // the look was changed in place: the copy follows
@@ -254,7 +262,8 @@ export function joinModels(home: THREE.Object3D): number {
   if (!drawers.length) { holder.removeFromParent(); return 0; }
   holder.updateMatrixWorld = function (force?: boolean): void {
     THREE.Group.prototype.updateMatrixWorld.call(this, force);
-    for (const d of drawers) if (d.members.length) refresh(d, home); else d.mesh.visible = false;
+    const fr = drawFrustums();
+    for (const d of drawers) if (d.members.length) refresh(d, home, fr); else d.mesh.visible = false;
   };
   return n;
 }

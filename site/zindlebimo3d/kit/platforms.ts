@@ -4,7 +4,8 @@
 import * as THREE from 'three';
 import type { Collider, RunningLevel, TuftInstance } from '../types';
 import { L, add, syncSolid, gfxMul, keep, pooled, tuftTime } from './level';
-import { camera, sun, SHADOW_ONLY_LAYER } from '../core/renderer';
+import { camera, SHADOW_ONLY_LAYER } from '../core/renderer';
+import { drawFrustums, type DrawFrustums } from './drawFrustums';
 import { rnd } from './rng';
 import { MAT, STYLE, std, roundSlab, boxGeo, styleByKey } from './materials';
 import { KIT } from './kit';
@@ -103,10 +104,11 @@ export function addTufts(x: number, z: number, w: number, d: number, top: number
 }
 
 /**
- * Puffs round the edge of a cloud platform and under it, moving with its body. The rim puffs are one
- * instanced mesh of the puff sphere in `MAT` cloudRim, a child of the body, that casts shadows; the underside
- * puffs, in `MAT` cloudSide like the body's walls, are drawn with the walls (else one merged child mesh).
- * So a cloud platform's puffs cost one draw call more than its body, whatever its size.
+ * Puffs round the edge of a cloud platform and under it, moving with its body: two instanced meshes of the
+ * puff sphere, children of the body, the rim in `MAT` cloudRim casting shadows, the underside in `MAT`
+ * cloudSide like the body's walls, casting and receiving shadows like them. In a level, puffs of one
+ * material draw together with those of the platforms around (see `shareShapes`), each with as many faces
+ * as its distance from the camera needs.
  */
 export function cloudRim(mesh: THREE.Object3D, w: number, d: number, half: number, r: number): void {
   const p = 2 * (w + d);
@@ -136,53 +138,10 @@ export function cloudRim(mesh: THREE.Object3D, w: number, d: number, half: numbe
   const top = puffInstances(rim, MAT.cloudRim);
   top.castShadow = true;
   mesh.add(top);
-  const bottom = puffCluster(under);
-  if (!joinPuffs(mesh, bottom, MAT.cloudSide)) mesh.add(new THREE.Mesh(bottom, MAT.cloudSide));
-}
-
-/**
- * Draws puffs in the same call as a part of a body that has their material: when `body` is a mesh whose
- * unindexed geometry has a group in `mat`, the body gets a geometry of its own with the puffs (an indexed
- * copy of `puffs`) appended to that group, and `puffs` is released. Returns false, changing nothing, for
- * any other body. The puffs then also cast and receive shadows like the body.
- */
-function joinPuffs(body: THREE.Object3D, puffs: THREE.BufferGeometry, mat: THREE.Material): boolean {
-  const m = body as THREE.Mesh;
-  if (!m.isMesh || !Array.isArray(m.material)) return false;
-  const g = m.geometry;
-  const names = Object.keys(g.attributes);
-  if (g.index || g.groups.length === 0 || names.length !== 3 || !names.every((n) => n in puffs.attributes)) return false;
-  const k = g.groups.findIndex((gr) => (m.material as THREE.Material[])[gr.materialIndex ?? 0] === mat);
-  if (k < 0) return false;
-  const nb = g.getAttribute('position').count, np = puffs.getAttribute('position').count;
-  const pi = puffs.getIndex()!.array;
-  const out = new THREE.BufferGeometry();
-  for (const n of names) {
-    const a = g.getAttribute(n) as THREE.BufferAttribute, b = puffs.getAttribute(n) as THREE.BufferAttribute;
-    if (a.itemSize !== b.itemSize || (a as unknown as THREE.InterleavedBufferAttribute).isInterleavedBufferAttribute) return false;
-    const arr = new Float32Array((nb + np) * a.itemSize);
-    arr.set(a.array as ArrayLike<number>);
-    arr.set(b.array as ArrayLike<number>, nb * a.itemSize);
-    out.setAttribute(n, new THREE.BufferAttribute(arr, a.itemSize));
-  }
-  const total = g.groups.reduce((s, gr) => s + Math.max(0, Math.min(gr.count, nb - gr.start)), 0) + pi.length;
-  const idx = new Uint32Array(total);
-  let at = 0;
-  g.groups.forEach((gr, j) => {
-    const start = at, end = Math.min(gr.start + gr.count, nb);
-    for (let v = gr.start; v < end; v++) idx[at++] = v;
-    if (j === k) for (let i = 0; i < pi.length; i++) idx[at++] = pi[i] + nb;
-    out.addGroup(start, at - start, gr.materialIndex ?? 0);
-  });
-  out.setIndex(compactIndex(idx, nb + np));
-  if (!g.boundingBox) g.computeBoundingBox();
-  if (!g.boundingSphere) g.computeBoundingSphere();
-  out.boundingBox = g.boundingBox!.clone().union(puffs.boundingBox ?? new THREE.Box3());
-  out.boundingSphere = g.boundingSphere!.clone();
-  if (puffs.boundingSphere) out.boundingSphere.union(puffs.boundingSphere);
-  puffs.dispose();
-  m.geometry = out;
-  return true;
+  const bottom = puffInstances(under, MAT.cloudSide);
+  bottom.castShadow = true;
+  bottom.receiveShadow = true;
+  mesh.add(bottom);
 }
 
 /**
@@ -312,63 +271,6 @@ export function puffInstances(list: readonly number[], mat: THREE.Material): THR
   return im;
 }
 
-interface PuffArrays { pos: Float32Array; nor: Float32Array; uv: Float32Array; idx: Uint32Array }
-let puffA: PuffArrays | null = null;
-/** The puff sphere's attributes as plain arrays, for copying (made once). */
-function puffArrays(): PuffArrays {
-  if (puffA) return puffA;
-  const g = puffGeo2();
-  const f = (n: string): Float32Array => Float32Array.from(g.getAttribute(n).array as ArrayLike<number>);
-  puffA = { pos: f('position'), nor: f('normal'), uv: f('uv'), idx: Uint32Array.from(g.getIndex()!.array as ArrayLike<number>) };
-  return puffA;
-}
-
-/** An index list as 16-bit numbers when every vertex number fits. */
-function compactIndex(idx: Uint32Array, vertices: number): THREE.BufferAttribute {
-  return new THREE.BufferAttribute(vertices > 65535 ? idx : new Uint16Array(idx), 1);
-}
-
-/**
- * Copies of the puff sphere merged into one geometry of the level (released with it): `list` holds x, y, z
- * and scale of each copy in turn. Copy k's vertices are k x the sphere's vertex count onward. Its bounds
- * come from the copies' centres and scales (the sphere has radius 1).
- */
-export function puffCluster(list: readonly number[]): THREE.BufferGeometry {
-  const B = puffArrays();
-  const bp = B.pos, bi = B.idx;
-  const nv = bp.length / 3, ni = bi.length, k = list.length / 4;
-  const pos = new Float32Array(k * nv * 3), nor = new Float32Array(k * nv * 3), uv = new Float32Array(k * nv * 2);
-  const idx = new Uint32Array(k * ni);
-  const box = new THREE.Box3();
-  const c = new THREE.Vector3();
-  for (let n = 0; n < k; n++) {
-    const x = list[4 * n], y = list[4 * n + 1], z = list[4 * n + 2], sc = list[4 * n + 3];
-    const o = n * nv;
-    for (let v = 0, j = 3 * o; v < 3 * nv; v += 3, j += 3) {
-      pos[j] = bp[v] * sc + x;
-      pos[j + 1] = bp[v + 1] * sc + y;
-      pos[j + 2] = bp[v + 2] * sc + z;
-    }
-    nor.set(B.nor, 3 * o);
-    uv.set(B.uv, 2 * o);
-    for (let i = 0, j = n * ni; i < ni; i++, j++) idx[j] = bi[i] + o;
-    box.expandByPoint(c.set(x - sc, y - sc, z - sc)).expandByPoint(c.set(x + sc, y + sc, z + sc));
-  }
-  const g = new THREE.BufferGeometry();
-  g.setAttribute('position', new THREE.BufferAttribute(pos, 3));
-  g.setAttribute('normal', new THREE.BufferAttribute(nor, 3));
-  g.setAttribute('uv', new THREE.BufferAttribute(uv, 2));
-  g.setIndex(compactIndex(idx, k * nv));
-  g.boundingBox = box;
-  const sphere = new THREE.Sphere(box.getCenter(new THREE.Vector3()), 0);
-  for (let n = 0; n < k; n++) {
-    const d = c.set(list[4 * n], list[4 * n + 1], list[4 * n + 2]).distanceTo(sphere.center) + list[4 * n + 3];
-    if (d > sphere.radius) sphere.radius = d;
-  }
-  g.boundingSphere = sphere;
-  return g;
-}
-
 // Meshes drawn together: a level piece made of a shared shape in a shared material (coins, flower parts,
 // trunks) stays its own mesh, which the game moves, turns, scales and hides as ever, but that mesh is on no
 // render layer. One instanced mesh per shape, material and shadow flags, under a holder group of the level,
@@ -417,26 +319,7 @@ function drawerLike(t: Together, im: THREE.InstancedMesh, geo: THREE.BufferGeome
 }
 
 const _cam = new THREE.Vector3();
-const _view = new THREE.Frustum();
-const _viewM = new THREE.Matrix4();
 const _ball = new THREE.Sphere();
-
-/** What an instance must touch to be drawn this frame: the camera's frustum, or the sun's shadow box. */
-interface DrawFrustums { view: THREE.Frustum; shade: THREE.Frustum | null }
-
-/**
- * This frame's frustums, made once for all sets: the camera's, and the sun's shadow box while it casts
- * (an instance outside the view can still throw a shadow into it).
- */
-function drawFrustums(): DrawFrustums {
-  camera.updateMatrixWorld();
-  _view.setFromProjectionMatrix(_viewM.multiplyMatrices(camera.projectionMatrix, camera.matrixWorldInverse));
-  if (!sun.castShadow) return { view: _view, shade: null };
-  sun.updateMatrixWorld();
-  sun.target.updateMatrixWorld();
-  sun.shadow.updateMatrices(sun);
-  return { view: _view, shade: sun.shadow.getFrustum() };
-}
 
 /** Drops a puff set's extra drawers, made again at the next write. */
 function dropPuffDrawers(s: InstancedSet): void {
@@ -668,7 +551,8 @@ export function shareShapes(l: RunningLevel): void {
   }
   joinStill(l.group, [...alone.values()]);
   for (const list of inst.values()) {
-    if (list.length < 2) continue;
+    // a lone puff mesh too: its drawers leave out the puffs out of view and thin out the far ones
+    if (list.length < 2 && list[0].geometry !== puffG) continue;
     const t = togetherOf(l);
     const src = list[0];
     const im = new THREE.InstancedMesh(src.geometry, src.material, Math.max(16, list.reduce((a, x) => a + x.count, 0)));

@@ -2,7 +2,7 @@
 // skinned mesh, whose vertices and normals land where each part's own mesh would have drawn them (checked
 // by doing the vertex shader's sums on the CPU) while the models walk, bob, blink and squash; a hidden or
 // removed model, or one out of the view and the sun's shadow box, drops its triangles and gets them back
-// when it shows again; the shader change is made.
+// when it shows again; a far one draws with fewer vertices; the shader change is made.
 import { beforeAll, describe, expect, it } from 'vitest';
 import * as THREE from 'three';
 import { buildBuiltIn, kitInit, lvl, setGfx, testDef } from './levelHarness';
@@ -185,6 +185,44 @@ describe('bad-guy models drawn together', () => {
       sun.castShadow = false;
       look(-20);
       expect(drawnTris()).toBe(all);
+    } finally {
+      sun.castShadow = was;
+    }
+  });
+
+  it('a model far from the camera draws with its own vertices joined by cells, whole again when near', () => {
+    course();
+    const ds = drawers();
+    const index = (): number[][] => ds.map((d) => Array.from(d.geometry.getIndex()!.array));
+    const tris = (ix: number[][]): number => ix.reduce((n, a) => { for (let q = 0; q < a.length; q += 3) if (a[q] || a[q + 1] || a[q + 2]) n++; return n; }, 0);
+    const was = sun.castShadow;
+    try {
+      sun.castShadow = false;
+      const at = (z: number): number[][] => {
+        camera.position.set(0, 4, z);
+        camera.lookAt(0, 1, -25);
+        camera.updateMatrixWorld();
+        lvl().group.updateMatrixWorld(true);
+        return index();
+      };
+      const near = at(0);
+      const mid = at(150);
+      const far = at(400);
+      expect(tris(mid)).toBeLessThan(0.8 * tris(near));
+      expect(tris(far)).toBeLessThan(tris(mid));
+      expect(tris(far)).toBeGreaterThan(0);
+      // a far shape uses only vertices of the part's own triangles, each with the bone it moves with
+      ds.forEach((d, k) => {
+        const si = d.geometry.getAttribute('skinIndex');
+        const used = new Set(near[k]);
+        for (let q = 0; q < far[k].length; q += 3) {
+          const t = far[k].slice(q, q + 3);
+          if (!t[0] && !t[1] && !t[2]) continue;
+          for (const v of t) expect(used.has(v)).toBe(true);
+          expect(new Set(t.map((v) => si.getX(v))).size).toBe(1);
+        }
+      });
+      expect(at(0)).toEqual(near);
     } finally {
       sun.castShadow = was;
     }

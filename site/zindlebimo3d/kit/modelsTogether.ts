@@ -8,6 +8,7 @@ import * as THREE from 'three';
 import { TOGETHER } from './stillParts';
 import { lookKey } from './joinParts';
 import { drawFrustums, drawnIn, type DrawFrustums } from './drawFrustums';
+import { camera, renderer } from '../core/renderer';
 
 /** the meshes of bad-guy models made in this page, which a level may draw together */
 const modelMeshes = new WeakSet<THREE.Mesh>();
@@ -27,8 +28,15 @@ interface Member {
   /** index range of its triangles in the shared index */
   from: number;
   count: number;
-  /** whether its triangles are in the shared index (shown, and in the view or the sun's shadow box) */
-  shown: boolean;
+  /**
+   * what of it the shared index holds: nothing (hidden, or out of the view and the sun's shadow box), its
+   * own triangles, or those of one of its far shapes (1 + the tier)
+   */
+  drawn: number;
+  /** its triangles with the vertices of each cell of a far tier joined, zero-padded to `count`, per tier */
+  far: (Uint16Array | Uint32Array | null)[];
+  /** the part's world size per unit of its own coordinates when the level was built */
+  unit: number;
   /** bounds of the part in its own coordinates */
   centre: THREE.Vector3;
   radius: number;
@@ -95,6 +103,48 @@ function drawerMaterial(src: THREE.Material): THREE.Material {
   return m;
 }
 
+/**
+ * World sizes of the cells of the far shapes: a part far enough away that one such cell covers under
+ * three quarters of a pixel draws with the vertices of each cell joined into one (`farFrom`), which shows
+ * the same while its vertices cost a fraction.
+ */
+const FAR_CELLS = [0.1, 0.3] as const;
+
+/**
+ * A part's triangles (the `n` indices from `at` in `idx`) with the vertices of each cubic cell of side
+ * `cell` (in the part's own units, positions in `pos`) that move with the same bone (the first of `si`)
+ * joined into the first of them, the triangles that fold to a line or a point left out and the rest
+ * padded with zeros; null when that saves under a fifth.
+ */
+function farShape(idx: Uint16Array | Uint32Array, at: number, n: number, pos: Float32Array, si: Uint16Array, cell: number): Uint16Array | Uint32Array | null {
+  const first = new Map<string, number>();
+  const rep = new Map<number, number>();
+  const of = (v: number): number => {
+    let r = rep.get(v);
+    if (r !== undefined) return r;
+    const key = si[4 * v] + ':' + Math.floor(pos[3 * v] / cell) + ',' + Math.floor(pos[3 * v + 1] / cell) + ',' + Math.floor(pos[3 * v + 2] / cell);
+    r = first.get(key);
+    if (r === undefined) first.set(key, r = v);
+    rep.set(v, r);
+    return r;
+  };
+  const out = idx instanceof Uint32Array ? new Uint32Array(n) : new Uint16Array(n);
+  let k = 0;
+  for (let t = at; t + 2 < at + n; t += 3) {
+    const a = of(idx[t]), b = of(idx[t + 1]), c = of(idx[t + 2]);
+    if (a === b || b === c || a === c) continue;
+    out[k++] = a; out[k++] = b; out[k++] = c;
+  }
+  return k > 0.8 * n ? null : out;
+}
+
+const _size = new THREE.Vector2();
+/** The distance from which a far shape of cell size `cell` covers under three quarters of a pixel. */
+function farFrom(cell: number): number {
+  const h = renderer ? renderer.getDrawingBufferSize(_size).y : 720;
+  return (cell * h) / (1.5 * Math.tan((camera.fov * Math.PI) / 360));
+}
+
 function build(list: THREE.Mesh[], holder: THREE.Object3D): Drawer {
   let nv = 0, ni = 0;
   for (const m of list) {
@@ -142,7 +192,9 @@ function build(list: THREE.Mesh[], holder: THREE.Object3D): Drawer {
     for (let k = 0; k < n; k++) idx[i + k] = (gx ? gx.getX(k) : k) + v;
     if (sm.isSkinnedMesh) sm.computeBoundingSphere(); else if (!g.boundingSphere) g.computeBoundingSphere();
     const bs = sm.isSkinnedMesh ? sm.boundingSphere! : g.boundingSphere!;
-    members.push({ src: m, geo: g, mat: m.material as THREE.Material, from: i, count: n, shown: true, centre: bs.center.clone(), radius: bs.radius });
+    const unit = m.matrixWorld.getMaxScaleOnAxis() || 1;
+    const far = FAR_CELLS.map((cell) => farShape(idx, i, n, pos, si, cell / unit));
+    members.push({ src: m, geo: g, mat: m.material as THREE.Material, from: i, count: n, drawn: 1, far, unit, centre: bs.center.clone(), radius: bs.radius });
     v += c;
     i += n;
   }
@@ -180,6 +232,7 @@ function shownUnder(o: THREE.Object3D | null, top: THREE.Object3D): boolean {
 const _c = new THREE.Vector3();
 const _s = new THREE.Sphere();
 const _inv = new THREE.Matrix4();
+const _cam = new THREE.Vector3();
 
 /**
  * Shows and hides the parts as their models do, leaves out the parts that neither the view nor the sun's
@@ -190,22 +243,29 @@ function refresh(d: Drawer, home: THREE.Object3D, fr: DrawFrustums): void {
   const bs = d.mesh.boundingSphere!;
   bs.makeEmpty();
   _inv.copy(d.mesh.matrixWorld).invert();
+  _cam.setFromMatrixPosition(camera.matrixWorld);
+  const far = FAR_CELLS.map(farFrom);
   for (let k = 0; k < d.members.length; k++) {
     const mb = d.members[k];
     const m = mb.src;
     const own = m.geometry === mb.geo && m.material === mb.mat;
-    let show = own && shownUnder(m, home);
-    if (show) {
+    let want = own && shownUnder(m, home) ? 1 : 0;
+    if (want) {
       m.updateWorldMatrix(true, false);
       _c.copy(mb.centre).applyMatrix4(m.matrixWorld);
       // room for what the model's moving groups swing about
       _s.set(_c, mb.radius * m.matrixWorld.getMaxScaleOnAxis() * 1.5 + 0.25);
-      show = drawnIn(fr, _s);
+      if (!drawnIn(fr, _s)) want = 0;
+      else {
+        const dist = _c.distanceTo(_cam);
+        for (let t = FAR_CELLS.length - 1; t >= 0; t--) if (mb.far[t] && dist >= far[t]) { want = 2 + t; break; }
+      }
     }
-    if (show !== mb.shown) {
-      if (show) arr.set(d.orig.subarray(mb.from, mb.from + mb.count), mb.from);
-      else arr.fill(0, mb.from, mb.from + mb.count);
-      mb.shown = show;
+    if (want !== mb.drawn) {
+      if (want === 0) arr.fill(0, mb.from, mb.from + mb.count);
+      else if (want === 1) arr.set(d.orig.subarray(mb.from, mb.from + mb.count), mb.from);
+      else arr.set(mb.far[want - 2]!, mb.from);
+      mb.drawn = want;
       d.index.addUpdateRange(mb.from, mb.count);
       d.index.needsUpdate = true;
     }
@@ -215,7 +275,7 @@ function refresh(d: Drawer, home: THREE.Object3D, fr: DrawFrustums): void {
       d.members.splice(k--, 1);
       continue;
     }
-    if (!show) continue;
+    if (!mb.drawn) continue;
     _s.applyMatrix4(_inv);
     if (bs.isEmpty()) bs.copy(_s); else bs.union(_s);
   }

@@ -35,8 +35,6 @@ interface Member {
   drawn: number;
   /** its triangles with the vertices of each cell of a far tier joined, zero-padded to `count`, per tier */
   far: (Uint16Array | Uint32Array | null)[];
-  /** the part's world size per unit of its own coordinates when the level was built */
-  unit: number;
   /** bounds of the part in its own coordinates */
   centre: THREE.Vector3;
   radius: number;
@@ -139,10 +137,13 @@ function farShape(idx: Uint16Array | Uint32Array, at: number, n: number, pos: Fl
 }
 
 const _size = new THREE.Vector2();
-/** The distance from which a far shape of cell size `cell` covers under three quarters of a pixel. */
-function farFrom(cell: number): number {
+/** this frame's distances from the camera from which each far tier's cell covers under three quarters of a pixel */
+const farFrom: number[] = FAR_CELLS.map(() => Infinity);
+/** Sets `farFrom` for the view's drawing buffer height and field of view. */
+function farTiers(): void {
   const h = renderer ? renderer.getDrawingBufferSize(_size).y : 720;
-  return (cell * h) / (1.5 * Math.tan((camera.fov * Math.PI) / 360));
+  const k = h / (1.5 * Math.tan((camera.fov * Math.PI) / 360));
+  for (let t = 0; t < FAR_CELLS.length; t++) farFrom[t] = FAR_CELLS[t] * k;
 }
 
 function build(list: THREE.Mesh[], holder: THREE.Object3D): Drawer {
@@ -194,7 +195,7 @@ function build(list: THREE.Mesh[], holder: THREE.Object3D): Drawer {
     const bs = sm.isSkinnedMesh ? sm.boundingSphere! : g.boundingSphere!;
     const unit = m.matrixWorld.getMaxScaleOnAxis() || 1;
     const far = FAR_CELLS.map((cell) => farShape(idx, i, n, pos, si, cell / unit));
-    members.push({ src: m, geo: g, mat: m.material as THREE.Material, from: i, count: n, drawn: 1, far, unit, centre: bs.center.clone(), radius: bs.radius });
+    members.push({ src: m, geo: g, mat: m.material as THREE.Material, from: i, count: n, drawn: 1, far, centre: bs.center.clone(), radius: bs.radius });
     v += c;
     i += n;
   }
@@ -243,8 +244,6 @@ function refresh(d: Drawer, home: THREE.Object3D, fr: DrawFrustums): void {
   const bs = d.mesh.boundingSphere!;
   bs.makeEmpty();
   _inv.copy(d.mesh.matrixWorld).invert();
-  _cam.setFromMatrixPosition(camera.matrixWorld);
-  const far = FAR_CELLS.map(farFrom);
   for (let k = 0; k < d.members.length; k++) {
     const mb = d.members[k];
     const m = mb.src;
@@ -258,7 +257,7 @@ function refresh(d: Drawer, home: THREE.Object3D, fr: DrawFrustums): void {
       if (!drawnIn(fr, _s)) want = 0;
       else {
         const dist = _c.distanceTo(_cam);
-        for (let t = FAR_CELLS.length - 1; t >= 0; t--) if (mb.far[t] && dist >= far[t]) { want = 2 + t; break; }
+        for (let t = FAR_CELLS.length - 1; t >= 0; t--) if (mb.far[t] && dist >= farFrom[t]) { want = 2 + t; break; }
       }
     }
     if (want !== mb.drawn) {
@@ -323,6 +322,8 @@ export function joinModels(home: THREE.Object3D): number {
   holder.updateMatrixWorld = function (force?: boolean): void {
     THREE.Group.prototype.updateMatrixWorld.call(this, force);
     const fr = drawFrustums();
+    _cam.setFromMatrixPosition(camera.matrixWorld);
+    farTiers();
     for (const d of drawers) if (d.members.length) refresh(d, home, fr); else d.mesh.visible = false;
   };
   return n;

@@ -363,7 +363,13 @@ function render(): void {
     return;
   }
   const first = v === 'signin' || v === 'make' ? 'zb-n' : v === 'real' ? 'zb-r' : '';
-  if (first) setTimeout(() => { const f = PANEL.box?.querySelector<HTMLInputElement>('#' + first); if (f) f.focus(); }, 30);
+  // the first box takes the focus unless the player has already gone into one of the view's boxes (on a
+  // busy page the timer can come late, and would pull the typing out of the box being filled)
+  if (first) setTimeout(() => {
+    const b = PANEL.box;
+    const f = b?.querySelector<HTMLInputElement>('#' + first);
+    if (f && !(document.activeElement && b!.contains(document.activeElement))) f.focus();
+  }, 30);
 }
 
 const val = (id: string): string => (PANEL.box?.querySelector<HTMLInputElement>('#' + id)?.value ?? '');

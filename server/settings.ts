@@ -23,8 +23,10 @@ export interface Settings {
   ownerPinHash: string | null;
   /** An owner pass lasts this long after the PIN was typed. */
   ownerPassMs: number;
-  /** Wrong PINs allowed per account and per address within `pinWindowMs` ... */
+  /** Wrong PINs allowed per account within `pinWindowMs` ... */
   pinTryMax: number;
+  /** ... and per address (its own, higher count) ... */
+  pinIpTryMax: number;
   pinWindowMs: number;
   /** ... after which PIN typing is refused for this long. */
   pinLockMs: number;
@@ -32,8 +34,10 @@ export interface Settings {
   gameBodyLimit: number;
   /** A sign-in token lives this long after its last use. */
   tokenMs: number;
-  /** Failed sign-ins allowed per name and per address within `tryWindowMs` ... */
+  /** Failed sign-ins allowed per name within `tryWindowMs` ... */
   tryMax: number;
+  /** ... and per address (higher, so one school's players do not lock each other out) ... */
+  tryIpMax: number;
   tryWindowMs: number;
   /** ... after which sign-ins are refused for this long. */
   tryLockMs: number;
@@ -85,10 +89,12 @@ export function readSettings(env: Env = process.env): Settings {
     ownerPinHash: pinHash(text(env, 'ZB_OWNER_PIN')),
     ownerPassMs: num(env, 'ZB_OWNER_PASS_H', 2, 0.001, 24 * 365) * 3600000,
     pinTryMax: num(env, 'ZB_PIN_TRY_MAX', 5, 1, 1000),
+    pinIpTryMax: num(env, 'ZB_PIN_IP_TRY_MAX', 50, 1, 100000),
     pinWindowMs: num(env, 'ZB_PIN_WINDOW_S', 300, 1, 86400) * 1000,
     pinLockMs: num(env, 'ZB_PIN_LOCK_S', 900, 1, 86400) * 1000,
     tokenMs: num(env, 'ZB_TOKEN_DAYS', 30, 0.0001, 3650) * 86400000,
     tryMax: num(env, 'ZB_TRY_MAX', 5, 1, 1000),
+    tryIpMax: num(env, 'ZB_TRY_IP_MAX', 50, 1, 100000),
     tryWindowMs: num(env, 'ZB_TRY_WINDOW_S', 300, 1, 86400) * 1000,
     tryLockMs: num(env, 'ZB_TRY_LOCK_S', 300, 1, 86400) * 1000,
     regPerHour: num(env, 'ZB_REG_PER_HOUR', 20, 1, 100000),

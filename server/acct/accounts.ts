@@ -6,6 +6,7 @@ import type { DB } from '../db';
 import type { Settings } from '../settings';
 import { action, fail, type AnyAction, type Answer, type ReqInfo } from '../http';
 import { checkPassword, hashPassword } from './passwords';
+import { takeTry, tryRight, tryWrong, type TryRule } from './tries';
 
 export interface Account {
   id: number;
@@ -30,12 +31,6 @@ function statements(db: DB) {
     tokDel: db.prepare<[string]>('DELETE FROM tokens WHERE hash = ?'),
     tokDelAll: db.prepare<[number]>('DELETE FROM tokens WHERE account = ?'),
     tokOld: db.prepare<[number]>('DELETE FROM tokens WHERE used < ?'),
-    tryIns: db.prepare<[string, string, number]>('INSERT INTO tries (kind, who, t) VALUES (?, ?, ?)'),
-    tryCount: db.prepare<[string, string, number], { n: number }>('SELECT COUNT(*) AS n FROM tries WHERE kind = ? AND who = ? AND t >= ?'),
-    tryOld: db.prepare<[string, number]>('DELETE FROM tries WHERE kind = ? AND t < ?'),
-    lockSet: db.prepare<[string, string, number]>('INSERT INTO locks (kind, who, until) VALUES (?, ?, ?) ON CONFLICT (kind, who) DO UPDATE SET until = excluded.until'),
-    lockGet: db.prepare<[string, string, number], { until: number }>('SELECT until FROM locks WHERE kind = ? AND who = ? AND until > ?'),
-    lockOld: db.prepare<[number]>('DELETE FROM locks WHERE until <= ?'),
   };
 }
 
@@ -82,19 +77,11 @@ export function signedIn(s: AcctStore, name: unknown, token: unknown): Account |
   return { id: row.id, name: row.name, name_lc: row.name_lc, real: row.real, blocked: row.blocked };
 }
 
-function locked(s: AcctStore, kind: string, who: string): boolean {
-  return !!s.st.lockGet.get(kind, who, s.now());
-}
-
-/** Counts a failed sign-in; the limit's worth within the window locks that name or address. */
-function failedTry(s: AcctStore, kind: string, who: string): void {
-  const now = s.now();
-  s.db.transaction(() => {
-    s.st.tryOld.run(kind, now - s.set.tryWindowMs);
-    s.st.lockOld.run(now);
-    s.st.tryIns.run(kind, who, now);
-    if (s.st.tryCount.get(kind, who, now - s.set.tryWindowMs)!.n >= s.set.tryMax) s.st.lockSet.run(kind, who, now + s.set.tryLockMs);
-  })();
+/** The sign-in limits of one try: per name (when the name is an account) and per address. */
+function loginRules(s: AcctStore, lc: string | null, ip: string): TryRule[] {
+  const w = s.set.tryWindowMs, lock = s.set.tryLockMs;
+  const ipRule: TryRule = { kind: 'ip', who: ip, max: s.set.tryIpMax, windowMs: w, lockMs: lock };
+  return lc === null ? [ipRule] : [{ kind: 'name', who: lc, max: s.set.tryMax, windowMs: w, lockMs: lock }, ipRule];
 }
 
 /** Makes the owner's account from the owner-password setting, or sets its password to the setting's. */
@@ -115,35 +102,38 @@ async function register(s: AcctStore, req: ReqInfo, nameIn: string, pw: string):
   const name = nameIn.trim();
   if (!NAME_RE.test(name) || pw.length < PW_MIN || pw.length > PW_MAX) return nope('bad name or password');
   const lc = name.toLowerCase();
-  const now = s.now();
-  s.st.tryOld.run('reg', now - HOUR);
-  if (s.st.tryCount.get('reg', req.ip, now - HOUR)!.n >= s.set.regPerHour) return nope('too many tries');
   if (lc === s.set.owner || s.st.byName.get(lc)) return nope('taken');
+  // the registration takes its place in the hour's count before the hash is awaited, so a burst cannot pass it
+  const slot = takeTry(s.db, s.now(), [{ kind: 'reg', who: req.ip, max: s.set.regPerHour, windowMs: HOUR, lockMs: 0 }]);
+  if (!slot) return nope('too many tries');
   const hash = await hashPassword(pw);
   let id: number;
   try {
     id = Number(s.st.insert.run(name, lc, hash, s.now()).lastInsertRowid);
   } catch (e) {
+    tryRight(s.db, slot);
     if (String((e as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT')) return nope('taken');
     throw e;
   }
-  s.st.tryIns.run('reg', req.ip, s.now());
   return { body: { ok: true, name, token: newToken(s, id) } };
 }
 
 async function login(s: AcctStore, req: ReqInfo, nameIn: string, pw: string): Promise<Answer> {
   const lc = nameIn.trim().toLowerCase();
-  if (locked(s, 'name', lc) || locked(s, 'ip', req.ip)) return nope('too many tries');
   const row = NAME_RE.test(lc) ? s.st.byName.get(lc) : undefined;
-  if (!row || (lc === s.set.owner && !s.set.ownerPassword)) {
-    failedTry(s, 'ip', req.ip);
+  const known = !!row && !(lc === s.set.owner && !s.set.ownerPassword);
+  // the try is counted before the hash is awaited: a burst of tries gets no more judged than the limits allow
+  const slot = takeTry(s.db, s.now(), loginRules(s, known ? lc : null, req.ip));
+  if (!slot) return nope('too many tries');
+  if (!known || !row) {
+    tryWrong(s.db, s.now(), slot);
     return nope('no account');
   }
   if (!(await checkPassword(pw, row.pw))) {
-    failedTry(s, 'name', lc);
-    failedTry(s, 'ip', req.ip);
+    tryWrong(s.db, s.now(), slot);
     return nope('wrong password');
   }
+  tryRight(s.db, slot);
   return { body: { ok: true, name: row.name, token: newToken(s, row.id) } };
 }
 

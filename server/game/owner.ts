@@ -8,8 +8,10 @@ import type { DB } from '../db';
 import { action, type Answer, type AnyAction, type ReqInfo } from '../http';
 import { isOwnerAccount, signedIn, type Account, type AcctStore } from '../acct/accounts';
 import { checkPassword } from '../acct/passwords';
+import { takeTry, tryRight, tryWrong } from '../acct/tries';
 
 export const LOCKED = 'Locked: type your owner PIN';
+export const PIN_LOCKED = 'Too many wrong PINs: wait 15 minutes';
 
 function statements(db: DB) {
   return {
@@ -18,12 +20,6 @@ function statements(db: DB) {
     passGet: db.prepare<[string, number, number], { until: number }>(
       'SELECT until FROM owner_passes WHERE token = ? AND account = ? AND until > ?'),
     passOld: db.prepare<[number]>('DELETE FROM owner_passes WHERE until <= ?'),
-    tryIns: db.prepare<[string, string, number]>('INSERT INTO tries (kind, who, t) VALUES (?, ?, ?)'),
-    tryCount: db.prepare<[string, string, number], { n: number }>('SELECT COUNT(*) AS n FROM tries WHERE kind = ? AND who = ? AND t >= ?'),
-    tryOld: db.prepare<[string, number]>('DELETE FROM tries WHERE kind = ? AND t < ?'),
-    lockSet: db.prepare<[string, string, number]>(
-      'INSERT INTO locks (kind, who, until) VALUES (?, ?, ?) ON CONFLICT (kind, who) DO UPDATE SET until = excluded.until'),
-    lockGet: db.prepare<[string, string, number], { until: number }>('SELECT until FROM locks WHERE kind = ? AND who = ? AND until > ?'),
   };
 }
 
@@ -68,20 +64,6 @@ export function ownerGate(s: AcctStore, name: unknown, token: unknown): { accoun
   return { account: f.account };
 }
 
-function pinLocked(s: AcctStore, kind: string, who: string): boolean {
-  return !!ost(s).lockGet.get(kind, who, s.now());
-}
-
-/** Counts a wrong PIN; the limit's worth within the window locks PIN typing for that account or address. */
-function wrongPin(s: AcctStore, kind: string, who: string): void {
-  const st = ost(s);
-  const now = s.now();
-  const set = s.set;
-  st.tryOld.run(kind, now - set.pinWindowMs);
-  st.tryIns.run(kind, who, now);
-  if (st.tryCount.get(kind, who, now - set.pinWindowMs)!.n >= set.pinTryMax) st.lockSet.run(kind, who, now + set.pinLockMs);
-}
-
 const Signed = { name: Type.String({ maxLength: 200 }), token: Type.String({ maxLength: 400 }) };
 
 /** Typing the PIN: the owner's sign-in gets a pass for the pass time. */
@@ -89,19 +71,21 @@ async function typePin(s: AcctStore, req: ReqInfo, name: string, token: string, 
   const a = signedIn(s, name, token);
   if (!a) return { body: { ok: false, error: 'Sign in first' } };
   if (!isOwnerAccount(s, a)) return { body: { ok: false, error: 'Only the owner has a PIN' } };
-  if (pinLocked(s, 'pin', a.name_lc) || pinLocked(s, 'pinip', req.ip)) {
-    return { body: { ok: false, error: 'Too many wrong PINs: wait 15 minutes' } };
-  }
   const hash = s.set.ownerPinHash;
   if (!hash) return { body: { ok: false, error: 'No owner PIN is set on this server' } };
+  // the try is counted before the hash is awaited: a burst of PINs gets no more judged than the limits allow
+  const set = s.set;
+  const slot = takeTry(s.db, s.now(), [
+    { kind: 'pin', who: a.name_lc, max: set.pinTryMax, windowMs: set.pinWindowMs, lockMs: set.pinLockMs },
+    { kind: 'pinip', who: req.ip, max: set.pinIpTryMax, windowMs: set.pinWindowMs, lockMs: set.pinLockMs },
+  ]);
+  if (!slot) return { body: { ok: false, error: PIN_LOCKED } };
   const good = pin.length > 0 && (await checkPassword(pin, hash));
   if (!good) {
-    s.db.transaction(() => {
-      wrongPin(s, 'pin', a.name_lc);
-      wrongPin(s, 'pinip', req.ip);
-    })();
+    tryWrong(s.db, s.now(), slot);
     return { body: { ok: false, error: 'Wrong PIN' } };
   }
+  tryRight(s.db, slot);
   const st = ost(s);
   const now = s.now();
   const until = now + s.set.ownerPassMs;

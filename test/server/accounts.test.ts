@@ -140,8 +140,8 @@ describe('limits, areas, owner and restart', () => {
     expect((await login(srv, 'Target', 'rightpw1')).body.ok).toBe(true);
   });
 
-  it('failures over many names lock the address; registrations per hour are limited', async () => {
-    srv = await testServer({ ZB_REG_PER_HOUR: '3' });
+  it('failures over many names lock the address at its own limit; registrations per hour are limited', async () => {
+    srv = await testServer({ ZB_REG_PER_HOUR: '3', ZB_TRY_IP_MAX: '5' });
     for (let i = 0; i < 3; i++) expect((await reg(srv, 'Maker' + i, 'secret12')).body.ok).toBe(true);
     expect((await reg(srv, 'Maker9', 'secret12')).body).toEqual({ ok: false, error: 'too many tries' });
     for (let i = 0; i < 5; i++) await login(srv, 'Guess' + i, 'secret12');

@@ -1,6 +1,7 @@
 // The request frame of the server scripts: each script path answers POSTed JSON (sent as a plain-text
 // body) by its action table, picked by the query's `a`; `&w=test` picks the test area. Every body is
 // shape-checked before its action sees it; every answer is JSON, never cached, never a stack trace.
+import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static, TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
@@ -119,11 +120,37 @@ export function textBodies(app: FastifyInstance, limit: number): void {
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: limit }, (_req, body, done) => done(null, body));
 }
 
+/** The most of an over-size body that is read (and dropped) so that its sender still gets the answer. */
+export const DRAIN_MAX = 8 * 1024 * 1024;
+
+/**
+ * Reads the rest of a request's body and drops it, up to `max` bytes: a client still sending when the
+ * connection closed would see a reset instead of the answer. Settles at the body's end, at a fault, or
+ * at once when more than `max` bytes are announced or arrive.
+ */
+export function drainBody(raw: IncomingMessage, max = DRAIN_MAX): Promise<void> {
+  const announced = Number(raw.headers['content-length']);
+  if (raw.complete || raw.destroyed || announced > max) return Promise.resolve();
+  return new Promise((done) => {
+    let n = 0;
+    const finish = (): void => {
+      raw.off('data', onData); raw.off('end', finish); raw.off('error', finish); raw.off('close', finish);
+      done();
+    };
+    const onData = (c: Buffer): void => { n += c.length; if (n > max) { raw.pause(); finish(); } };
+    raw.on('data', onData); raw.on('end', finish); raw.on('error', finish); raw.on('close', finish);
+    raw.resume();
+  });
+}
+
 /** Errors of the frame itself (too large a body, a broken request, a fault) as short JSON answers. */
 export function errorAnswers(app: FastifyInstance): void {
-  app.setErrorHandler((err, _req, rep) => {
+  app.setErrorHandler(async (err, req, rep) => {
     const code = typeof (err as { statusCode?: unknown }).statusCode === 'number' ? (err as { statusCode: number }).statusCode : 500;
-    if (code === 413) return send(rep, fail(413, 'request too large'));
+    if (code === 413) {
+      await drainBody(req.raw);
+      return send(rep, fail(413, 'request too large'));
+    }
     if (code >= 400 && code < 500) return send(rep, fail(code, 'bad request'));
     return send(rep, fail(500, 'server error'));
   });

@@ -26,6 +26,18 @@ export interface Running {
   close: () => Promise<void>;
 }
 
+/**
+ * Headers of every reply (pages, scripts, files and the server scripts' answers): no other site may frame
+ * a page (the CSP rule, and X-Frame-Options for older browsers), no reply is read as another type than it
+ * says, and no address of ours goes to other sites as a referrer.
+ */
+export const PAGE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Security-Policy': "frame-ancestors 'self'",
+  'X-Frame-Options': 'SAMEORIGIN',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'same-origin',
+});
+
 function staticFiles(app: FastifyInstance, dist: string): void {
   // The site's front door keeps its query (/?level=w3l2 -> /zindlebimo3d/?level=w3l2).
   app.get('/', (req, rep) => {
@@ -44,7 +56,6 @@ function staticFiles(app: FastifyInstance, dist: string): void {
     lastModified: true,
     setHeaders: (res, path) => {
       res.header('Cache-Control', path.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      res.header('X-Content-Type-Options', 'nosniff');
     },
   });
 }
@@ -62,7 +73,7 @@ export async function startServer(env: Record<string, string | undefined> = proc
   textBodies(app, settings.bodyLimit);
   errorAnswers(app);
   app.addHook('onSend', async (_req, rep, payload) => {
-    rep.header('X-Content-Type-Options', 'nosniff');
+    rep.headers(PAGE_HEADERS);
     return payload;
   });
   scriptRoute(app, '/vizuzud.php', storeActions(area));

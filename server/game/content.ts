@@ -7,7 +7,7 @@ import { action, getAction, type Answer, type AnyAction, type ReqInfo } from '..
 import { signedIn, type AcctStore } from '../acct/accounts';
 import { BUILT_IN } from './levelIds';
 import { ownerGate } from './owner';
-import { levelOK, LEVEL_BYTES_MAX } from './levelCheck';
+import { levelProblem, LEVEL_BYTES_MAX, MARKUP } from './levelCheck';
 
 export const ID_MAX = 64;
 /** the recording: five numbers a sample, twelve samples a second, at most 30000 numbers */
@@ -194,7 +194,9 @@ function ovStamps(s: AcctStore): Record<string, number> {
 function saveLevel(s: AcctStore, b: { name: string; token: string; id: string; level: unknown }): Answer {
   const g = ownerGate(s, b.name, b.token);
   if ('refusal' in g) return g.refusal;
-  if (!levelOK(b.level) || b.level.base !== undefined) return nope(BAD_LEVEL);
+  const bad = levelProblem(b.level);
+  if (bad) return nope(bad);
+  if (!isRecord(b.level) || b.level.base !== undefined) return nope(BAD_LEVEL);
   const st = cst(s);
   const name = typeof b.level.name === 'string' ? b.level.name : '';
   const data = JSON.stringify(b.level);
@@ -224,7 +226,9 @@ function saveOverride(s: AcctStore, b: { name: string; token: string; base: stri
   const g = ownerGate(s, b.name, b.token);
   if ('refusal' in g) return g.refusal;
   if (!BUILT_IN.has(b.base)) return nope('No such level');
-  if (!levelOK(b.level) || (b.level.base !== undefined && b.level.base !== b.base)) return nope(BAD_LEVEL);
+  const bad = levelProblem(b.level);
+  if (bad) return nope(bad);
+  if (!isRecord(b.level) || (b.level.base !== undefined && b.level.base !== b.base)) return nope(BAD_LEVEL);
   s.db.transaction(() => { setOverride(s, b.base, b.level); })();
   return { body: { ok: true, ov: ovStamps(s) } };
 }
@@ -238,7 +242,6 @@ function delOverride(s: AcctStore, b: { name: string; token: string; base: strin
 }
 
 export const WORLDS_MAX = 20, WORLD_LEVELS_MAX = 12, WORLD_NAME_MAX = 24;
-const WORLD_NAME_BAD = /[<>&"']/;
 const OwnerWorld = Type.Object({
   id: Type.String({ maxLength: ID_MAX }),
   name: Type.String({ maxLength: WORLD_NAME_MAX }),
@@ -254,7 +257,8 @@ function saveWorlds(s: AcctStore, b: { name: string; token: string; worlds: Owne
   const seenLevel = new Set<string>();
   const seenWorld = new Set<string>();
   for (const w of b.worlds) {
-    if (WORLD_NAME_BAD.test(w.name)) return nope('bad world name');
+    if (MARKUP.test(w.name)) return nope('bad world name');
+    if (MARKUP.test(w.theme)) return nope('bad world theme');
     for (const l of w.levels) {
       if (seenLevel.has(l)) return nope('a level stands in two worlds');
       seenLevel.add(l);

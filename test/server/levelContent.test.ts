@@ -3,7 +3,8 @@
 // is stored; the replies hold what was stored.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCKED, gameAct, gameList, ownerCallers, testServer, type TestServer, type Who } from './serverHarness';
-import { levelOK } from '../../server/game/levelCheck';
+import { LEVEL_KINDS, levelOK } from '../../server/game/levelCheck';
+import { ITEM_FIELDS } from '../../site/zindlebimo3d/owner/levelData';
 
 const PIN = '7171-owner';
 const OWNER_PW = 'owner-levels-pw';
@@ -55,8 +56,14 @@ describe('the level check', () => {
     ['a long text', { ...level(), items: [{ t: 'plat', x: 0, s: big + 'x' }] }],
     ['an unknown base', { ...level(), base: 'w99l1' }], ['an env with a list', { ...level(), env: { a: [1] } }],
     ['an unknown field', { ...level(), more: 1 }],
+    ['markup in the name', { ...level(), name: '<img src=x onerror=alert(1)>' }], ['markup in the theme', { ...level(), theme: '<b>x</b>' }],
+    ['markup in the song', { ...level(), song: 'a"b' }], ['markup in a kind', { ...level(), items: [{ t: '<i>', x: 0 }] }],
+    ['an unknown kind', { ...level(), items: [{ t: 'rocket', x: 0 }] }], ['markup in a piece text', { ...level(), items: [{ t: 'plat', x: 0, s: "g'" }] }],
   ];
   it.each(bad)('refuses %s', (_, v) => expect(levelOK(v)).toBe(false));
+  it('knows the game loader\'s piece kinds, no more', () => {
+    expect([...LEVEL_KINDS].sort()).toEqual(Object.keys(ITEM_FIELDS).sort());
+  });
   it('takes a full level and a recorded one', () => {
     expect(levelOK(level('A', 800))).toBe(true);
     expect(levelOK({ ...level(), base: 'w1l1', env: { liquidY: -3, liquidKind: 'water', underwater: true, lavaWave: { base: 1, amp: 2 }, wind: null } })).toBe(true);
@@ -69,6 +76,13 @@ describe('the owner\'s writes', () => {
       { id: 'nosuch', level: level() }, { id: 5, level: level() }]) {
       expect((await game('save', owner, body)).body.ok).toBe(false);
     }
+    expect((await list()).levels).toEqual([]);
+    const refusals: [Record<string, unknown>, string][] = [
+      [{ ...level(), name: '<img src=x onerror=alert(1)>' }, 'bad level name'], [{ ...level(), theme: '<b>x</b>' }, 'bad level theme'],
+      [{ ...level(), song: '<s>' }, 'bad level song'], [{ ...level(), items: [{ t: '<b>plat</b>', x: 0 }] }, 'unknown piece kind'],
+    ];
+    for (const [lv, error] of refusals) expect((await game('save', owner, { id: '', level: lv })).body).toEqual({ ok: false, error });
+    expect((await game('ovr', owner, { base: 'w1l1', level: refusals[0][0] })).body).toEqual({ ok: false, error: 'bad level name' });
     expect((await list()).levels).toEqual([]);
     const a = await game('save', owner, { id: '', level: level('FIRST') });
     expect(a.body.ok).toBe(true);
@@ -108,7 +122,7 @@ describe('the owner\'s writes', () => {
     const refused = [
       Array.from({ length: 21 }, () => w('A', [])),
       [w('A', Array.from({ length: 13 }, (_, i) => 'l' + i))],
-      [w('A <B>', [])], [w('N'.repeat(25), [])],
+      [w('A <B>', [])], [w('N'.repeat(25), [])], [{ ...w('A', []), theme: '<b>x</b>' }],
       [w('A', ['x']), w('B', ['x'])],
       [{ ...w('A', []), more: 1 }],
     ];

@@ -238,6 +238,25 @@ export const MIGRATIONS: string[] = [
      t INTEGER NOT NULL
    );
    CREATE INDEX save_gifts_account ON save_gifts(account, game);`,
+  // What only the server hands out and an account holds by an owner grant ('starPass', 'patchPass',
+  // 'outfit:' and a paid outfit's name); purchases are read from the ledger. The grants delivered before
+  // this table existed are known only from the stored copies, so those copies' passes and paid outfits
+  // are taken as given (a copy that is no valid JSON gives nothing).
+  `CREATE TABLE save_rights (
+     account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     game TEXT NOT NULL,
+     what TEXT NOT NULL,
+     PRIMARY KEY (account, game, what)
+   );
+   INSERT OR IGNORE INTO save_rights (account, game, what)
+     SELECT account, game, k.what FROM saves, (SELECT 'starPass' AS what UNION ALL SELECT 'patchPass') AS k
+     WHERE (CASE WHEN save IS NOT NULL AND json_valid(save) THEN json_extract(save, '$.' || k.what) END) = 1;
+   INSERT OR IGNORE INTO save_rights (account, game, what)
+     WITH ok AS MATERIALIZED (
+       SELECT account, game, save FROM saves
+       WHERE (CASE WHEN save IS NOT NULL AND json_valid(save) THEN json_type(save, '$.outfits') END) = 'array')
+     SELECT ok.account, ok.game, 'outfit:' || j.value FROM ok, json_each(ok.save, '$.outfits') AS j
+     WHERE j.type = 'text' AND j.value IN ('GOLDEN', 'SHADOW', 'ROBO');`,
 ];
 
 /** Runs the migrations this database has not had yet, each in its own transaction. */

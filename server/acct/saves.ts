@@ -9,7 +9,7 @@ import type { DB } from '../db';
 import { action, fail, type AnyAction, type Answer, type ReqInfo } from '../http';
 import { signedIn, signedOut, type Account, type AcctStore } from './accounts';
 import { LEVEL_GEMS, LEVEL_COUNT } from './saveLevels';
-import { takeGift, waitingGifts, type SavePatch } from './savepatch';
+import { PAID_OUTFITS, takeGift, waitingGifts, type SavePatch } from './savepatch';
 
 export const SAVE_GAME = '3didoviru';
 export const SAVE_VERSION = 2;
@@ -19,6 +19,8 @@ const STAMP_AHEAD = DAY;
 
 export const SAVE_TEXT = {
   damaged: 'That save is damaged.',
+  deep: 'That save is nested too deeply.',
+  notGiven: 'That save held things only the server gives.',
   tooBig: 'That save is too large.',
   less: 'Your saved progress has more than that.',
   held: 'That save waits for the owner to approve it.',
@@ -31,10 +33,40 @@ type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
 const own = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
+/** The deepest a save's lists and records may nest. */
+export const SAVE_DEPTH_MAX = 64;
+/** The highest coin count a save's `coinBank` holds. */
+export const COIN_BANK_MAX = 100000;
+
+/** Whether a JSON text nests lists and records deeper than `max` (read without parsing, so any depth is safe). */
+export function nestsDeeper(text: string, max = SAVE_DEPTH_MAX): boolean {
+  let depth = 0, inText = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inText) {
+      if (c === 92) i++; // a backslash: the next character is escaped
+      else if (c === 34) inText = false;
+    } else if (c === 34) inText = true;
+    else if (c === 91 || c === 123) { if (++depth > max) return true; }
+    else if (c === 93 || c === 125) depth--;
+  }
+  return false;
+}
+
+/** A stored or sent save text as a record; null when it is damaged, no record or nested too deeply. */
+export function saveRecord(text: string | null): Obj | null {
+  if (text === null || nestsDeeper(text)) return null;
+  try { const p: unknown = JSON.parse(text); return isObj(p) ? p : null; } catch { return null; }
+}
+
 /** What the server counts of a save: levels beaten, stars (at most 3 a level) and gems found. */
 export interface Progress { levels: number; stars: number; gems: number }
 
-export function progressOf(o: Obj): Progress {
+/**
+ * The progress of a save. Gems count only on the built-in levels and on the levels `published` names
+ * (the server's published levels); gems on any other id are no progress.
+ */
+export function progressOf(o: Obj, published: (id: string) => boolean = () => false): Progress {
   let levels = 0, stars = 0, gems = 0;
   if (isObj(o.crystals)) for (const k of Object.keys(o.crystals)) if (o.crystals[k]) levels++;
   if (isObj(o.stars)) for (const k of Object.keys(o.stars)) {
@@ -43,7 +75,7 @@ export function progressOf(o: Obj): Progress {
   }
   if (isObj(o.gems)) for (const k of Object.keys(o.gems)) {
     const v = o.gems[k];
-    if (Array.isArray(v)) gems += new Set(v).size;
+    if (Array.isArray(v) && (LEVEL_GEMS.has(k) || published(k))) gems += new Set(v).size;
   }
   return { levels, stars, gems };
 }
@@ -135,6 +167,11 @@ function statements(db: DB) {
     gifts: db.prepare<[number, string], { id: number; ops: string }>('SELECT id, ops FROM save_gifts WHERE account = ? AND game = ? ORDER BY id'),
     giftAdd: db.prepare<[number, string, string, number]>('INSERT INTO save_gifts (account, game, ops, t) VALUES (?, ?, ?, ?)'),
     giftsDel: db.prepare<[number, string]>('DELETE FROM save_gifts WHERE account = ? AND game = ?'),
+    pubIds: db.prepare<[], { id: string }>('SELECT id FROM published'),
+    rights: db.prepare<[number, string], { what: string }>('SELECT what FROM save_rights WHERE account = ? AND game = ?'),
+    rightAdd: db.prepare<[number, string, string]>('INSERT OR IGNORE INTO save_rights (account, game, what) VALUES (?, ?, ?)'),
+    bought: db.prepare<[number, string], { note: string }>(
+      "SELECT DISTINCT note FROM ledger WHERE account = ? AND game = ? AND kind = 'buy' AND note LIKE 'Outfit %'"),
   };
 }
 
@@ -146,22 +183,62 @@ function st(s: AcctStore): SaveSt {
   return c;
 }
 
+/** The test for the ids of the area's published levels (read once per call). */
+function publishedIds(s: AcctStore): (id: string) => boolean {
+  const ids = new Set(st(s).pubIds.all().map((r) => r.id));
+  return (id) => ids.has(id);
+}
+
+/** The progress of a save as this area counts it. */
+const progressHere = (s: AcctStore, o: Obj): Progress => progressOf(o, publishedIds(s));
+
+/**
+ * What only the server hands out that this account holds: 'outfit:' and a paid outfit's name for each one
+ * bought with Zindle Coins or granted by the owner, and 'starPass' / 'patchPass' for the owner's grants.
+ */
+export function rightsOf(s: AcctStore, account: number, game: string): Set<string> {
+  const c = st(s);
+  const out = new Set(c.rights.all(account, game).map((r) => r.what));
+  for (const r of c.bought.all(account, game)) out.add('outfit:' + r.note.slice('Outfit '.length));
+  return out;
+}
+
+/**
+ * Holds a save to what the server gave: paid outfits that were neither bought nor granted and passes the
+ * owner never gave are dropped, and `coinBank` is held to 0 .. 100000. Everything else stays as sent.
+ * Gives true when something was changed.
+ */
+export function keepOnlyGiven(o: Obj, rights: ReadonlySet<string>): boolean {
+  let changed = false;
+  if (Array.isArray(o.outfits)) {
+    const kept = o.outfits.filter((x) => typeof x !== 'string' || !PAID_OUTFITS.includes(x) || rights.has('outfit:' + x));
+    if (kept.length !== o.outfits.length) { o.outfits = kept; changed = true; }
+  }
+  for (const k of ['starPass', 'patchPass']) {
+    if (own(o, k) && o[k] && !rights.has(k)) { delete o[k]; changed = true; }
+  }
+  if (own(o, 'coinBank')) {
+    const c = o.coinBank;
+    const v = typeof c === 'number' && Number.isFinite(c) ? Math.max(0, Math.min(COIN_BANK_MAX, Math.floor(c))) : 0;
+    if (v !== c) { o.coinBank = v; changed = true; }
+  }
+  return changed;
+}
+
 /** The next copy time of an account's game: the clock, but always later than the time before. */
 function nextT(s: AcctStore, row: CopyRow | undefined): number {
   return Math.max(s.now(), row ? row.t + 1 : 0);
 }
 
 function backup(s: AcctStore, a: Account, game: string, text: string, t: number, why: string): void {
-  let o: Obj = {};
-  try { const p: unknown = JSON.parse(text); if (isObj(p)) o = p; } catch { /* counted as nothing */ }
-  const p = progressOf(o);
+  const p = progressHere(s, saveRecord(text) ?? {});
   const c = st(s);
   c.backupAdd.run(a.id, game, randomBytes(12).toString('hex'), text, t, s.now(), why, p.levels, p.stars, p.gems);
   c.backupPrune.run(a.id, game, a.id, game, s.set.saveBackups);
 }
 
 function putCopy(s: AcctStore, a: Account, game: string, text: string, o: Obj, t: number, resetAt: number): void {
-  const p = progressOf(o);
+  const p = progressHere(s, o);
   st(s).put.run(a.id, game, text, t, resetAt, p.levels, p.stars, p.gems);
   // each day's first copy is kept as a backup too
   const day = Math.floor(s.now() / DAY) * DAY;
@@ -188,29 +265,36 @@ function caller(s: AcctStore, b: { name: string; token: string; game: string }):
 const isAnswer = (x: Account | Answer): x is Answer => 'body' in x;
 
 /** The upload rules, in one transaction. */
-export function storeSave(s: AcctStore, a: Account, game: string, text: string): Answer {
-  if (Buffer.byteLength(text, 'utf8') > s.set.saveMaxBytes) return fail(413, SAVE_TEXT.tooBig);
+export function storeSave(s: AcctStore, a: Account, game: string, sent: string): Answer {
+  if (Buffer.byteLength(sent, 'utf8') > s.set.saveMaxBytes) return fail(413, SAVE_TEXT.tooBig);
+  if (nestsDeeper(sent)) return fail(400, SAVE_TEXT.deep);
   let o: Obj;
   try {
-    const p: unknown = JSON.parse(text);
+    const p: unknown = JSON.parse(sent);
     if (!isObj(p) || p.v !== SAVE_VERSION) return fail(400, SAVE_TEXT.damaged);
     o = p;
   } catch { return fail(400, SAVE_TEXT.damaged); }
   const c = st(s);
   return s.db.transaction((): Answer => {
     takeGrants(s, a.id, game);
+    // what only the server gives is kept only as far as it gave it; the rest of the text stays as sent
+    const stripped = keepOnlyGiven(o, rightsOf(s, a.id, game));
+    const text = stripped ? JSON.stringify(o) : sent;
     const row = c.copy.get(a.id, game);
     const t0 = row && row.save !== null ? row.t : 0;
     if (overTable(o)) {
       c.holdPut.run(a.id, game, text, s.now());
       return { status: 409, body: { ok: false, refused: true, error: SAVE_TEXT.held, save: null, t: t0, gift: false } };
     }
+    /** The answer to an upload that held what the server never gave: the copy kept instead. */
+    const notGiven = (save: string, t: number): Answer =>
+      ({ status: 409, body: { ok: false, refused: true, error: SAVE_TEXT.notGiven, save, t, gift: false } });
     // a copy the server holds already: its answer was lost on the way
-    if (row && row.save === text) return { body: { ok: true, t: row.t } };
+    if (row && row.save === text) return stripped ? notGiven(row.save, row.t) : { body: { ok: true, t: row.t } };
     const now = s.now();
     const stamp = stampOf(o);
     const newerStamp = !!row && stamp > row.reset_at && stamp <= now + STAMP_AHEAD;
-    if (row && row.save !== null && less(progressOf(o), row)) {
+    if (row && row.save !== null && less(progressHere(s, o), row)) {
       if (!newerStamp) {
         return { status: 409, body: { ok: false, refused: true, error: SAVE_TEXT.less, save: row.save, t: row.t, gift: false } };
       }
@@ -232,23 +316,21 @@ export function storeSave(s: AcctStore, a: Account, game: string, text: string):
     }
     const t = nextT(s, row);
     putCopy(s, a, game, text, o, t, resetAt);
-    return { body: { ok: true, t } };
+    return stripped ? notGiven(text, t) : { body: { ok: true, t } };
   })();
 }
 
 /**
  * Gives an account's game a gift: fields to set and amounts or list entries to add (an amount "bag.life"
  * adds to that count). It is applied to the stored copy at once and again to the player's uploads until
- * one of them holds it.
+ * one of them holds it; the passes and paid outfits it gives become the account's rights.
  */
 export function giftSave(s: AcctStore, accountId: number, game: string, set: Obj, add: Obj): void {
   const c = st(s);
   s.db.transaction(() => {
     const row = c.copy.get(accountId, game);
-    let o: Obj | null = null;
-    if (row && row.save !== null) {
-      try { const p: unknown = JSON.parse(row.save); if (isObj(p)) o = p; } catch { o = null; }
-    }
+    // a stored copy that cannot be read safely takes the gift at the player's next upload instead
+    const o: Obj | null = row ? saveRecord(row.save) : null;
     const ops: GiftOps = { set: {}, atLeast: {}, union: {} };
     for (const k of Object.keys(set)) if (!SHIELDED.has(k)) ops.set[k] = set[k];
     for (const path of Object.keys(add)) {
@@ -264,10 +346,13 @@ export function giftSave(s: AcctStore, accountId: number, game: string, set: Obj
       ops.atLeast[path] = cur + v;
     }
     c.giftAdd.run(accountId, game, JSON.stringify(ops), s.now());
+    // the passes and paid outfits a gift gives are the account's from now on
+    for (const k of ['starPass', 'patchPass']) if (ops.set[k] === true) c.rightAdd.run(accountId, game, k);
+    for (const x of ops.union.outfits ?? []) if (typeof x === 'string' && PAID_OUTFITS.includes(x)) c.rightAdd.run(accountId, game, 'outfit:' + x);
     if (o && row) {
       applyGift(o, ops);
       const text = JSON.stringify(o);
-      const p = progressOf(o);
+      const p = progressHere(s, o);
       c.put.run(accountId, game, text, nextT(s, row), row.reset_at, p.levels, p.stars, p.gems);
     }
   })();
@@ -275,22 +360,25 @@ export function giftSave(s: AcctStore, accountId: number, game: string, set: Obj
 
 /**
  * Delivers the owner's waiting grants (`o_savepatch`) of an account's game: each goes into the stored copy
- * now and is kept in its repeatable form for the player's next uploads.
+ * now and is kept in its repeatable form for the player's next uploads. Never throws: a grant
+ * that cannot be delivered stays waiting, and the request that delivers goes on.
  */
 export function takeGrants(s: AcctStore, accountId: number, game: string): void {
   for (const g of waitingGifts(s, accountId, game)) {
-    const p: SavePatch = g.patch;
-    const set: Obj = {}, add: Obj = {};
-    if (typeof p.unlocked === 'number') set.unlocked = p.unlocked;
-    if (Array.isArray(p.sw)) set.sw = Object.fromEntries(p.sw.map((w) => [String(w), 1]));
-    if (p.starPass === true) set.starPass = true;
-    if (p.patchPass === true) set.patchPass = true;
-    if (Array.isArray(p.outfits)) add.outfits = p.outfits.slice();
-    if (isObj(p.bag)) for (const [k, n] of Object.entries(p.bag)) if (typeof n === 'number') add['bag.' + k] = n;
-    s.db.transaction(() => {
-      giftSave(s, accountId, game, set, add);
-      takeGift(s, g.id);
-    })();
+    try {
+      const p: SavePatch = g.patch;
+      const set: Obj = {}, add: Obj = {};
+      if (typeof p.unlocked === 'number') set.unlocked = p.unlocked;
+      if (Array.isArray(p.sw)) set.sw = Object.fromEntries(p.sw.map((w) => [String(w), 1]));
+      if (p.starPass === true) set.starPass = true;
+      if (p.patchPass === true) set.patchPass = true;
+      if (Array.isArray(p.outfits)) add.outfits = p.outfits.slice();
+      if (isObj(p.bag)) for (const [k, n] of Object.entries(p.bag)) if (typeof n === 'number') add['bag.' + k] = n;
+      s.db.transaction(() => {
+        giftSave(s, accountId, game, set, add);
+        takeGift(s, g.id);
+      })();
+    } catch { /* this grant waits for a later delivery */ }
   }
 }
 
@@ -341,14 +429,13 @@ export function saveActions(area: (r: ReqInfo) => AcctStore, saveMaxBytes: numbe
         if (!bk) return fail(404, SAVE_TEXT.noBackup);
         const row = c.copy.get(a.id, b.game);
         if (row && row.save !== null) backup(s, a, b.game, row.save, row.t, 'restore');
-        let o: Obj | null = null;
-        try { const p: unknown = JSON.parse(bk.save); if (isObj(p)) o = p; } catch { /* counted as nothing */ }
+        const o = saveRecord(bk.save);
         // the restored copy carries the restore's time as its deletion stamp: a game that deleted its
         // progress before the restore takes this copy, and no later upload of the wiped record outranks it
         const now = s.now();
         const text = o ? JSON.stringify({ ...o, resetAt: now }) : bk.save;
         const t = nextT(s, row);
-        const p = progressOf(o ?? {});
+        const p = progressHere(s, o ?? {});
         c.put.run(a.id, b.game, text, t, now, p.levels, p.stars, p.gems);
         return { body: { ok: true, save: text, t } };
       })();

@@ -67,9 +67,147 @@ function loadDefaults(): Partial<SaveRecord> {
   return { unlocked: 1, best: {}, crystals: {}, gems: {}, mute: false };
 }
 
+// ---------------------------------------------------------------- damaged records
+
+/** Record fields that are maps by level, world or kind, and fields that are lists. */
+const MAP_FIELDS = ['best', 'crystals', 'gems', 'stars', 'sparks', 'secrets', 'tunnels', 'sw', 'sc', 'tunPaid', 'cot', 'bag', 'grantsSeen', 'own'];
+const LIST_FIELDS = ['outfits', 'patches'];
+const TIME_FIELDS = ['t', 'tOwn', 'resetAt'];
+/** the most entries a list of names (outfits, patches) holds */
+export const NAMES_MAX = 100;
+/** the most of one kind the backpack holds */
+export const BAG_COUNT_MAX = 9999;
+/** the highest unlock counter kept */
+export const UNLOCKED_MAX = 1000;
+/** the most gems a level of the owner's (not built in) can hold: one per piece */
+export const CUSTOM_GEMS_MAX = 800;
+
 /**
- * Reads the record under a key laid over the load defaults. A text that cannot be parsed is kept
- * under the key + "_unreadable" so that the next store does not destroy the only copy.
+ * The gems a level holds, by its id: boss arenas (b1 .. b30, the final boss) five, the other built-in
+ * levels three, the owner's levels at most one per piece.
+ */
+export function levelGemsMax(id: string): number {
+  if (/^(b([1-9]|[12][0-9]|30)|boss)$/.test(id)) return 5;
+  if (/^(w([1-9]|[12][0-9]|30)l[1-9]|meadow|sky|magma|frost)$/.test(id)) return 3;
+  return CUSTOM_GEMS_MAX;
+}
+
+const wholeNum = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+
+/**
+ * Bounds and cleans what the game reads from a stored record, in place: maps and lists of the wrong
+ * kind are dropped (the load defaults stand in), gem lists hold only distinct gem numbers of their level
+ * and at most its gems, stars are whole numbers 0 to 3, backpack counts whole numbers 0 to 9999, the unlock
+ * counter a whole number from 1, name lists distinct names, times numbers. True when anything changed.
+ */
+export function cleanRecord(r: Record<string, unknown>): boolean {
+  let changed = false;
+  const drop = (o: Record<string, unknown>, k: string): void => { delete o[k]; changed = true; };
+  for (const k of MAP_FIELDS) if (Object.prototype.hasOwnProperty.call(r, k) && !isRecord(r[k])) drop(r, k);
+  for (const k of LIST_FIELDS) if (Object.prototype.hasOwnProperty.call(r, k) && !Array.isArray(r[k])) drop(r, k);
+  for (const k of TIME_FIELDS) if (Object.prototype.hasOwnProperty.call(r, k) && !(typeof r[k] === 'number' && Number.isFinite(r[k]))) drop(r, k);
+  if (Object.prototype.hasOwnProperty.call(r, 'char') && !isRecord(r.char)) drop(r, 'char');
+  if (Object.prototype.hasOwnProperty.call(r, 'unlocked')) {
+    const u = r.unlocked;
+    const v = typeof u === 'number' && Number.isFinite(u) ? Math.max(1, Math.min(UNLOCKED_MAX, Math.floor(u))) : 1;
+    if (v !== u) { r.unlocked = v; changed = true; }
+  }
+  if (isRecord(r.gems)) {
+    const gems = r.gems;
+    for (const id of Object.keys(gems)) {
+      const list = gems[id];
+      if (!Array.isArray(list)) { drop(gems, id); continue; }
+      const n = levelGemsMax(id);
+      const kept: number[] = [];
+      for (const g of list) {
+        if (kept.length >= n) break;
+        if (wholeNum(g) && g >= 0 && g < n && !kept.includes(g)) kept.push(g);
+      }
+      if (kept.length !== list.length) { gems[id] = kept; changed = true; }
+    }
+  }
+  if (isRecord(r.stars)) {
+    const stars = r.stars;
+    for (const id of Object.keys(stars)) {
+      const v = stars[id];
+      if (!(typeof v === 'number' && Number.isFinite(v))) { drop(stars, id); continue; }
+      const c = Math.max(0, Math.min(3, Math.round(v)));
+      if (c !== v) { stars[id] = c; changed = true; }
+    }
+  }
+  if (isRecord(r.bag)) {
+    const bag = r.bag;
+    for (const k of Object.keys(bag)) {
+      const v = bag[k];
+      if (!(typeof v === 'number' && Number.isFinite(v))) { drop(bag, k); continue; }
+      const c = Math.max(0, Math.min(BAG_COUNT_MAX, Math.floor(v)));
+      if (c !== v) { bag[k] = c; changed = true; }
+    }
+  }
+  if (isRecord(r.best)) {
+    const best = r.best;
+    for (const id of Object.keys(best)) {
+      const b = best[id];
+      if (!isRecord(b) || !(typeof b.time === 'number' && Number.isFinite(b.time)) || !(typeof b.coins === 'number' && Number.isFinite(b.coins))) drop(best, id);
+    }
+  }
+  for (const k of LIST_FIELDS) {
+    const list = r[k];
+    if (!Array.isArray(list)) continue;
+    const kept: string[] = [];
+    for (const x of list) {
+      if (kept.length >= NAMES_MAX) break;
+      if (typeof x === 'string' && x.length <= 40 && !kept.includes(x)) kept.push(x);
+    }
+    if (kept.length !== list.length) { r[k] = kept; changed = true; }
+  }
+  return changed;
+}
+
+/** The key of the first damaged copy set aside from the record under `key`, and of the newest one. */
+export const asideKeys = (key: string): { first: string; newest: string } => ({ first: key + '_unreadable', newest: key + '_unreadable_newest' });
+
+/**
+ * Sets a damaged stored text aside before anything replaces it. The first copy set aside is never written
+ * over (the one most likely to hold the real progress); a later, different one becomes the newest copy.
+ * Each goes with its time (the key + "_t"). True when the text is kept (also when it already was).
+ */
+export function setAside(st: Storage, key: string, text: string): boolean {
+  const { first, newest } = asideKeys(key);
+  const put = (k: string): boolean => {
+    for (let i = 0; i < 2; i++) {
+      try {
+        st.setItem(k, text);
+        st.setItem(k + '_t', String(Date.now()));
+        return true;
+      } catch (e) {
+        if (!i && isQuotaError(e)) { try { freeRunSpace(st); } catch { /* nothing more to free */ } } else return false;
+      }
+    }
+    return false;
+  };
+  try {
+    const had = st.getItem(first);
+    if (had === null) return put(first);
+    if (had === text || st.getItem(newest) === text) return true;
+  } catch { return false; }
+  return put(newest);
+}
+
+let repairShown = false;
+
+/** Tells the player once a page that a damaged record was set aside (and repaired, when it could be). */
+function tellRepaired(repaired: boolean): void {
+  if (repairShown) return;
+  repairShown = true;
+  const title = repaired ? 'DAMAGED PROGRESS REPAIRED' : 'YOUR SAVE WAS DAMAGED';
+  setTimeout(() => banner(title, 'A COPY OF THE OLD SAVE IS KEPT ON THIS DEVICE'), 1500);
+}
+
+/**
+ * Reads the record under a key laid over the load defaults. A text that cannot be parsed is set aside
+ * (see `setAside`) so that the next store does not destroy it; a record whose fields are damaged is set
+ * aside as it was, cleaned (`cleanRecord`) and written back, keeping its signature good when it was.
  */
 export function loadSave(key: string = saveKey): SaveRecord {
   const d = loadDefaults();
@@ -77,14 +215,25 @@ export function loadSave(key: string = saveKey): SaveRecord {
   let text: string | null = null;
   try { text = st ? st.getItem(key) : null; } catch { text = null; }
   if (text == null) return d as SaveRecord;
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
+    parsed = JSON.parse(text);
     if (!isRecord(parsed)) throw new Error('not a record');
-    return Object.assign(d, parsed) as SaveRecord;
   } catch {
-    try { st?.setItem(key + '_unreadable', text); } catch { /* nothing more can be done */ }
+    if (st) setAside(st, key, text);
+    tellRepaired(false);
     return d as SaveRecord;
   }
+  const r = parsed as Partial<SaveRecord> & Record<string, unknown>;
+  const signed = typeof r.sig === 'string' && r.sig === saveSig(r);
+  if (cleanRecord(r)) {
+    if (signed) r.sig = saveSig(r);
+    if (st && setAside(st, key, text)) {
+      try { st.setItem(key, JSON.stringify(r)); } catch { /* the next store writes it */ }
+    }
+    tellRepaired(true);
+  }
+  return Object.assign(d, r) as SaveRecord;
 }
 
 /** The start-up load: signature check, Spark Star and patch defaults, the music fix and the options. */

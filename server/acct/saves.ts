@@ -294,7 +294,8 @@ export function storeSave(s: AcctStore, a: Account, game: string, sent: string):
     const now = s.now();
     const stamp = stampOf(o);
     const newerStamp = !!row && stamp > row.reset_at && stamp <= now + STAMP_AHEAD;
-    if (row && row.save !== null && less(progressHere(s, o), row)) {
+    // the stored copy's progress as it counts now (a copy stored under older rules may hold gems that no longer count)
+    if (row && row.save !== null && less(progressHere(s, o), progressHere(s, saveRecord(row.save) ?? {}))) {
       if (!newerStamp) {
         return { status: 409, body: { ok: false, refused: true, error: SAVE_TEXT.less, save: row.save, t: row.t, gift: false } };
       }

@@ -77,6 +77,10 @@ describe('what only the server gives', () => {
     expect((await put(p, rec({ gems: { w1l1: [0], [pub]: [0, 1] }, tOwn: 2 }))).status).toBe(200);
     t += 1000;
     expect((await put(p, rec({ gems: { w1l1: [0], [pub]: [0] }, tOwn: 3 }))).body.error).toBe(SAVE_TEXT.less);
+    // a copy stored under the old count (its made-up gems counted) does not refuse real progress
+    srv.run.areas.live.db.prepare('UPDATE saves SET save = ?, gems = 999 WHERE account = ?').run(JSON.stringify(rec({ gems: fake })), p.id);
+    t += 1000;
+    expect((await put(p, rec({ gems: { w1l1: [0, 1] }, tOwn: 4 }))).status).toBe(200);
   });
 });
 

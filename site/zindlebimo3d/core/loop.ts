@@ -204,6 +204,8 @@ export function probe(): Record<string, unknown> {
     state, level: L ? L.def.id : null, pos: [P.pos.x, P.pos.y, P.pos.z], frames: framesDrawn,
     calls: renderer ? renderer.info.render.calls : 0, programs: renderer?.info.programs?.length ?? 0, clock, firstFrameAt, firstPrograms,
     opts: optProbe(), audio: audioProbe(),
+    // what makes each shader program distinct: its name and the key it was made for
+    progs: () => (renderer?.info.programs ?? []).map((p) => `${p.name}\n${p.cacheKey}`),
     cam: camera ? [camera.position.x, camera.position.y, camera.position.z] : null,
   };
 }

@@ -72,6 +72,8 @@ await new Promise((ok) => bareSrv.listen(0, '127.0.0.1', ok));
 const bareBase = `http://127.0.0.1:${bareSrv.address().port}`;
 
 const browser = await launchBrowser();
+// --entries: only the programs made at first entries
+const onlyEntries = process.argv.includes('--entries');
 /**
  * Time from navigation to the title's first frame, and the programs compiled by then, in a fresh tab; then
  * the time until the whole title scene shows (its first frames draw the sky alone while the rest compiles).
@@ -102,7 +104,7 @@ const viewport = { width: 960, height: 540 };
 // cold: three new browser contexts (each a new profile: empty cache and storage), one navigation each,
 // the bare scene and the game in turn
 const cold = [], bareCold = [];
-for (let i = 0; i < 3; i++) {
+for (let i = 0; i < (onlyEntries ? 0 : 3); i++) {
   const b = await browser.newContext({ viewport });
   bareCold.push(await bareFrame(b));
   await b.close();
@@ -115,7 +117,7 @@ for (let i = 0; i < 3; i++) {
 // old page's teardown is not counted in the next navigation
 const bctx = await browser.newContext({ viewport });
 const bareWarm = [];
-for (let i = 0; i < 4; i++) {
+for (let i = 0; i < (onlyEntries ? 0 : 4); i++) {
   const r = await bareFrame(bctx);
   if (i > 0) bareWarm.push(r);
 }
@@ -123,13 +125,14 @@ await bctx.close();
 const ctx = await browser.newContext({ viewport });
 const warm = [];
 let page = null;
-for (let i = 0; i < 4; i++) {
+for (let i = 0; i < (onlyEntries ? 0 : 4); i++) {
   if (page) await page.close();
   const r = await firstFrame(ctx);
   page = r.page;
   if (i > 0) warm.push(r);
 }
 const mt = (a, k = 't') => median(a.map((r) => r[k]));
+if (!onlyEntries) {
 console.log(`navigation to first title frame: cold median ${mt(cold).toFixed(0)} ms (new profile), ` +
   `warm median ${mt(warm).toFixed(0)} ms (target < 1500 ms), ${median(warm.map((r) => r.programs))} shader programs at the first frame`);
 console.log(`bare scene (one lit, shadowed mesh over the sky): cold median ${mt(bareCold).toFixed(0)} ms, warm median ${mt(bareWarm).toFixed(0)} ms, ` +
@@ -143,18 +146,28 @@ const f0 = await page.evaluate(() => window.__bimo.frames);
 await page.waitForTimeout(2000);
 const p = await page.evaluate(() => window.__bimo);
 console.log(`title view: ${((p.frames - f0) / 2).toFixed(1)} frames/s in software WebGL, ${p.calls} draw calls, ${p.programs} shader programs`);
+await page.close();
+}
 
 // first entries: the programs the renderer has made after the hub and then one level of each kind, in a
-// page whose save has every level open
-await page.close();
+// page whose save has every level open (secret worlds too); a program counts as made at an entry when its
+// key was not among the renderer's programs before it (the renderer releases the programs no material uses)
 const ectx = await browser.newContext({ viewport });
 await ectx.addInitScript(() => {
-  if (!localStorage.getItem('zb_bimo3d_v1')) localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ opt: { gfx: 'high', gfxManual: true }, unlocked: 999, starPass: true, v2: true, v3: true, v4: true, v5: true }));
+  if (!localStorage.getItem('zb_bimo3d_v1')) localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ opt: { gfx: 'high', gfxManual: true }, unlocked: 999, starPass: true, v2: true, v3: true, v4: true, v5: true,
+    sw: Object.fromEntries(Array.from({ length: 40 }, (_, i) => [i + 1, true])) }));
 });
 page = await ectx.newPage();
 await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load' });
 await page.waitForFunction(() => window.__bimo && window.__bimo.frames >= 3 && window.__bimo.shown !== false, null, { timeout: 120000 });
-const progs = async () => page.evaluate(() => window.__bimo.programs);
+const progs = async () => page.evaluate(() => (window.__bimo.progs ? window.__bimo.progs() : Array.from({ length: window.__bimo.programs }, (_, i) => String(i))));
+/** what tells a program apart, shortly: its material kind and the switches that differ from the plainest */
+const short = (k) => {
+  const [name, key] = k.split('\n');
+  const f = (key || '').split(',');
+  return (name || f.slice(0, 2).join('/')).slice(0, 24);
+};
+const made = (a, b) => { const was = new Set(a); return b.filter((k) => !was.has(k)); };
 const settle = async (n = 4) => {
   const f = await page.evaluate(() => window.__bimo.frames);
   await page.waitForFunction((k) => window.__bimo.frames >= k, f + n, { timeout: 120000 });
@@ -166,6 +179,7 @@ for (let k = 0; k < 120 && (await page.evaluate(() => window.__bimo.state)) !== 
 }
 await settle();
 const entries = [['hub', before, await progs()]];
+const titleProgs = before.length;
 // a build without the kinds list takes the levels to enter from PICK (ids and names, as this one prints them)
 const kinds = await page.evaluate(() => (window.__bimoDev.kinds ? window.__bimoDev.kinds() : null));
 const pick = kinds ? [] : JSON.parse(process.env.PICK || '[]');
@@ -192,8 +206,14 @@ for (const [id, what] of pick) {
   entries.push([`${id} (${what})`, before, await progs()]);
 }
 console.log(`levels entered: PICK='${JSON.stringify(pick)}'`);
-console.log('shader programs made at first entry (before -> after):');
-for (const [w, a, b] of entries) console.log(`  ${w}: ${a} -> ${b} (+${b - a})`);
+console.log(`shader programs made at first entry (the title had ${titleProgs}):`);
+let total = 0;
+for (const [w, a, b] of entries) {
+  const m = made(a, b);
+  total += m.length;
+  console.log(`  ${w}: ${m.length}${m.length ? ' (' + m.map(short).join('; ') + ')' : ''}`);
+}
+console.log(`  all entries: ${total}`);
 await browser.close();
 await srv.close();
 bareSrv.close();

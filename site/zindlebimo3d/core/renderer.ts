@@ -344,6 +344,19 @@ function showNow(): void {
   shown.programs = renderer?.info.programs?.length ?? 0;
 }
 
+/** how many of the renderer's programs are kept for the page's life */
+let kept = 0;
+
+/**
+ * Keeps every shader program the renderer has made: a program whose last material went with a level would
+ * be released and compiled again by the next level of its kind, which then waits for it.
+ */
+function keepPrograms(r: THREE.WebGLRenderer): void {
+  const progs = r.info.programs as unknown as { usedTimes: number }[] | null;
+  if (!progs) return;
+  for (; kept < progs.length; kept++) progs[kept].usedTimes++;
+}
+
 export function render(): void {
   if (!renderer) return;
   // the renderer sets up the scene's lights after a frame's shadow pass, so the very first shadow pass would
@@ -370,5 +383,6 @@ export function render(): void {
     if (warm === 'fading') fadeStep();
     renderer.render(scene, camera);
   }
+  keepPrograms(renderer);
   if (afterFrame.length) for (const m of afterFrame.splice(0)) m.dispose();
 }

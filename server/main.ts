@@ -2,11 +2,12 @@
 // `npm start` runs this file; tests call `startServer` in-process.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDb, type Area, type DB } from './db';
-import { readSettings, type Settings } from './settings';
+import { readSettings, threadPoolSize, type Settings } from './settings';
 import { errorAnswers, scriptRoute, textBodies, type ReqInfo } from './http';
 import { accountActions, acctStore, ensureOwner, storeActions, type AcctStore } from './acct/accounts';
 import { coinActions } from './acct/coins';
@@ -101,14 +102,43 @@ export async function startServer(env: Record<string, string | undefined> = proc
   };
 }
 
-if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
+/**
+ * libuv reads the size of its pool once, when the process first uses it, and the module loader already has
+ * by the time this file runs: a server started without the size set starts itself again as a child that
+ * has it, passes the stop signals on and ends with it. The child stops when its parent is gone.
+ */
+function relaunch(size: number): void {
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(size) },
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+  });
+  const pass = (sig: NodeJS.Signals) => { child.kill(sig); };
+  process.on('SIGINT', pass);
+  process.on('SIGTERM', pass);
+  child.once('exit', (code, sig) => process.exit(code ?? (sig ? 1 : 0)));
+}
+
+function serve(): void {
   startServer().then((r) => {
     console.log(`Zindle Bimo 3D: http://localhost:${r.port}/zindlebimo3d/ (as players see it: http://${r.settings.siteHost}:${r.port}/zindlebimo3d/)`);
     const stop = () => { void r.close().then(() => process.exit(0)); };
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
+    if (process.send) process.once('disconnect', stop);
   }, (e: unknown) => {
     console.error('could not start: ' + (e instanceof Error ? e.message : String(e)));
     process.exit(1);
   });
+}
+
+if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
+  let size = 0;
+  try {
+    size = threadPoolSize(process.env);
+  } catch (e) {
+    console.error('could not start: ' + (e instanceof Error ? e.message : String(e)));
+    process.exit(1);
+  }
+  if (process.env.UV_THREADPOOL_SIZE === undefined || process.env.UV_THREADPOOL_SIZE.trim() === '') relaunch(size);
+  else serve();
 }

@@ -1,5 +1,6 @@
 // Every setting of the server with its default, read once from the environment. Nothing else reads
 // process.env: the rest of the server takes a Settings record.
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { hashPasswordSync } from './acct/passwords';
 
@@ -53,6 +54,12 @@ export interface Settings {
   saveMaxBytes: number;
   /** Backups kept per account and game. */
   saveBackups: number;
+  /**
+   * Threads of libuv's pool, where the password hashes run (UV_THREADPOOL_SIZE; by default one per core,
+   * at least 4). libuv reads it once, when the process starts its pool, so `npm start` relaunches the
+   * server with it set.
+   */
+  threadPool: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -73,6 +80,11 @@ function text(env: Env, k: string): string | null {
 /** The PIN as a salted hash, so the running server holds no copy of it in clear. */
 function pinHash(pin: string | null): string | null {
   return pin === null ? null : hashPasswordSync(pin);
+}
+
+/** The size of libuv's pool for an environment: its own setting, else the machine's cores (at least 4). */
+export function threadPoolSize(env: Env = process.env): number {
+  return num(env, 'UV_THREADPOOL_SIZE', Math.max(4, Math.min(1024, availableParallelism())), 1, 1024);
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -104,5 +116,6 @@ export function readSettings(env: Env = process.env): Settings {
     saveMaxBytes: num(env, 'ZB_SAVE_MAX_KB', 256, 1, 65536) * 1024,
     saveBackups: num(env, 'ZB_SAVE_BACKUPS', 30, 1, 1000),
     gameBodyLimit: 512 * 1024,
+    threadPool: threadPoolSize(env),
   };
 }

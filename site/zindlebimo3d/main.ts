@@ -7,7 +7,7 @@ import './cottage.css';
 import { GAME_VERSION, LOCAL_DEV } from './core/settings';
 import { $ } from './core/util';
 import { initSave, save, store } from './core/save';
-import { initScene, initRenderer } from './core/renderer';
+import { initScene, initRenderer, startSkyFirst } from './core/renderer';
 import { initHedge, initMaterials } from './kit/materials';
 import { initHazards } from './kit/hazards';
 import { initLevels, migrateSave } from './worlds/catalogue';
@@ -36,7 +36,7 @@ import { initMenu, buildMenu } from './screens/menu';
 import { initAccountHook } from './screens/accountHook';
 import { initCloudSync } from './screens/cloudSync';
 import { toMenu, startFromUrl } from './screens/levelFlow';
-import { setState } from './core/state';
+import { setState, state } from './core/state';
 import { banner } from './core/banner';
 import { probe, startLoop } from './core/loop';
 import { initRules } from './owner/ruleEngine';
@@ -107,6 +107,9 @@ function startTail(): void {
   const ov = $('optVer');
   if (ov) ov.textContent = 'Version ' + GAME_VERSION;
   document.querySelector('meta[name="version"]')?.setAttribute('content', GAME_VERSION);
+  // the title's first frames show the sky alone while the rest compiles; the hub then fades in (at once
+  // when the title is left before)
+  startSkyFirst(() => state === 'title' || state === 'leaving');
   buildHubLevel();
   toMenu();
   setState('title');

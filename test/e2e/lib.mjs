@@ -54,9 +54,9 @@ export async function openPage(browser, url, size = { width: 960, height: 540 })
   return { page, errors };
 }
 
-/** Waits until the game's developer probe reports at least n frames. */
+/** Waits until the game's developer probe reports at least n frames, with the whole scene drawn. */
 export async function waitFrames(page, n, timeout = 20000) {
-  await page.waitForFunction((k) => window.__bimo && window.__bimo.frames >= k, n, { timeout });
+  await page.waitForFunction((k) => window.__bimo && window.__bimo.frames >= k && window.__bimo.shown !== false, n, { timeout });
 }
 
 /**

@@ -36,6 +36,24 @@ export const tests = [
     },
   },
   {
+    name: 'the title takes a key from its first frame, before the scene behind it has compiled',
+    async fn({ browser, base }) {
+      const { page, errors } = await openPage(browser, base + '/zindlebimo3d/');
+      await page.waitForFunction(() => window.__bimo && window.__bimo.frames >= 1, null, { timeout: 60000, polling: 'raf' });
+      const p0 = await page.evaluate(() => window.__bimo);
+      assert(p0.state === 'title' && await page.isVisible('#title'), 'no title at the first frame: ' + p0.state);
+      // the first frame draws the sky alone: one program
+      assert(p0.firstPrograms <= 2, 'programs at the first frame: ' + p0.firstPrograms);
+      await page.keyboard.press('KeyX');
+      await page.waitForFunction(() => window.__bimo.state === 'play' && window.__bimo.shown, null, { timeout: 60000 });
+      const f = await page.evaluate(() => window.__bimo.frames);
+      await page.waitForFunction((k) => window.__bimo.frames > k + 1, f, { timeout: 60000 });
+      assert((await page.evaluate(() => window.__bimo.calls)) > 20, 'the hub is not drawn');
+      assert(errors.length === 0, 'errors: ' + errors.join('\n'));
+      await page.close();
+    },
+  },
+  {
     name: 'a key press leaves the title into the hub',
     async fn({ browser, base }) {
       const { page, errors } = await openPage(browser, base + '/zindlebimo3d/');

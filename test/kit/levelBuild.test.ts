@@ -5,7 +5,7 @@ import * as THREE from 'three';
 import { buildBuiltIn, buildRecord, dumpLevel, kitInit, lvl, setGfx, testDef } from './levelHarness';
 import { KIT } from '../../site/zindlebimo3d/kit/kit';
 import { add, groundAt, newLevel, shared, sharedMats, sharedTex, L } from '../../site/zindlebimo3d/kit/level';
-import { MAT } from '../../site/zindlebimo3d/kit/materials';
+import { MAT, plainMap } from '../../site/zindlebimo3d/kit/materials';
 import { TEX, SOFT_GLOW } from '../../site/zindlebimo3d/kit/textures';
 import { seed } from '../../site/zindlebimo3d/kit/rng';
 import { scene } from '../../site/zindlebimo3d/core/renderer';
@@ -98,7 +98,7 @@ describe('teardown', () => {
     });
     const gone = new Set<unknown>();
     for (const x of [...geos, ...mats, ...texs]) x.addEventListener('dispose', () => gone.add(x));
-    const mustKeep = (x: unknown): boolean => x === early || x === earlyGeo || x === SOFT_GLOW || shared.has(x as THREE.BufferGeometry) ||
+    const mustKeep = (x: unknown): boolean => x === early || x === earlyGeo || x === SOFT_GLOW || x === plainMap() || shared.has(x as THREE.BufferGeometry) ||
       sharedMats.has(x as THREE.Material) || sharedTex.has(x as THREE.Texture) ||
       Object.values(MAT).includes(x as THREE.MeshStandardMaterial) || Object.values(TEX).includes(x as THREE.CanvasTexture);
     buildRecord(testDef(() => {}));

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import * as THREE from 'three';
 import {
   boxGeo, faceted, initHedge, initMaterials, MAT, matByKey, roundSlab, std, STYLE, STYLE_KEYS, styleByKey, styleMats,
+  plainMap,
 } from '../../site/zindlebimo3d/kit/materials';
 import { TEX } from '../../site/zindlebimo3d/kit/textures';
 
@@ -186,7 +187,8 @@ describe('shared materials and styles', () => {
   ] as const)('%s: colour, map, roughness, metalness, emissive', (k, col, map, rough, metal, em) => {
     const m = MAT[k];
     expect(m.color.getHex()).toBe(col);
-    expect(m.map).toBe(map ? TEX[map] : null);
+    // no picture: the plain white map that every untextured material shares
+    expect(m.map).toBe(map ? TEX[map] : plainMap());
     expect([m.roughness, m.metalness, m.emissive.getHex()]).toEqual([rough, metal, em]);
   });
 

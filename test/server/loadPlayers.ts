@@ -7,7 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { openDb } from '../../server/db';
-import { readSettings } from '../../server/settings';
+import { readSettings, threadPoolSize } from '../../server/settings';
 import { acctStore } from '../../server/acct/accounts';
 import { addPublished } from '../../server/game/content';
 import { LEVEL_GEMS } from '../../server/acct/saveLevels';
@@ -22,9 +22,11 @@ export interface ServerProc { proc: ChildProcess; port: number; base: string }
 /** Starts `server/main.ts` in a new process on the data folder and a free loopback port. */
 export function startServerProc(dataDir: string, env: Record<string, string> = {}): Promise<ServerProc> {
   return new Promise((ok, bad) => {
+    // the pool's size given, as `npm start` gives it, so that this process is the server itself and a hard
+    // stop reaches it
     const proc = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
       cwd: ROOT,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-dist'), ZB_REG_PER_HOUR: '100000', ...env },
+      env: { ...process.env, UV_THREADPOOL_SIZE: String(threadPoolSize()), PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-dist'), ZB_REG_PER_HOUR: '100000', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';

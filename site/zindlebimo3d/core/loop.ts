@@ -1,7 +1,7 @@
 // The main loop: one call per animation frame, the state dispatch and the fixed tail.
 import type { InputState } from '../types';
 import { L } from '../kit/level';
-import { camera, render, renderer, skyMat } from './renderer';
+import { camera, render, renderer, sceneShown, shown, skyMat } from './renderer';
 import { readInput, clearPressed, emptyInput } from './input';
 import { updateCamera, cam } from './camera';
 import { P, updatePlayer } from './player';
@@ -204,6 +204,10 @@ export function probe(): Record<string, unknown> {
     state, level: L ? L.def.id : null, pos: [P.pos.x, P.pos.y, P.pos.z], frames: framesDrawn,
     calls: renderer ? renderer.info.render.calls : 0, programs: renderer?.info.programs?.length ?? 0, clock, firstFrameAt, firstPrograms,
     opts: optProbe(), audio: audioProbe(),
+    // whether the whole scene is drawn yet (the start shows the sky alone while the rest compiles), since when
+    shown: sceneShown(), shownAt: shown.at, shownPrograms: shown.programs,
+    // what makes each shader program distinct: its name and the key it was made for
+    progs: () => (renderer?.info.programs ?? []).map((p) => `${p.name}\n${p.cacheKey}`),
     cam: camera ? [camera.position.x, camera.position.y, camera.position.z] : null,
   };
 }

@@ -33,7 +33,7 @@ float fbm(vec2 p){
 }
 `;
 
-const SKY_VERT = /* glsl */ `
+export const SKY_VERT = /* glsl */ `
 varying vec3 vWorld;
 void main(){
   vec4 w = modelMatrix * vec4(position, 1.0);
@@ -42,7 +42,7 @@ void main(){
 }
 `;
 
-const SKY_FRAG = /* glsl */ `
+export const SKY_FRAG = /* glsl */ `
 uniform vec3 top; uniform vec3 bot; uniform vec3 gnd; uniform vec3 sunDir; uniform float cl; uniform float tm;
 varying vec3 vWorld;
 ${NOISE_GLSL}
@@ -159,6 +159,8 @@ export function buildEnvIfChanged(): boolean {
 
 export function buildEnv(): void {
   if (!pmrem) return;
+  // while the title shows the sky alone, the map waits for the compile that follows the first frame
+  if (warm === 'sky') { envWaiting = true; return; }
   const tmp = new THREE.Scene();
   const geo = new THREE.SphereGeometry(50, 32, 16);
   tmp.add(new THREE.Mesh(geo, skyMat));
@@ -234,6 +236,127 @@ export function releaseAfterFrame(mats: Iterable<THREE.Material>): void {
   }
 }
 
+// The start: the first frames draw the sky alone while the rest of the scene's shader programs compile
+// without holding the page (in parallel where the browser can, else a few a frame); then one frame draws
+// the shadow map behind the sky, and the scene comes out of the haze.
+
+/** The render layer of the sky and the lights: what the view shows while the scene compiles. */
+const SKY_LAYER = 3;
+/** 'none': drawn as ever; 'sky': the first frame, sky alone; 'compiling'; 'shadows'; 'fading' */
+let warm: 'none' | 'sky' | 'compiling' | 'shadows' | 'fading' = 'none';
+let envWaiting = false;
+/** whether the start must go on waiting (the title still shows) */
+let mayWait: () => boolean = () => false;
+/** objects whose programs are still to be made, a few a frame, when the browser cannot compile in parallel */
+let toCompile: THREE.Object3D[] | null = null;
+let compiled = false;
+let started = false;
+/** how many programs a frame may make when they are made one after another */
+const PROGRAMS_A_FRAME = 2;
+const FADE_MS = 600;
+let fadeFrom = 0;
+let fadeFog: THREE.Fog | null = null;
+let fadeNear = 0, fadeFar = 0;
+/** page time (ms) when the whole scene was first drawn, and the programs made by then */
+export const shown = { at: 0, programs: 0 };
+
+/**
+ * Makes the first frames draw the sky alone until the scene's programs are compiled; `wait` tells whether
+ * the start may still wait (when it says no, for instance once the title is left, the scene shows at once).
+ * Called before the first level is built, so that its environment map waits for the first frame too.
+ */
+export function startSkyFirst(wait: () => boolean): void {
+  if (!renderer) return;
+  warm = 'sky';
+  mayWait = wait;
+  sky.layers.enable(SKY_LAYER);
+  hemi.layers.enable(SKY_LAYER);
+  sun.layers.enable(SKY_LAYER);
+}
+
+/** Whether the whole scene is drawn (not only the sky of the start). */
+export function sceneShown(): boolean {
+  return warm === 'none' || warm === 'fading';
+}
+
+function skyAlone(r: THREE.WebGLRenderer, shadows: boolean): void {
+  const mask = camera.layers.mask;
+  const auto = r.shadowMap.autoUpdate;
+  camera.layers.set(SKY_LAYER);
+  r.shadowMap.autoUpdate = shadows;
+  r.render(scene, camera);
+  camera.layers.mask = mask;
+  r.shadowMap.autoUpdate = auto;
+}
+
+function startCompile(r: THREE.WebGLRenderer): void {
+  if (envWaiting) { envWaiting = false; buildEnv(); }
+  if (r.extensions.has('KHR_parallel_shader_compile')) {
+    void r.compileAsync(scene, camera).then(() => { compiled = true; });
+    return;
+  }
+  const list: THREE.Object3D[] = [];
+  scene.traverse((o) => { if ((o as THREE.Mesh).material) list.push(o); });
+  toCompile = list.reverse();
+}
+
+/** Makes the programs of the next few objects and waits for them, so each frame takes only its share. */
+function compileSome(r: THREE.WebGLRenderer): void {
+  const list = toCompile;
+  if (!list) return;
+  const progs = r.info.programs ?? [];
+  const n0 = progs.length;
+  while (list.length && progs.length - n0 < PROGRAMS_A_FRAME) {
+    const o = list.pop()!;
+    if (o.parent === null && o !== scene) continue;
+    r.compile(o, camera, scene);
+  }
+  // asking a new program for its uniforms waits for its link, here rather than in a later frame
+  for (let i = n0; i < progs.length; i++) (progs[i] as unknown as { getUniforms(): unknown }).getUniforms();
+  if (!list.length) { toCompile = null; compiled = true; }
+}
+
+function startFade(): void {
+  warm = 'fading';
+  shown.at = performance.now();
+  shown.programs = renderer?.info.programs?.length ?? 0;
+  fadeFrom = shown.at;
+  fadeFog = scene.fog instanceof THREE.Fog ? scene.fog : null;
+  if (fadeFog) { fadeNear = fadeFog.near; fadeFar = fadeFog.far; }
+}
+
+/** The scene comes out of the haze: the fog closes in at first and goes back to its own distances. */
+function fadeStep(): void {
+  const k = Math.min(1, (performance.now() - fadeFrom) / FADE_MS);
+  if (!fadeFog || scene.fog !== fadeFog) { warm = 'none'; return; }
+  const e = k * k * (3 - 2 * k);
+  fadeFog.near = fadeNear * e;
+  fadeFog.far = Math.max(0.1, fadeFar * e);
+  if (k >= 1) { fadeFog.near = fadeNear; fadeFog.far = fadeFar; warm = 'none'; fadeFog = null; }
+}
+
+/** Shows the whole scene at once (the start may not wait any longer). */
+function showNow(): void {
+  if (envWaiting) { envWaiting = false; warm = 'none'; buildEnv(); }
+  warm = 'none';
+  toCompile = null;
+  shown.at = performance.now();
+  shown.programs = renderer?.info.programs?.length ?? 0;
+}
+
+/** how many of the renderer's programs are kept for the page's life */
+let kept = 0;
+
+/**
+ * Keeps every shader program the renderer has made: a program whose last material went with a level would
+ * be released and compiled again by the next level of its kind, which then waits for it.
+ */
+function keepPrograms(r: THREE.WebGLRenderer): void {
+  const progs = r.info.programs as unknown as { usedTimes: number }[] | null;
+  if (!progs) return;
+  for (; kept < progs.length; kept++) progs[kept].usedTimes++;
+}
+
 export function render(): void {
   if (!renderer) return;
   // the renderer sets up the scene's lights after a frame's shadow pass, so the very first shadow pass would
@@ -243,6 +366,23 @@ export function render(): void {
     lightsSet = true;
     renderer.compile(NOTHING, camera, scene);
   }
-  renderer.render(scene, camera);
+  if (warm !== 'none' && warm !== 'fading' && !mayWait()) showNow();
+  if (warm === 'sky') {
+    skyAlone(renderer, false);
+    warm = 'compiling';
+  } else if (warm === 'compiling') {
+    // the environment map and the compile start after the first frame, which shows the sky at once
+    if (!toCompile && !started) { started = true; startCompile(renderer); } else compileSome(renderer);
+    skyAlone(renderer, false);
+    if (compiled) warm = 'shadows';
+  } else if (warm === 'shadows') {
+    // the shadow map's programs are made by its first pass; the view still shows the sky
+    skyAlone(renderer, true);
+    startFade();
+  } else {
+    if (warm === 'fading') fadeStep();
+    renderer.render(scene, camera);
+  }
+  keepPrograms(renderer);
   if (afterFrame.length) for (const m of afterFrame.splice(0)) m.dispose();
 }

@@ -8,7 +8,7 @@ import { endWow } from '../core/surprise';
 import { hero } from '../core/heroAnim';
 import { setSeed } from './rng';
 import { TEX, SOFT_GLOW } from './textures';
-import { MAT } from './materials';
+import { MAT, plainLooks } from './materials';
 import { KIT } from './kit';
 import { tuftMesh, shareShapes } from './platforms';
 import { gemRule } from './pickups';
@@ -397,6 +397,9 @@ export function newLevel(idx: number | LevelDef, original = false): RunningLevel
   // 27. pieces of one shape and look draw together (the hub batches its own; a level from level data keeps
   // every piece its own mesh, which the editor's pointer picks)
   if (!def.hub && !def.custom) shareShapes(l);
+  // everything in view with the few shader programs of the game (the hero, the puffs and the rest of the
+  // scene too)
+  plainLooks(scene);
   // the old level's shapes that this one did not take
   for (const g of poolPrev.values()) g.dispose();
   poolPrev.clear();

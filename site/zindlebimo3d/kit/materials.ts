@@ -20,13 +20,37 @@ export interface StdExtra {
   [k: string]: unknown;
 }
 
+let plain: THREE.DataTexture | null = null;
+
+/**
+ * One white texel, the map of every material that has no picture of its own: a white map changes no colour,
+ * and the untextured materials then share the shader programs of the textured ones. Shared; never freed.
+ */
+export function plainMap(): THREE.DataTexture {
+  if (!plain) {
+    plain = new THREE.DataTexture(new Uint8Array([255, 255, 255, 255]), 1, 1);
+    plain.colorSpace = THREE.SRGBColorSpace;
+    plain.needsUpdate = true;
+    plain.dispose = () => {};
+  }
+  return plain;
+}
+
+/** Whether a material's map is a real picture, not the plain white one. */
+export function hasPicture(m: THREE.Material): boolean {
+  const t = (m as THREE.MeshStandardMaterial).map;
+  return !!t && t !== plain;
+}
+
 /**
  * A new standard material of colour c, roughness 0.75 and metalness 0, with every setting of `extra` laid
- * over (an extra `color` replaces c; colours may be given as numbers). The caller owns it.
+ * over (an extra `color` replaces c; colours may be given as numbers). Without a map it gets the plain
+ * white one. The caller owns it.
  */
 export function std(c: number, extra?: StdExtra): THREE.MeshStandardMaterial {
   const m = new THREE.MeshStandardMaterial({ color: c, roughness: 0.75, metalness: 0 });
   if (extra) m.setValues(extra as THREE.MeshStandardMaterialParameters);
+  if (!m.map) m.map = plainMap();
   return m;
 }
 /**
@@ -262,4 +286,37 @@ function slabUVs(g: THREE.BufferGeometry, tile: number): void {
     uv[i * 2 + 1] = v / tile;
   }
   g.setAttribute('uv', new THREE.BufferAttribute(uv, 2));
+}
+
+/**
+ * White tints for an instanced mesh that has none, so that it draws with the shader of tinted instances
+ * (a white tint changes no colour). Only for the kit's lit and unlit materials; returns the mesh.
+ */
+export function whiteTints<T extends THREE.InstancedMesh>(im: T): T {
+  if (im.instanceColor) return im;
+  const ms = Array.isArray(im.material) ? im.material : [im.material];
+  if (!ms.every((m) => (m as THREE.MeshStandardMaterial).isMeshStandardMaterial || (m as THREE.MeshBasicMaterial).isMeshBasicMaterial)) return im;
+  im.instanceColor = new THREE.InstancedBufferAttribute(new Float32Array(im.instanceMatrix.count * 3).fill(1), 3);
+  return im;
+}
+
+/**
+ * Brings every drawn mesh under `root` to the few shader programs the game uses: a lit or unlit material
+ * without a map gets the plain white one, an instanced mesh without tints gets white tints. Neither changes
+ * what is seen. Meshes on no render layer are left as they are (another mesh draws them).
+ */
+export function plainLooks(root: THREE.Object3D): void {
+  root.traverse((o) => {
+    const mesh = o as THREE.Mesh;
+    if (!mesh.isMesh || mesh.layers.mask === 0) return;
+    const ms = Array.isArray(mesh.material) ? mesh.material : [mesh.material];
+    for (const m of ms) {
+      const x = m as THREE.MeshStandardMaterial;
+      if ((x.isMeshStandardMaterial || (m as THREE.MeshBasicMaterial).isMeshBasicMaterial) && !x.map) {
+        x.map = plainMap();
+        x.needsUpdate = true;
+      }
+    }
+    if ((mesh as THREE.InstancedMesh).isInstancedMesh) whiteTints(mesh as THREE.InstancedMesh);
+  });
 }

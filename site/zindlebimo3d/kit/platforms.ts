@@ -7,7 +7,7 @@ import { L, add, syncSolid, gfxMul, keep, pooled, tuftTime } from './level';
 import { camera, SHADOW_ONLY_LAYER } from '../core/renderer';
 import { drawFrustums, type DrawFrustums } from './drawFrustums';
 import { rnd } from './rng';
-import { MAT, STYLE, std, roundSlab, boxGeo, styleByKey } from './materials';
+import { MAT, STYLE, std, roundSlab, boxGeo, styleByKey, hasPicture, whiteTints } from './materials';
 import { KIT } from './kit';
 import { joinStill, TOGETHER } from './stillParts';
 import { joinModels } from './modelsTogether';
@@ -309,7 +309,7 @@ const _one = new THREE.Matrix4();
 
 /** An instanced drawer of the set's look: its shape, material, shadow flags and room for n instances. */
 function drawerLike(t: Together, im: THREE.InstancedMesh, geo: THREE.BufferGeometry, n: number): THREE.InstancedMesh {
-  const out = new THREE.InstancedMesh(geo, im.material, n);
+  const out = whiteTints(new THREE.InstancedMesh(geo, im.material, n));
   out.name = TOGETHER;
   out.castShadow = im.castShadow;
   out.receiveShadow = im.receiveShadow;
@@ -406,7 +406,7 @@ function syncSet(t: Together, s: TogetherSet): void {
   let im = s.im;
   if (!im || im.instanceMatrix.count < list.length) {
     if (im) { im.removeFromParent(); im.dispose(); }
-    im = new THREE.InstancedMesh(s.geo, s.mat, Math.max(16, list.length));
+    im = whiteTints(new THREE.InstancedMesh(s.geo, s.mat, Math.max(16, list.length)));
     im.name = TOGETHER;
     im.renderOrder = s.order;
     im.castShadow = s.cast;
@@ -497,7 +497,7 @@ function shareable(m: THREE.Mesh): boolean {
   const mats = Array.isArray(m.material) ? m.material : [m.material];
   // a see-through material only when it writes no depth and is of one colour: then the order in which its
   // pieces blend makes no difference (the bad guys' ground shadows)
-  return mats.every((x) => (!x.transparent || (!x.depthWrite && !(x as THREE.MeshBasicMaterial).map)) && x.onBeforeCompile === plainCompile && x.visible);
+  return mats.every((x) => (!x.transparent || (!x.depthWrite && !hasPicture(x))) && x.onBeforeCompile === plainCompile && x.visible);
 }
 
 /** the side of the square stretches of a level whose pieces are drawn together, so a view culls the rest */
@@ -555,7 +555,7 @@ export function shareShapes(l: RunningLevel): void {
     if (list.length < 2 && list[0].geometry !== puffG) continue;
     const t = togetherOf(l);
     const src = list[0];
-    const im = new THREE.InstancedMesh(src.geometry, src.material, Math.max(16, list.reduce((a, x) => a + x.count, 0)));
+    const im = whiteTints(new THREE.InstancedMesh(src.geometry, src.material, Math.max(16, list.reduce((a, x) => a + x.count, 0))));
     im.name = TOGETHER;
     // the puff sphere's shadows come from its shadow drawer
     im.castShadow = src.castShadow && src.geometry !== puffGeo2();

@@ -128,6 +128,7 @@ export function initScreens(): void {
       value: Object.freeze({
         startLevel: (i: number | string, keep = true) => startLevel(typeof i === 'string' ? levelIndex(i) : i, keep),
         levels: () => LEVELS.map((d) => d.id),
+        kinds: () => LEVELS.map((d) => ({ id: d.id, theme: d.theme, boss: !!d.boss, cave: !!d.cave, hub: !!d.hub })),
         grabPole: () => grabPole(),
         nearGoal: () => {
           const c = L?.crystal;

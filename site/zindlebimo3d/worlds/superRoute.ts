@@ -196,7 +196,12 @@ function mazeRoute(pl: Planner, l: RunningLevel, M: MazeRecord): void {
       walk(pl, pt(ux, 0, uz));
       hop(pl, Math.max(0.6, b.min.y - 1.55), 8);
       wait(pl, 0.5);
-      if (spot) walk(pl, pt(spot.x, 0, spot.z));
+      // the gem comes down in the block's own cell (else a hedge stands between): walked through, and back
+      if (spot && cellOf(M, spot.x, spot.z) === t.cell) {
+        walk(pl, pt(spot.x, 0, spot.z));
+        const cc = M.at(t.cell);
+        walk(pl, pt(cc.x, 0, cc.z));
+      }
     }
   }
   walkCells(pl, M, bfs(M, cur, M.goal));
@@ -396,13 +401,17 @@ function rideTo(pl: Planner, q: Collider, b: Collider | undefined): void {
  * A flight as the hero flies it: launched up at vy from the current point, straight across to `to`,
  * falling onto `to`'s height; `kind` names the leg ('chain1' to 'chain3', 'spring', 'bubble', 'pad').
  */
-export function flight(pl: Planner, to: Pt, vy: number, kind: string, flags = 0): void {
+export function flight(pl: Planner, to: Pt, vy: number, kind: string, flags = 0, released = false): void {
   const a = { ...pl.cur };
   const b = { ...to };
-  const t = airTime(vy, b.y - a.y);
+  // a released jump slows at 2.3 times gravity while it rises
+  const up = GRAV * 2.3, t1 = vy / up, h = (vy * vy) / (2 * up);
+  const t = released ? t1 + Math.sqrt(Math.max(0, (2 * (h - (b.y - a.y))) / GRAV)) : airTime(vy, b.y - a.y);
   const dur = Number.isFinite(t) ? t : 0.3 + vy / 32;
   // the flight's height over the take-off at time s, bent so it ends exactly on b
-  const y = (s: number): number => vy * s - 0.5 * GRAV * s * s;
+  const y = released
+    ? (s: number): number => (s < t1 ? vy * s - 0.5 * up * s * s : h - 0.5 * GRAV * (s - t1) * (s - t1))
+    : (s: number): number => vy * s - 0.5 * GRAV * s * s;
   const miss = b.y - a.y - y(dur);
   seg(pl, dur, (u) => pt(a.x + (b.x - a.x) * u, a.y + y(u * dur) + miss * u, a.z + (b.z - a.z) * u), flags, kind);
 }
@@ -526,7 +535,15 @@ function wayOnto(q: Collider | null, b: Collider, cur: Pt, plats: Collider[], H:
   const top = q.max.y;
   const { from, to } = edgePair(q, b, cur);
   const d = flat(from, to), dy = to.y - from.y;
-  if (L?.underwater) return { k: d <= SAFE * swimAcross(dy + 0.05) ? 'jump' : 'far', from, to };
+  if (L?.underwater) {
+    if (d <= SAFE * swimAcross(dy + 0.05)) return { k: 'jump', from, to };
+    // a spring on q throws the hero up through the water; he sinks onto b
+    for (const s of H.springs) {
+      if (s.x < q.min.x || s.x > q.max.x || s.z < q.min.z || s.z > q.max.z || Math.abs(s.y - top) > 0.3) continue;
+      return { k: 'spring', from: pt(s.x, s.y + 0.62, s.z), to: nearOn(b, s.x, s.z, 0.6), vy: SPRING_VY };
+    }
+    return { k: 'far', from, to };
+  }
   if (dy < reach().plain.up * 0.9 && canJump(JUMP_VY[0], d, dy)) return { k: 'jump', from, to };
   // a bounce bubble: reached by a plain jump from q, and carrying on to b
   for (const v of H.bubs) {
@@ -586,8 +603,8 @@ function takeWay(pl: Planner, w: Way): void {
     case 'far': walk(pl, w.from); jump(pl, w.to, undefined, 'far'); return;
     case 'chain':
       walk(pl, w.h0);
-      flight(pl, w.h1, JUMP_VY[0], 'chain1');
-      flight(pl, w.from, JUMP_VY[1], 'chain2');
+      flight(pl, w.h1, JUMP_VY[0], 'chain1', 0, true);
+      flight(pl, w.from, JUMP_VY[1], 'chain2', 0, true);
       flight(pl, w.to, JUMP_VY[2], 'chain3', 4);
       return;
     case 'bubble': walk(pl, w.from); jump(pl, w.via, undefined, 'tobubble'); flight(pl, w.to, BUBBLE_VY, 'bubble', 4); return;

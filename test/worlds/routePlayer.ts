@@ -147,7 +147,10 @@ export function playLevel(i: number, limit = 300): PlayResult {
     // the landing of the first jump after this leg (what a ride waits for)
     let after: Pt | null = null;
     for (let j = k + 1; j < legs.length && j < k + 4; j++) if (JUMPS.has(legs[j].kind)) { after = legs[j].to; break; }
-    const ok = playLeg(g, legs[k + 1], run, tick, () => dead, after);
+    // a planned wait before boarding a mover is the bot's own wait for the mover
+    const nx = legs[k + 1]?.kind === 'wait' && legs[k + 2]?.kind === 'mover' ? legs[k + 2] : legs[k + 1];
+    if (g.kind === 'wait' && nx === legs[k + 1] && nx?.kind === 'mover' && moverRun) { k++; continue; }
+    const ok = playLeg(g, nx, run, tick, () => dead, after);
     if (TRACE) console.log(k, g.kind, [g.to.x, g.to.y, g.to.z].map((v) => v.toFixed(2)).join(','), '->', [P.pos.x, P.pos.y, P.pos.z].map((v) => v.toFixed(2)).join(','), ok, P.dead > 0 ? 'dead' : '');
     if (done()) break;
     if (dead || P.dead > 0) {
@@ -159,7 +162,7 @@ export function playLevel(i: number, limit = 300): PlayResult {
     }
     if (!ok) {
       res.failAt = 'leg ' + k + ' ' + g.kind + ' stuck at ' + [P.pos.x, P.pos.y, P.pos.z].map((v) => v.toFixed(1)).join(',');
-      if (TRACE) console.log('stuck', JSON.stringify({ vel: P.vel, g: P.grounded, ground: P.ground?.mesh.position, bad: nearBad()?.d, I }));
+      if (TRACE) console.log('stuck', state, L!.time, JSON.stringify({ vel: P.vel, g: P.grounded, ground: P.ground?.mesh.position, bad: nearBad()?.d, I }));
       break;
     }
     k++;
@@ -208,10 +211,10 @@ function playLeg(g: RouteLeg, nx: RouteLeg | undefined, run: Runner, tick: () =>
       for (const k of [1.0, 0.6, 0.3]) if (groundNear(to.x - ux * k, to.z - uz * k, to.y)) { back = k; break; }
       moverRun = { x: to.x, z: to.z, back };
       const rx = to.x - ux * back, rz = to.z - uz * back;
-      return run(() => { dodge(); const dd = runTo(rx, rz); unstick(dd); return dd > 0.15 || Math.hypot(P.vel.x, P.vel.z) > 1.5; }, g.dur * 2 + 6);
+      return run(() => { dodge(to); const dd = runTo(rx, rz); unstick(dd); return dd > 0.15 || Math.hypot(P.vel.x, P.vel.z) > 1.5; }, g.dur * 2 + 6);
     }
     return run(() => {
-      dodge();
+      dodge(to);
       const d = runTo(to.x, to.z);
       unstick(d);
       return d > 0.15 || Math.hypot(P.vel.x, P.vel.z) > 1.5;
@@ -277,23 +280,28 @@ let runner: Runner | null = null;
  * A bad guy close by on the ground: jump and come down on it (a stomp; a hard one bounces the hero off
  * unhurt), steering onto where it is all the way down, then go on.
  */
-function dodge(): void {
+function dodge(goal?: Pt): void {
   if (!P.grounded || !runner) return;
   const b = nearBad();
   if (!b || b.d > 2.6) return;
   const e = b.e;
   // a hard one is jumped over, to 1.8 beyond it; a soft one stomped
   const dl = b.d || 1;
-  const over = e.hard || !e.stompable ? 1.8 : 0;
-  const ox = ((e.pos.x - P.pos.x) / dl) * over, oz = ((e.pos.z - P.pos.z) / dl) * over;
-  // only one standing on the same ground, with ground to come down on
-  if (Math.abs(e.pos.y - P.pos.y) > 0.6 || !groundNear(e.pos.x + ox, e.pos.z + oz, P.pos.y)) return;
+  let over = e.hard || !e.stompable ? 1.8 : 0;
+  const ux = (e.pos.x - P.pos.x) / dl, uz = (e.pos.z - P.pos.z) / dl;
+  if (Math.abs(e.pos.y - P.pos.y) > 0.6) return;
+  // no ground beyond it: onto its head (a hard one bounces the hero off unhurt), then on toward the walk's end
+  if (over && !groundNear(e.pos.x + ux * over, e.pos.z + uz * over, P.pos.y)) over = 0;
+  if (!over && !groundNear(e.pos.x, e.pos.z, P.pos.y)) return;
   I.jumpP = true;
   I.jump = true;
-  let left = false;
+  let left = false, bounced = false, vy = 0;
   runner(() => {
     if (!P.grounded) left = true;
-    steerAir(e.pos.x + ox, e.pos.z + oz, e.pos.y + (over ? 0 : e.h));
+    if (left && P.vel.y > vy + 5) bounced = true;
+    vy = P.vel.y;
+    if (bounced && goal) steerAir(goal.x, goal.z, goal.y);
+    else steerAir(e.pos.x + ux * over, e.pos.z + uz * over, e.pos.y + (over ? 0 : e.h));
     return !(left && P.grounded);
   }, 3);
   I.jump = false;
@@ -316,14 +324,14 @@ function runUp(at: Pt, to: Pt, kind: string, run: Runner): boolean {
   if (along0 <= -0.6 && side0 < -along0 * 0.7) ru = 0;
   // on a crumbling platform there is no time to stop
   if (P.ground?.crumble) ru = 0;
-  if (ru > 0 && !run(() => { dodge(); const dd = runTo(rx, rz); unstick(dd); return dd > 0.2; }, 20)) return false;
+  if (ru > 0 && !run(() => { dodge(at); const dd = runTo(rx, rz); unstick(dd); return dd > 0.2; }, 20)) return false;
   // along the line at the speed the jump wants: full, or the short hops' speed of a chain
   const want = kind === 'chain1' || kind === 'chain2' ? 5.6 : topSpeed();
   let held = 0;
   return run(() => {
     const along = (P.pos.x - at.x) * ux + (P.pos.z - at.z) * uz;
     if (along >= -0.05) return false;
-    dodge();
+    dodge(at);
     // up against the side of what he jumps onto: jump from here
     held = P.grounded && Math.hypot(P.vel.x, P.vel.z) < 1 ? held + FRAME : 0;
     if (held > 0.15) return false;

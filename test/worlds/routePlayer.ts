@@ -216,6 +216,7 @@ function playLeg(g: RouteLeg, nx: RouteLeg | undefined, run: Runner, tick: () =>
     return run(() => {
       dodge(to);
       const d = runTo(to.x, to.z);
+      edgeGuard(to);
       unstick(d);
       return d > 0.15 || Math.hypot(P.vel.x, P.vel.z) > 1.5;
     }, g.dur * 2 + 4);
@@ -262,6 +263,22 @@ function playLeg(g: RouteLeg, nx: RouteLeg | undefined, run: Runner, tick: () =>
   }
   if (JUMPS.has(g.kind)) return jumpTo(to, g.kind, run, tick, g.s);
   return true;
+}
+
+/**
+ * On the ground and about to run off the edge toward no ground (with the walk's end not out there):
+ * steer straight at the end instead of along the slide.
+ */
+function edgeGuard(to: Pt): void {
+  if (!P.grounded) return;
+  const ax = P.pos.x + P.vel.x * 0.12, az = P.pos.z + P.vel.z * 0.12;
+  const g = groundAt(ax, az, P.pos.y + 0.3);
+  if (g !== null && g > P.pos.y - 0.6) return;
+  const dx = to.x - P.pos.x, dz = to.z - P.pos.z, d = Math.hypot(dx, dz);
+  if (d < 0.05) { stick(-P.vel.x, -P.vel.z); return; }
+  // brake whatever of the speed does not point at the end
+  const along = (P.vel.x * dx + P.vel.z * dz) / d;
+  stick((dx / d) * Math.max(0, along) * 2 - P.vel.x, (dz / d) * Math.max(0, along) * 2 - P.vel.z);
 }
 
 let slow = 0;

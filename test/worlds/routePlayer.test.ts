@@ -40,6 +40,17 @@ describe('the hero\'s reach', () => {
   });
 });
 
+describe('the route', () => {
+  it.each(['w1l2', 'w6l1', 'w24l1'])('of %s is the same planned twice, and again on the level built afresh', (id) => {
+    const i = levelIndex(id);
+    newLevel(i);
+    const a = superRoute()!.d, b = superRoute()!.d;
+    newLevel(i);
+    expect(b).toEqual(a);
+    expect(superRoute()!.d).toEqual(a);
+  });
+});
+
 describe('levels played by the hero\'s own moves', () => {
   it.each(['w1l1', 'meadow', 'w2l1'])('%s is finished along its route, every flight within his means', (id) => {
     const i = levelIndex(id);

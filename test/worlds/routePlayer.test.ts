@@ -34,6 +34,18 @@ describe('the hero\'s reach', () => {
     expect(R.chain.across).toBeLessThan(8.5 * 35 / 32);
     expect(R.chain.up).toBeGreaterThan(4.6);
     expect(R.chain.up).toBeLessThan(17.5 ** 2 / 64);
+    // the air time in closed form agrees with stepping the hero's own fall, speed cap included
+    for (const vy of [12.5, 17.5, 23]) {
+      for (const dy of [-20, -3, 0, 2, 2.38, 4.7]) {
+        let v = vy, y = 0, t = 0, peak = 0, want = NaN;
+        while (t < 4) {
+          v = Math.max(-40, v - 32 * 0.0085); y += v * 0.0085; t += 0.0085; peak = Math.max(peak, y);
+          if (v <= 0 && y <= dy) { want = peak > dy ? t : NaN; break; }
+        }
+        const got = airTime(vy, dy);
+        if (Number.isNaN(want)) expect(got, vy + ' ' + dy).toBeNaN(); else expect(got, vy + ' ' + dy).toBeCloseTo(want, 6);
+      }
+    }
     // a jump never comes down on a top higher than it rises; a lower one keeps it longer in the air
     expect(airTime(12.5, 2.5)).toBeNaN();
     expect(airTime(12.5, -2)).toBeGreaterThan(airTime(12.5, 0));

@@ -222,6 +222,21 @@ const BUBBLE_VY = 15;
  * NaN when the feet never rise above dy.
  */
 export function airTime(vy: number, dy: number): number {
+  // after n sub-steps the feet stand n·vy·dt − g·dt²·n(n+1)/2 up: the first n past the top at or below dy,
+  // in closed form while the fall stays under the speed cap of 40
+  const a = 0.5 * GRAV * SUB * SUB, b = a - vy * SUB;
+  const disc = b * b - 4 * a * dy;
+  if (disc < 0) return NaN;
+  const top = Math.floor(vy / (GRAV * SUB));
+  const peak = top * vy * SUB - a * top * (top + 1);
+  if (peak <= dy) return NaN;
+  const n = Math.max(top + 1, Math.ceil((-b + Math.sqrt(disc)) / (2 * a) - 1e-9));
+  if (GRAV * SUB * n - vy < 40) return n * SUB;
+  return airTimeStepped(vy, dy);
+}
+
+/** airTime by stepping, for falls long enough to meet the speed cap. */
+function airTimeStepped(vy: number, dy: number): number {
   let v = vy, y = 0, t = 0, peak = 0;
   while (t < 4) {
     v = Math.max(-40, v - GRAV * SUB);
@@ -263,6 +278,17 @@ export function reach(): Reach {
  * ground, two more each time he starts to sink; the water's slow fall and three-quarter run speed).
  */
 export function swimAcross(dy: number): number {
+  // worked out once per 0.05 of rise, the rise rounded up (a higher top never gets a longer carry)
+  const k = Math.ceil(dy * 20);
+  const known = swimMemo.get(k);
+  if (known !== undefined) return known;
+  const v = swimStepped(k / 20);
+  swimMemo.set(k, v);
+  return v;
+}
+const swimMemo = new Map<number, number>();
+
+function swimStepped(dy: number): number {
   let v = 6.5, y = 0, t = 0, strokes = 1, peak = 0;
   while (t < 12) {
     if (v < 0 && strokes < 3) { v = Math.min(7, v > 0 ? v + 5 : 5); strokes++; }
@@ -487,15 +513,17 @@ function topAt(plats: Collider[], x: number, z: number, maxY: number): number | 
  */
 function airMiss(vx: number, vz: number, dx: number, dz: number, T: number): number {
   let x = 0, z = 0;
-  for (let t = 0; t < T; t += SUB) {
-    const left = Math.max(SUB, T - t);
+  // in steps of four sub-steps: near enough for a yes or no
+  const dt = 4 * SUB;
+  for (let t = 0; t < T; t += dt) {
+    const left = Math.max(dt, T - t);
     let wx = (dx - x) / left, wz = (dz - z) / left;
     const w = Math.hypot(wx, wz);
     if (w > RUN) { wx *= RUN / w; wz *= RUN / w; }
     const ex = wx - vx, ez = wz - vz, e = Math.hypot(ex, ez);
-    const f = Math.min(1, (22 * SUB) / Math.max(0.001, e));
+    const f = Math.min(1, (22 * dt) / Math.max(0.001, e));
     vx += ex * f; vz += ez * f;
-    x += vx * SUB; z += vz * SUB;
+    x += vx * dt; z += vz * dt;
   }
   return Math.hypot(dx - x, dz - z);
 }
@@ -583,8 +611,11 @@ function wayOnto(q: Collider | null, b: Collider, cur: Pt, plats: Collider[], H:
 /** Two ways within reach onto q by a platform already visited (the shortest pair), or null. */
 function viaVisited(on: Collider, q: Collider, cur: Pt, done: Set<Collider>, plats: Collider[], H: Helpers): [Way, Way] | null {
   let best: [Way, Way] | null = null, cost = Infinity;
-  for (const p of done) {
-    if (p === on || p.amp || p.crumble || rectGap(p, q) > 7) continue;
+  // the dozen visited last, within a jump of here and a chain of q
+  const recent = [...done].slice(-12);
+  const R = reach();
+  for (const p of recent) {
+    if (p === on || p.amp || p.crumble || rectGap(p, q) > R.chain.across || rectGap(on, p) > R.plain.across) continue;
     const a = wayOnto(on, p, cur, plats, H);
     if (a.k === 'far') continue;
     const b = wayOnto(p, q, a.to, plats, H);

@@ -2,8 +2,11 @@
 // and slowest; target: slowest under 10 ms); the route quality, each route played through the playback
 // at 60 frames a second until its end, per world: levels with a route, levels whose playback ends at the
 // goal (the hero last within 1.5 of the pole's landing point or the crystal), and gems collected of the
-// gems placed (hidden-block gems included); and one demonstration frame (the playback with its world
-// update) on the largest course (target under 60 µs). Figures to track, not pass or fail.
+// gems placed (hidden-block gems included); the route's flights against the hero's reach (flights beyond
+// a plain jump, of them chained, ridden on a helper, or beyond every means; the longest); the route
+// player's run of every level in state 'play' with the real physics (finished of all, per level: time,
+// gems, deaths, where it stopped); and one demonstration frame (the playback with its world update) on
+// the largest course (target under 60 µs). Figures to track, not pass or fail.
 // Run: npx vitest bench --run bench/superRoute.bench.ts
 import { bench, describe, vi } from 'vitest';
 
@@ -22,7 +25,9 @@ import { P } from '../site/zindlebimo3d/core/player';
 import { LEVELS, initLevels } from '../site/zindlebimo3d/worlds/catalogue';
 import { initSecrets } from '../site/zindlebimo3d/worlds/secrets';
 import { initTunnels } from '../site/zindlebimo3d/worlds/tunnels';
-import { superRoute } from '../site/zindlebimo3d/worlds/superRoute';
+import { superRoute, reach, type RouteLeg } from '../site/zindlebimo3d/worlds/superRoute';
+import { flights } from '../test/worlds/routeLegs';
+import { playLevel } from '../test/worlds/routePlayer';
 import * as demo from '../site/zindlebimo3d/worlds/demo';
 
 initSave();
@@ -41,6 +46,8 @@ LEVELS.forEach((d, i) => { if (!d.boss) levels.push(i); });
 interface WorldRow { levels: number; routed: number; atGoal: number; gems: number; placed: number }
 const rows = new Map<number | string, WorldRow>();
 const times: number[] = [];
+const fl = { all: 0, beyond: 0, chained: 0, helped: 0, out: 0, longest: 0, at: '' };
+const outList: string[] = [];
 let largest = levels[0], most = -1;
 for (const i of levels) {
   const l = newLevel(i);
@@ -48,6 +55,17 @@ for (const i of levels) {
   const t0 = performance.now();
   const r = superRoute();
   times.push(performance.now() - t0);
+  const legs: RouteLeg[] = [];
+  superRoute(legs);
+  for (const f of flights(legs, { x: l.spawn.x, y: l.spawn.y, z: l.spawn.z }, !!l.underwater)) {
+    fl.all++;
+    if (f.d > fl.longest) { fl.longest = f.d; fl.at = l.def.id; }
+    if (f.plain) continue;
+    fl.beyond++;
+    if (!f.within) { fl.out++; outList.push(`${l.def.id} ${f.kind} ${f.d.toFixed(1)} across ${f.dy.toFixed(1)} up`); }
+    else if (f.kind.startsWith('chain')) fl.chained++;
+    else fl.helped++;
+  }
   const w = l.def.world;
   const row = rows.get(w) ?? { levels: 0, routed: 0, atGoal: 0, gems: 0, placed: 0 };
   rows.set(w, row);
@@ -75,6 +93,24 @@ for (const [w, r] of rows) {
     gems: all.gems + r.gems, placed: all.placed + r.placed };
 }
 console.log(`all: ${all.routed}/${all.levels} with a route, ${all.atGoal} end at the goal, gems ${all.gems}/${all.placed}`);
+const R = reach();
+console.log(`reach: plain jump ${R.plain.across.toFixed(2)} across, ${R.plain.up.toFixed(2)} up; chain's third jump ` +
+  `${R.chain.across.toFixed(2)} across, ${R.chain.up.toFixed(2)} up (feet to feet, at full speed)`);
+console.log(`flights: ${fl.all}, beyond a plain jump ${fl.beyond} (chained ${fl.chained}, on a helper ${fl.helped}, ` +
+  `beyond every means ${fl.out}); longest ${fl.longest.toFixed(1)} on ${fl.at}`);
+for (const o of outList) console.log('  beyond: ' + o);
+
+// the route player: every level played in state 'play' with the real world step and hero
+let finished = 0, gotGems = 0, allGems = 0;
+for (const i of levels) {
+  const p = playLevel(i);
+  if (p.finished) finished++;
+  gotGems += p.gems;
+  allGems += p.gemsAll;
+  console.log(`  ${p.id}: ${p.finished ? 'finished' : 'NOT finished'} in ${p.time.toFixed(1)} s, gems ${p.gems}/${p.gemsAll}, ` +
+    `deaths ${p.deaths}${p.failAt ? ', ' + p.failAt : ''}`);
+}
+console.log(`route player: ${finished}/${levels.length} finished, gems ${gotGems}/${allGems}`);
 
 // one demonstration frame on the largest course, the route started again whenever it ends
 const big = newLevel(largest);

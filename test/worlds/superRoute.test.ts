@@ -33,6 +33,7 @@ import {
   planner, wait, walk, jump, hop, moverAt, superRoute, type RouteLeg, type PlannedRoute,
 } from '../../site/zindlebimo3d/worlds/superRoute';
 import * as demo from '../../site/zindlebimo3d/worlds/demo';
+import { flights } from './routeLegs';
 
 beforeAll(() => {
   freshStorage();
@@ -134,11 +135,11 @@ function wellFormed(r: PlannedRoute, id: string): void {
 }
 
 describe('routes on small levels', () => {
-  it('a gem standing on a mover is never visited; a floating one tied to it is flown through', () => {
+  it('a gem standing on a mover is never visited, nor one floating above it out of a jump\'s reach', () => {
     let stand!: THREE.Vector3, fly!: THREE.Vector3;
     buildRecord(testDef(() => {
       KIT.G(0, 0, 8, 8, 0, 2, 'stone');
-      KIT.M(0, 0, -14, 3, 3, 2, 0, 0, 3, 0);
+      KIT.M(0, 0, -14, 3, 3, 0, 0, 5, 3, 0);
       stand = KIT.gem(1, 1.4, -14).m.position.clone();
       fly = KIT.gem(0, 4.5, -14).m.position.clone();
       KIT.G(0, -28, 8, 8, 0, 2, 'stone');
@@ -146,7 +147,9 @@ describe('routes on small levels', () => {
     const legs: RouteLeg[] = [];
     const r = superRoute(legs)!;
     expect(legs.some((g) => g.kind === 'hop' && Math.hypot(g.to.x - stand.x, g.to.z - stand.z) < 1.5)).toBe(false);
-    expect(legs.some((g) => g.kind === 'jump' && Math.hypot(g.to.x - fly.x, g.to.y - (fly.y - 0.5), g.to.z - fly.z) < 1e-9)).toBe(true);
+    expect(legs.some((g) => Math.hypot(g.to.x - fly.x, g.to.z - fly.z) < 0.5 && g.to.y > 3)).toBe(false);
+    expect(legs.filter((g) => g.kind === 'mover').length).toBe(1);
+    expect(flights(legs, { x: 0, y: 0, z: 2 }).filter((f) => !f.within).map((f) => [f.kind, f.d, f.dy, f.from, f.to])).toEqual([]);
     wellFormed(r, 'mover gems');
   });
 });
@@ -257,7 +260,8 @@ interface Seen {
   spawn: number[];
   goal: number[] | null;
   secret: Collider[];
-  hall: { fx: number; fy: number } | null;
+  /** the tunnel's ledge and hall floor */
+  tunnel: Collider[];
   maze: { M: MazeRecord; gems: THREE.Vector3[]; box: Collider } | null;
   play: { grounded: number; off: number; last: THREE.Vector3 } | null;
 }
@@ -298,12 +302,14 @@ describe('every non-boss built-in level, freshly built', () => {
       const r = superRoute(legs);
       const c = l.crystal;
       const M = mazeOf(l);
-      const t = tunnelLevelOf(def.world) === def ? (l.tunnel as { fx: number; fy: number } | undefined) ?? null : null;
+      const t = tunnelLevelOf(def.world) === def ? (l.tunnel as { ex: number; ez: number; fx: number; fz: number } | undefined) ?? null : null;
+      const tunnel = t ? l.solids.filter((c) => (Math.abs(c.mesh.position.x - t.ex) < 3 && Math.abs(c.mesh.position.z - t.ez) < 3 && c.w === 3.4)
+        || (Math.abs(c.mesh.position.x - t.fx) < 0.01 && c.w === 7)) : [];
       seen.push({
         id: def.id, r, legs, spawn: [l.spawn.x, l.spawn.y, l.spawn.z].map((v) => Math.round(v * 100) / 100),
         goal: c ? (c.pole ? [c.pos.x + 1.2, c.pos.y, c.pos.z + 0.6] : [c.pos.x, c.pos.y - 0.6, c.pos.z]) : null,
         secret: secretLevelOf(def.world) === def && typeof l.secretFrom === 'number' ? l.solids.slice(l.secretFrom) : [],
-        hall: t,
+        tunnel,
         maze: M ? { M, gems: l.gems.filter((g) => !g.locked).map((g) => g.m.position.clone()), box: l.hiddenBoxes.find((b) => b.bonus === 'gem')! } : null,
         play: r && PLAYED.has(def.id) ? playToEnd(r, i) : null,
       });
@@ -324,22 +330,17 @@ describe('every non-boss built-in level, freshly built', () => {
     }
   });
 
-  it('a key level\'s route keeps off the secret steps and ledge; a tunnel level\'s runs through the hall last', () => {
+  it('a key level\'s route keeps off the secret steps and ledge; a tunnel level\'s off the tunnel\'s ledge and hall', () => {
     expect(seen.filter((x) => x.secret.length).length).toBe(23);
+    expect(seen.filter((x) => x.tunnel.length).length).toBe(9);
     for (const x of seen) {
       const s = samples(x.r!.d);
-      for (const c of x.secret) {
+      for (const c of [...x.secret, ...x.tunnel]) {
         // standing on a piece or running into it (a jump may fly high over a step)
         const inside = s.some((p) => p.x > c.min.x && p.x < c.max.x && p.z > c.min.z && p.z < c.max.z &&
           p.y > c.min.y - 0.5 && p.y < c.max.y + 1);
-        expect(inside, x.id + ' visits the secret exit').toBe(false);
+        expect(inside, x.id + ' visits the secret exit or the tunnel').toBe(false);
       }
-      if (!x.hall) continue;
-      const t = x.hall;
-      const k = x.legs.findIndex((g) => Math.abs(g.to.x - t.fx) < 3.5 && Math.abs(g.to.y - t.fy) < 1e-9);
-      expect(k, x.id).toBeGreaterThan(-1);
-      // then only the goal: the pole jump and the jump off it
-      expect(x.legs.slice(k + 1).filter((g) => g.kind === 'jump').length, x.id).toBeLessThanOrEqual(2);
     }
   });
 
@@ -365,12 +366,14 @@ describe('every non-boss built-in level, freshly built', () => {
     }
   });
 
-  it('on the pendulum courses every jump onto a swinging platform ends where the platform is then', () => {
+  it('on the pendulum courses every jump onto a swinging platform ends on its top where it is then', () => {
     const onto = seen.filter((x) => x.id.startsWith('w24')).flatMap((x) => x.legs.filter((g) => g.kind === 'mover'));
     expect(onto.filter((g) => g.s?.pend).length).toBeGreaterThan(0);
     for (const g of onto) {
       const m = moverAt(g.s!, g.t0 + g.dur);
-      expect(Math.hypot(g.to.x - m[0], g.to.y - m[1], g.to.z - m[2])).toBeLessThan(0.02);
+      expect(Math.abs(g.to.y - m[1])).toBeLessThan(0.02);
+      expect(Math.abs(g.to.x - m[0])).toBeLessThan(g.s!.w / 2 - 0.5);
+      expect(Math.abs(g.to.z - m[2])).toBeLessThan(g.s!.d / 2 - 0.5);
     }
   });
 

@@ -3,7 +3,8 @@
 // every gem and hidden gem block it can reach, to the goal, written as run samples at 12 a second.
 import type { Collider, GemRecord, RunningLevel } from '../types';
 import { L } from '../kit/level';
-import { P, RUN } from '../core/player';
+import { P, RUN, GRAV } from '../core/player';
+import { groundAt } from '../kit/level';
 import { mazeOf, type MazeRecord } from './maze';
 
 /** One run: five numbers per sample (x, y, z, facing, flags) at 12 samples a second. */
@@ -26,6 +27,8 @@ export interface Planner {
   cur: Pt;
   face: number;
   legs: RouteLeg[] | null;
+  /** where the hero stands on the moving platform he rides, from its middle (x, z) */
+  off?: [number, number];
 }
 
 const STEP = 1 / 12;
@@ -184,15 +187,126 @@ function mazeRoute(pl: Planner, l: RunningLevel, M: MazeRecord): void {
     cur = t.cell;
     if (t.gem) hop(pl, Math.max(1, t.gem.m.position.y - 0.4));
     else if (t.box) {
+      // under the block's edge on the side the hero comes from; its gem drops toward him and is walked through
       const b = t.box, bx = b.mesh.position.x, bz = b.mesh.position.z;
-      walk(pl, pt(bx, 0, bz));
+      const c = pl.cur;
+      const dl = Math.hypot(c.x - bx, c.z - bz);
+      const ux = dl > 0.01 ? bx + ((c.x - bx) / dl) * 0.6 : bx + 0.6, uz = dl > 0.01 ? bz + ((c.z - bz) / dl) * 0.6 : bz;
+      const spot = dropSpot(b, ux, uz);
+      walk(pl, pt(ux, 0, uz));
       hop(pl, Math.max(0.6, b.min.y - 1.55), 8);
-      jump(pl, pt(bx + 0.01, b.max.y, bz), 1.2);
-      hop(pl, 1.2);
-      jump(pl, pt(bx + 1.2, 0, bz), 0.8);
+      wait(pl, 0.5);
+      // the gem comes down in the block's own cell (else a hedge stands between): walked through, and back
+      if (spot && cellOf(M, spot.x, spot.z) === t.cell) {
+        walk(pl, pt(spot.x, 0, spot.z));
+        const cc = M.at(t.cell);
+        walk(pl, pt(cc.x, 0, cc.z));
+      }
     }
   }
   walkCells(pl, M, bfs(M, cur, M.goal));
+}
+
+// ---- the hero's reach ---------------------------------------------------------------------------
+
+/** the play sub-step the frame loop cuts frames into, s */
+const SUB = 0.0085;
+/** launch speeds of the jump chain's three steps, of a spring and of a bounce bubble, units/s */
+export const JUMP_VY = [12.5, 14.5, 17.5] as const;
+const SPRING_VY = 23;
+const BUBBLE_VY = 15;
+
+/**
+ * Seconds a held jump launched upward at vy stays in the air until the feet, falling, are back at dy
+ * above the take-off height, stepped as the hero's own sub-step moves (speed first, then position);
+ * NaN when the feet never rise above dy.
+ */
+export function airTime(vy: number, dy: number): number {
+  // after n sub-steps the feet stand n·vy·dt − g·dt²·n(n+1)/2 up: the first n past the top at or below dy,
+  // in closed form while the fall stays under the speed cap of 40
+  const a = 0.5 * GRAV * SUB * SUB, b = a - vy * SUB;
+  const disc = b * b - 4 * a * dy;
+  if (disc < 0) return NaN;
+  const top = Math.floor(vy / (GRAV * SUB));
+  const peak = top * vy * SUB - a * top * (top + 1);
+  if (peak <= dy) return NaN;
+  const n = Math.max(top + 1, Math.ceil((-b + Math.sqrt(disc)) / (2 * a) - 1e-9));
+  if (GRAV * SUB * n - vy < 40) return n * SUB;
+  return airTimeStepped(vy, dy);
+}
+
+/** airTime by stepping, for falls long enough to meet the speed cap. */
+function airTimeStepped(vy: number, dy: number): number {
+  let v = vy, y = 0, t = 0, peak = 0;
+  while (t < 4) {
+    v = Math.max(-40, v - GRAV * SUB);
+    y += v * SUB;
+    t += SUB;
+    if (y > peak) peak = y;
+    if (v <= 0 && y <= dy) return peak > dy ? t : NaN;
+  }
+  return NaN;
+}
+
+/** How far (feet to feet, across) a held jump at vy carries the hero running at full speed to a top dy higher. */
+export function reachAcross(vy: number, dy: number): number {
+  const t = airTime(vy, dy);
+  return Number.isFinite(t) ? RUN * t : 0;
+}
+
+/** The highest the feet rise in a held jump at vy. */
+export function reachUp(vy: number): number {
+  let v = vy, y = 0, peak = 0;
+  for (let i = 0; i < 1000 && v > 0; i++) { v -= GRAV * SUB; y += v * SUB; if (y > peak) peak = y; }
+  return peak;
+}
+
+/** How far a plain jump and the third jump of a chain carry, across on the level and up. */
+export interface Reach { plain: { across: number; up: number }; chain: { across: number; up: number } }
+
+let reachMade: Reach | null = null;
+/** The reach of a plain jump and of the third jump of a chain (worked out once, on first use). */
+export function reach(): Reach {
+  return reachMade ??= {
+    plain: { across: reachAcross(JUMP_VY[0], 0), up: reachUp(JUMP_VY[0]) },
+    chain: { across: reachAcross(JUMP_VY[2], 0), up: reachUp(JUMP_VY[2]) },
+  };
+}
+
+/**
+ * How far across three swim strokes carry the hero under water to a top dy higher (a stroke from the
+ * ground, two more each time he starts to sink; the water's slow fall and three-quarter run speed).
+ */
+export function swimAcross(dy: number): number {
+  // worked out once per 0.05 of rise, the rise rounded up (a higher top never gets a longer carry)
+  const k = Math.ceil(dy * 20);
+  const known = swimMemo.get(k);
+  if (known !== undefined) return known;
+  const v = swimStepped(k / 20);
+  swimMemo.set(k, v);
+  return v;
+}
+const swimMemo = new Map<number, number>();
+
+function swimStepped(dy: number): number {
+  let v = 6.5, y = 0, t = 0, strokes = 1, peak = 0;
+  while (t < 12) {
+    if (v < 0 && strokes < 3) { v = Math.min(7, v > 0 ? v + 5 : 5); strokes++; }
+    v = Math.max(-4.5, v - GRAV * 0.22 * SUB);
+    y += v * SUB;
+    t += SUB;
+    if (y > peak) peak = y;
+    if (strokes >= 3 && v <= 0 && y <= dy) return peak > dy ? RUN * 0.75 * t : 0;
+  }
+  return 0;
+}
+
+/** the share of a jump's full carry the route counts on, for the steering the hero needs on the way */
+const SAFE = 0.92;
+
+/** Whether a jump at vy carries the feet d across and dy up (dy may be negative). */
+export function canJump(vy: number, d: number, dy: number): boolean {
+  return d <= SAFE * reachAcross(vy, dy + 0.05);
 }
 
 // ---- course levels ------------------------------------------------------------------------------
@@ -219,33 +333,379 @@ function nearest(list: Collider[], x: number, y: number, z: number): { k: number
   return { k, dist };
 }
 
-/** The jump onto a moving platform: aimed where it will be when the jump lands, to under 1 ms. */
-function jumpOnMover(pl: Planner, q: Collider): void {
-  const a = pl.cur;
-  const p0 = q.mesh.position;
-  const T = pl.T;
-  // g(tau): how much a jump aimed at the platform's place at T + tau outlasts tau; solved by secant steps
-  const g = (tau: number): number => {
-    const m = moverAt(q, T + tau);
-    return Math.max(0.05, jumpTime(a, pt(m[0], m[1], m[2]))) - tau;
-  };
-  let t0 = 0.6 + Math.hypot(p0.x - a.x, p0.z - a.z) / 10;
-  let g0 = g(t0);
-  let t1 = t0 + g0;
-  for (let i = 0; i < 8; i++) {
-    const g1 = g(t1);
-    if (Math.abs(g1) < 0.001) break;
-    const slope = (g1 - g0) / (t1 - t0);
-    const next = Number.isFinite(slope) && Math.abs(slope) > 1e-9 && slope < 0 ? t1 - g1 / slope : t1 + g1;
-    t0 = t1; g0 = g1;
-    t1 = Math.min(1.7, Math.max(0.05, next));
+/** Horizontal distance between the top rectangles of two platforms (0 when they overlap). */
+function rectGap(a: Collider, b: Collider): number {
+  const dx = Math.max(0, a.min.x - b.max.x, b.min.x - a.max.x);
+  const dz = Math.max(0, a.min.z - b.max.z, b.min.z - a.max.z);
+  return Math.hypot(dx, dz);
+}
+
+/** A point of moving platform q's top at level time t, kept m inside it, nearest to (x, z). */
+function onMover(q: Collider, t: number, x: number, z: number, m: number): Pt {
+  const c = moverAt(q, t);
+  const hx = Math.max(0, q.w / 2 - m), hz = Math.max(0, q.d / 2 - m);
+  return pt(clamp(x, c[0] - hx, c[0] + hx), c[1], clamp(z, c[2] - hz, c[2] + hz));
+}
+
+/**
+ * The jump onto a moving platform: from the nearest edge of the platform the hero stands on, after
+ * waiting there until the platform comes within a jump; aimed at its nearest part where it will be on
+ * landing.
+ */
+function jumpOnMover(pl: Planner, on: Collider | null, q: Collider): void {
+  const base = q.base ?? q.mesh.position;
+  if (on && !on.amp) walk(pl, nearOn(on, base.x, base.z, 0.35));
+  const a = { ...pl.cur };
+  const period = typeof q.period === 'number' && q.period > 0 ? q.period : 4;
+  let w = 0;
+  let at = onMover(q, pl.T, a.x, a.z, 0.6);
+  for (let s = 0; s <= period + 1e-9; s += 0.1) {
+    // the landing time and place agreed by a few rounds: the flight lasts as long as the landing's height asks
+    let n = onMover(q, pl.T + s, a.x, a.z, 0.6), tf = NaN;
+    for (let r = 0; r < 4; r++) {
+      tf = airTime(JUMP_VY[0], n.y - a.y);
+      if (!Number.isFinite(tf)) break;
+      n = onMover(q, pl.T + s + tf, a.x, a.z, 0.6);
+    }
+    if (!Number.isFinite(tf)) continue;
+    w = s;
+    at = n;
+    if (n.y - a.y < reach().plain.up * 0.9 && canJump(JUMP_VY[0], flat(a, n), n.y - a.y)) break;
   }
-  const at = moverAt(q, T + t1);
-  jump(pl, pt(at[0], at[1], at[2]), undefined, 'mover');
+  if (w > 0) wait(pl, w);
+  flight(pl, at, JUMP_VY[0], 'mover');
   const leg = pl.legs?.[pl.legs.length - 1];
   if (leg) leg.s = q;
+  // where on the platform the hero came down, kept as an offset from its middle for the ride
+  const c = moverAt(q, pl.T);
+  pl.off = [at.x - c[0], at.z - c[2]];
+}
+
+/**
+ * Riding a moving platform until the next platform b is within a running jump from its edge (0.7 s at
+ * least, one period at most), then the run to that edge.
+ */
+function rideTo(pl: Planner, q: Collider, b: Collider | undefined): void {
   const T0 = pl.T;
-  seg(pl, 0.7, (u) => { const m = moverAt(q, T0 + 0.7 * u); return pt(m[0], m[1], m[2]); }, 1, 'ride');
+  const period = typeof q.period === 'number' && q.period > 0 ? q.period : 4;
+  const off = pl.off ?? [0, 0];
+  let r = 0.7;
+  let edge: Pt | null = null;
+  if (b && !b.amp) {
+    for (let s = 0.7; s <= 0.7 + period + 1e-9; s += 0.1) {
+      const m = moverAt(q, T0 + s);
+      const land0 = nearOn(b, m[0], m[2], 0.6);
+      const e = onMover(q, T0 + s, land0.x, land0.z, 0.35);
+      const land = nearOn(b, e.x, e.z, 0.6);
+      r = s;
+      edge = e;
+      if (land.y - e.y < reach().plain.up * 0.9 && canJump(JUMP_VY[0], flat(e, land), land.y - e.y)) break;
+    }
+  }
+  seg(pl, r, (u) => { const m = moverAt(q, T0 + r * u); return pt(m[0] + off[0], m[1], m[2] + off[1]); }, 1, 'ride');
+  const leg = pl.legs?.[pl.legs.length - 1];
+  if (leg) leg.s = q;
+  if (!edge) return;
+  // the run to the edge, carried along by the platform
+  const T1 = pl.T;
+  const m1 = moverAt(q, T1);
+  const from = pt(m1[0] + off[0], m1[1], m1[2] + off[1]);
+  const to = edge;
+  const d = flat(from, to);
+  if (d < 0.05) return;
+  const dur = d / RUN;
+  const rel = [to.x - m1[0], to.z - m1[2]];
+  seg(pl, dur, (u) => {
+    const m = moverAt(q, T1 + dur * u);
+    return pt(m[0] + off[0] + (rel[0] - off[0]) * u, m[1], m[2] + off[1] + (rel[1] - off[1]) * u);
+  }, 1, 'edge');
+  const g = pl.legs?.[pl.legs.length - 1];
+  if (g) g.s = q;
+}
+
+/**
+ * A flight as the hero flies it: launched up at vy from the current point, straight across to `to`,
+ * falling onto `to`'s height; `kind` names the leg ('chain1' to 'chain3', 'spring', 'bubble', 'pad').
+ */
+export function flight(pl: Planner, to: Pt, vy: number, kind: string, flags = 0, released = false): void {
+  const a = { ...pl.cur };
+  const b = { ...to };
+  // a released jump slows at 2.3 times gravity while it rises
+  const up = GRAV * 2.3, t1 = vy / up, h = (vy * vy) / (2 * up);
+  const t = released ? t1 + Math.sqrt(Math.max(0, (2 * (h - (b.y - a.y))) / GRAV)) : airTime(vy, b.y - a.y);
+  const dur = Number.isFinite(t) ? t : 0.3 + vy / 32;
+  // the flight's height over the take-off at time s, bent so it ends exactly on b
+  const y = released
+    ? (s: number): number => (s < t1 ? vy * s - 0.5 * up * s * s : h - 0.5 * GRAV * (s - t1) * (s - t1))
+    : (s: number): number => vy * s - 0.5 * GRAV * s * s;
+  const miss = b.y - a.y - y(dur);
+  seg(pl, dur, (u) => pt(a.x + (b.x - a.x) * u, a.y + y(u * dur) + miss * u, a.z + (b.z - a.z) * u), flags, kind);
+}
+
+/** A short hop of a chain, jump released at once: the time in the air and how high the feet rise. */
+function shortHop(vy: number): { t: number; h: number } {
+  let v = vy, y = 0, t = 0, h = 0;
+  while (t < 2) {
+    v -= GRAV * (v > 0 ? 2.3 : 1) * SUB;
+    y += v * SUB;
+    t += SUB;
+    if (y > h) h = y;
+    if (v <= 0 && y <= 0) break;
+  }
+  return { t, h };
+}
+let hops: { t: number; h: number }[] | null = null;
+/** The chain's first and second short hops (worked out once, on first use). */
+const chainHops = (): { t: number; h: number }[] => hops ??= [shortHop(JUMP_VY[0]), shortHop(JUMP_VY[1])];
+/** the speed of the chain's two short hops, units/s (above the 4 the chain asks for) */
+const HOP_SPEED = 5.6;
+
+/** The helpers of the running level the route may ride. */
+interface Helpers { bubs: Pt[]; springs: Pt[]; pads: { x: number; top: number; z: number; vx: number; vy: number; vz: number }[] }
+
+/** One planned way from the current point onto a platform. */
+type Way =
+  | { k: 'walk' | 'jump'; from: Pt; to: Pt }
+  | { k: 'chain'; from: Pt; to: Pt; h0: Pt; h1: Pt }
+  | { k: 'bubble'; from: Pt; via: Pt; to: Pt }
+  | { k: 'spring'; from: Pt; to: Pt; vy: number }
+  | { k: 'pad'; from: Pt; to: Pt; vy: number }
+  | { k: 'far'; from: Pt; to: Pt };
+
+/** The point of q's top, kept m inside, nearest to (x, z). */
+function nearOn(q: Collider, x: number, z: number, m: number): Pt {
+  const [ix, iz] = inset(q, x, z, m);
+  return pt(ix, q.max.y, iz);
+}
+
+/** Take-off on q and landing on b nearest each other (take-off 0.35 inside, landing 0.6 inside). */
+function edgePair(q: Collider, b: Collider, cur: Pt): { from: Pt; to: Pt } {
+  // from the middle of their overlap, or toward each other's nearest point
+  const cx = (Math.max(q.min.x, b.min.x) + Math.min(q.max.x, b.max.x)) / 2;
+  const cz = (Math.max(q.min.z, b.min.z) + Math.min(q.max.z, b.max.z)) / 2;
+  const overlapX = q.min.x < b.max.x && b.min.x < q.max.x, overlapZ = q.min.z < b.max.z && b.min.z < q.max.z;
+  if (overlapX && overlapZ) {
+    // one above the other's rectangle: straight up or down from where the hero stands
+    const to = nearOn(b, cur.x, cur.z, 0.6);
+    return { from: nearOn(q, to.x, to.z, 0.35), to };
+  }
+  const bx = overlapX ? cx : b.mesh.position.x, bz = overlapZ ? cz : b.mesh.position.z;
+  const from = nearOn(q, bx, bz, 0.35);
+  const to = nearOn(b, from.x, from.z, 0.6);
+  return { from: nearOn(q, to.x, to.z, 0.35), to };
+}
+
+const flat = (a: Pt, b: Pt): number => Math.hypot(b.x - a.x, b.z - a.z);
+
+/** Ground under (x, z) no higher than maxY, among the route platforms (still ones), or null. */
+function topAt(plats: Collider[], x: number, z: number, maxY: number): number | null {
+  let best = -Infinity;
+  for (const c of plats) {
+    if (c.amp || c.crumble) continue;
+    if (x > c.min.x + 0.3 && x < c.max.x - 0.3 && z > c.min.z + 0.3 && z < c.max.z - 0.3 && c.max.y <= maxY && c.max.y > best) best = c.max.y;
+  }
+  return best === -Infinity ? null : best;
+}
+
+/**
+ * How far short of (dx, dz) away the hero ends a flight of T seconds begun at horizontal speed (vx, vz),
+ * steering all the way as the air control allows (22 units/s² toward at most the run speed).
+ */
+function airMiss(vx: number, vz: number, dx: number, dz: number, T: number): number {
+  let x = 0, z = 0;
+  // in steps of four sub-steps: near enough for a yes or no
+  const dt = 4 * SUB;
+  for (let t = 0; t < T; t += dt) {
+    const left = Math.max(dt, T - t);
+    let wx = (dx - x) / left, wz = (dz - z) / left;
+    const w = Math.hypot(wx, wz);
+    if (w > RUN) { wx *= RUN / w; wz *= RUN / w; }
+    const ex = wx - vx, ez = wz - vz, e = Math.hypot(ex, ez);
+    const f = Math.min(1, (22 * dt) / Math.max(0.001, e));
+    vx += ex * f; vz += ez * f;
+    x += vx * dt; z += vz * dt;
+  }
+  return Math.hypot(dx - x, dz - z);
+}
+
+/** The run-up of a chain ending at `from` heading to `to`: the two short hops' take-off points, or null. */
+function chainRunUp(plats: Collider[], from: Pt, to: Pt): { h0: Pt; h1: Pt } | null {
+  const d = flat(from, to) || 1;
+  const ux = (to.x - from.x) / d, uz = (to.z - from.z) / d;
+  const [h1t, h2t] = chainHops();
+  const l2 = h2t.t * HOP_SPEED, l1 = h1t.t * HOP_SPEED;
+  const T = airTime(JUMP_VY[2], to.y - from.y);
+  if (!Number.isFinite(T)) return null;
+  // straight behind first, then turned by up to 80° either way (the third jump turns in the air)
+  for (const a of [0, 0.35, -0.35, 0.7, -0.7, 1.05, -1.05, 1.4, -1.4]) {
+    const c = Math.cos(a), s = Math.sin(a);
+    const vx = ux * c - uz * s, vz = ux * s + uz * c;
+    const h1 = pt(from.x - vx * l2, 0, from.z - vz * l2);
+    const h0 = pt(h1.x - vx * l1, 0, h1.z - vz * l1);
+    const y1 = topAt(plats, h1.x, h1.z, from.y + 0.3), y0 = topAt(plats, h0.x, h0.z, from.y + 0.3);
+    if (y1 === null || y0 === null || Math.abs(y1 - from.y) > 0.3 || Math.abs(y0 - y1) > 0.3) continue;
+    // the jump leaves at the hops' speed along the run-up and must still come down 0.3 from the landing
+    if (airMiss(vx * HOP_SPEED, vz * HOP_SPEED, to.x - from.x, to.z - from.z, T * SAFE) > 0.3) continue;
+    h1.y = y1; h0.y = y0;
+    return { h0, h1 };
+  }
+  return null;
+}
+
+/** How the hero gets from standing on q (at cur) onto still platform b: the first way within his reach. */
+function wayOnto(q: Collider | null, b: Collider, cur: Pt, plats: Collider[], H: Helpers): Way {
+  // already on it (the start, or a platform lying within another)
+  if (Math.abs(cur.y - b.max.y) <= 0.05 && cur.x >= b.min.x && cur.x <= b.max.x && cur.z >= b.min.z && cur.z <= b.max.z) {
+    return { k: 'walk', from: cur, to: nearOn(b, cur.x, cur.z, 0.6) };
+  }
+  // off a moving platform: straight from where the ride ends
+  if (!q) return { k: 'jump', from: cur, to: nearOn(b, cur.x, cur.z, 0.6) };
+  const top = q.max.y;
+  const { from, to } = edgePair(q, b, cur);
+  const d = flat(from, to), dy = to.y - from.y;
+  if (L?.underwater) {
+    if (d <= SAFE * swimAcross(dy + 0.05)) return { k: 'jump', from, to };
+    // a spring on q throws the hero up through the water; he sinks onto b
+    for (const s of H.springs) {
+      if (s.x < q.min.x || s.x > q.max.x || s.z < q.min.z || s.z > q.max.z || Math.abs(s.y - top) > 0.3) continue;
+      return { k: 'spring', from: pt(s.x, s.y + 0.62, s.z), to: nearOn(b, s.x, s.z, 0.6), vy: SPRING_VY };
+    }
+    return { k: 'far', from, to };
+  }
+  if (dy < reach().plain.up * 0.9 && canJump(JUMP_VY[0], d, dy)) return { k: 'jump', from, to };
+  // a bounce bubble: reached by a plain jump from q, and carrying on to b
+  for (const v of H.bubs) {
+    const f = nearOn(q, v.x, v.z, 0.35);
+    const dv = flat(f, v);
+    if (dv < 0.01) continue;
+    const t = Math.max(0, dv - 0.8) / dv;
+    const via = pt(f.x + (v.x - f.x) * t, v.y - 0.8, f.z + (v.z - f.z) * t);
+    const land = nearOn(b, v.x, v.z, 0.6);
+    if (via.y - top < reach().plain.up * 0.9 && canJump(JUMP_VY[0], flat(f, via), via.y - top)
+      && canJump(BUBBLE_VY, flat(via, land), land.y - via.y)) return { k: 'bubble', from: f, via, to: land };
+  }
+  // a spring standing on q
+  for (const s of H.springs) {
+    if (s.x < q.min.x || s.x > q.max.x || s.z < q.min.z || s.z > q.max.z || Math.abs(s.y - top) > 0.3) continue;
+    const f = pt(s.x, s.y + 0.62, s.z);
+    const land = nearOn(b, s.x, s.z, 0.6);
+    if (canJump(SPRING_VY, flat(f, land), land.y - f.y)) return { k: 'spring', from: f, to: land, vy: SPRING_VY };
+  }
+  // a boost pad lying on q and throwing the hero onto b
+  for (const p of H.pads) {
+    if (p.x < q.min.x || p.x > q.max.x || p.z < q.min.z || p.z > q.max.z) continue;
+    const t = airTime(p.vy, b.max.y - p.top);
+    if (!Number.isFinite(t)) continue;
+    const lx = p.x + p.vx * t, lz = p.z + p.vz * t;
+    if (lx > b.min.x + 0.2 && lx < b.max.x - 0.2 && lz > b.min.z + 0.2 && lz < b.max.z - 0.2) {
+      return { k: 'pad', from: pt(p.x, p.top, p.z), to: pt(lx, b.max.y, lz), vy: p.vy };
+    }
+  }
+  if (dy < reach().chain.up * 0.9) {
+    const r = chainRunUp(plats, from, to);
+    if (r) return { k: 'chain', from, to, ...r };
+  }
+  return { k: 'far', from, to };
+}
+
+/** Two ways within reach onto q by a platform already visited (the shortest pair), or null. */
+function viaVisited(on: Collider, q: Collider, cur: Pt, done: Set<Collider>, plats: Collider[], H: Helpers): [Way, Way] | null {
+  let best: [Way, Way] | null = null, cost = Infinity;
+  // the dozen visited last, within a jump of here and a chain of q
+  const recent = [...done].slice(-12);
+  const R = reach();
+  for (const p of recent) {
+    if (p === on || p.amp || p.crumble || rectGap(p, q) > R.chain.across || rectGap(on, p) > R.plain.across) continue;
+    const a = wayOnto(on, p, cur, plats, H);
+    if (a.k === 'far') continue;
+    const b = wayOnto(p, q, a.to, plats, H);
+    if (b.k === 'far') continue;
+    const c = flat(cur, a.from) + flat(a.from, a.to) + flat(a.to, b.from) + flat(b.from, b.to);
+    if (c < cost) { cost = c; best = [a, b]; }
+  }
+  return best;
+}
+
+/** Draws a way: the walk to its take-off and the jumps, hops and flights it takes. */
+function takeWay(pl: Planner, w: Way): void {
+  switch (w.k) {
+    case 'walk': walk(pl, w.to); return;
+    case 'jump': walk(pl, w.from); jump(pl, w.to); return;
+    case 'far': walk(pl, w.from); jump(pl, w.to, undefined, 'far'); return;
+    case 'chain':
+      walk(pl, w.h0);
+      flight(pl, w.h1, JUMP_VY[0], 'chain1', 0, true);
+      flight(pl, w.from, JUMP_VY[1], 'chain2', 0, true);
+      flight(pl, w.to, JUMP_VY[2], 'chain3', 4);
+      return;
+    case 'bubble': walk(pl, w.from); jump(pl, w.via, undefined, 'tobubble'); flight(pl, w.to, BUBBLE_VY, 'bubble', 4); return;
+    case 'spring': walk(pl, pt(w.from.x, w.from.y - 0.62, w.from.z)); flight(pl, w.to, w.vy, 'spring', 4); return;
+    case 'pad': walk(pl, w.from); flight(pl, w.to, w.vy, 'pad', 4); return;
+  }
+}
+
+/** The index of the platform the goal stands on (the last such), else the last one. */
+function finishOf(l: RunningLevel, plats: Collider[]): number {
+  const c = l.crystal;
+  if (!c) return plats.length - 1;
+  const g = c.pos;
+  for (let i = plats.length - 1; i >= 0; i--) {
+    const s = plats[i];
+    if (g.x >= s.min.x && g.x <= s.max.x && g.z >= s.min.z && g.z <= s.max.z && Math.abs(s.max.y - g.y) < 2.5) return i;
+  }
+  return plats.length - 1;
+}
+
+/** Whether a platform holds the tunnel's mouth (stepping near it leaves the course for the hall). */
+function holdsMouth(l: RunningLevel, s: Collider): boolean {
+  const t = l.tunnel as { ex?: number; ez?: number } | undefined;
+  if (!t || typeof t.ex !== 'number' || typeof t.ez !== 'number') return false;
+  return t.ex > s.min.x - 1.5 && t.ex < s.max.x + 1.5 && t.ez > s.min.z - 1.5 && t.ez < s.max.z + 1.5;
+}
+
+/**
+ * The visiting order: the course's platforms in build order up to the finish, each piece built after the
+ * finish put in where the path passes nearest to it (followed by the way back onto that path platform),
+ * and left out when a plain jump does not get there and back.
+ */
+function visitOrder(l: RunningLevel, plats: Collider[]): Collider[] {
+  const fin = finishOf(l, plats);
+  const path = plats.slice(0, fin + 1);
+  const after: Collider[][] = path.map(() => []);
+  for (let i = fin + 1; i < plats.length; i++) {
+    const e = plats[i];
+    if (e.amp || holdsMouth(l, e)) continue;
+    let best = -1, gap = Infinity;
+    for (let k = 0; k < path.length; k++) {
+      if (path[k].amp) continue;
+      const g = rectGap(path[k], e) + 0.5 * Math.abs(path[k].max.y - e.max.y);
+      if (g < gap) { gap = g; best = k; }
+    }
+    if (best < 0) continue;
+    const p = path[best];
+    const there = edgePair(p, e, pt(p.mesh.position.x, p.max.y, p.mesh.position.z));
+    const back = edgePair(e, p, there.to);
+    const ok = (w: { from: Pt; to: Pt }) => w.to.y - w.from.y < reach().plain.up * 0.9 && canJump(JUMP_VY[0], flat(w.from, w.to), w.to.y - w.from.y);
+    if (ok(there) && ok(back)) after[best].push(e, p);
+  }
+  const out: Collider[] = [];
+  path.forEach((p, k) => { out.push(p, ...after[k]); });
+  return out;
+}
+
+/** Where a hidden gem block's gem comes down when hit by a hero standing at (hx, hz): as the drop rule does. */
+function dropSpot(b: Collider, hx: number, hz: number): Pt | null {
+  const c = b.mesh.position;
+  let dx = hx - c.x, dz = hz - c.z;
+  const len = Math.hypot(dx, dz);
+  if (len < 0.4) return null;
+  dx /= len; dz /= len;
+  for (const dist of [1.9, 1.4, 2.6, 0]) {
+    const sx = c.x + dx * dist, sz = c.z + dz * dist;
+    const gy = groundAt(sx, sz, b.min.y);
+    if (gy !== null) return pt(sx, gy, sz);
+  }
+  return null;
 }
 
 function courseRoute(pl: Planner, l: RunningLevel, plats: Collider[]): void {
@@ -264,38 +724,71 @@ function courseRoute(pl: Planner, l: RunningLevel, plats: Collider[]): void {
     const n = nearest(plats, b.mesh.position.x, b.min.y - 2, b.mesh.position.z);
     if (n.k >= 0) blocks[n.k].push(b);
   }
-  for (let k = 0; k < plats.length; k++) {
-    const q = plats[k];
+  const H: Helpers = {
+    bubs: (l.bubs ?? []).map((b) => pt(b.pos.x, b.pos.y, b.pos.z)),
+    springs: (l.springs ?? []).map((s) => pt(s.pos.x, s.pos.y, s.pos.z)),
+    pads: (l.pads ?? []).map((p) => ({ x: p.x, top: p.top, z: p.z, vx: p.vx, vy: p.vy, vz: p.vz })),
+  };
+  const order = visitOrder(l, plats);
+  const done = new Set<Collider>();
+  let on: Collider | null = null;
+  for (let i = 0; i < order.length; i++) {
+    const q = order[i];
+    const k = plats.indexOf(q);
+    if (q.amp) {
+      jumpOnMover(pl, on, q);
+      rideTo(pl, q, order[i + 1]);
+      on = null;
+      continue;
+    }
+    const w = wayOnto(on, q, pl.cur, plats, H);
+    if (w.k === 'far' && on && !on.amp) {
+      // out of reach from here: by way of a platform already visited, when that brings it within reach
+      const via = viaVisited(on, q, pl.cur, done, plats, H);
+      if (via) {
+        takeWay(pl, via[0]);
+        takeWay(pl, via[1]);
+        on = q;
+      } else {
+        // else left out when the one after it is within reach from here
+        const nx = order[i + 1];
+        if (nx && !nx.amp && wayOnto(on, nx, pl.cur, plats, H).k !== 'far') continue;
+        takeWay(pl, w);
+      }
+    } else takeWay(pl, w);
+    on = q;
+    if (done.has(q)) continue;
+    done.add(q);
+    const top = q.max.y;
+    // floating gems tied to this platform: a hop under them when within a hop's reach
     for (const f of floating) {
-      if (f.seen || (f.k !== k && f.k !== k - 1)) continue;
+      if (f.seen || f.k !== k) continue;
       const p = f.g.m.position;
-      jump(pl, pt(p.x, p.y - 0.5, p.z), 0.8);
+      const [gx, gz] = inset(q, p.x, p.z, 0.4);
+      const reachY = top + reach().plain.up * 0.95 + 0.8 + 1.1;
+      if (Math.hypot(gx - p.x, gz - p.z) > 0.9 || p.y > reachY) continue;
+      walk(pl, pt(gx, top, gz));
+      hop(pl, Math.min(reach().plain.up * 0.95, Math.max(0.8, p.y - top - 1.4)));
       f.seen = true;
     }
-    if (q.amp) { jumpOnMover(pl, q); continue; }
-    const top = q.max.y;
-    const [lx, lz] = inset(q, pl.cur.x, pl.cur.z);
-    const c = pl.cur;
-    const on = Math.abs(c.y - top) <= 0.05 && c.x >= q.min.x && c.x <= q.max.x && c.z >= q.min.z && c.z <= q.max.z;
-    if (on) walk(pl, pt(lx, top, lz)); else jump(pl, pt(lx, top, lz));
     for (const g of standing[k]) {
       const [gx, gz] = inset(q, g.m.position.x, g.m.position.z, 0.4);
       walk(pl, pt(gx, top, gz));
-      hop(pl, Math.max(0.8, g.m.position.y - top - 0.6));
+      hop(pl, Math.min(reach().plain.up * 0.95, Math.max(0.8, g.m.position.y - top - 0.6)));
     }
     for (const b of blocks[k]) {
       const bx = b.mesh.position.x, bz = b.mesh.position.z;
-      const [ux, uz] = inset(q, bx, bz, 0.3);
+      if (b.min.y - top - 1.6 > reach().plain.up * 0.9) continue;
+      // stand under the block's edge on the side the hero comes from, so its gem drops toward him
+      const c = pl.cur;
+      const dl = Math.hypot(c.x - bx, c.z - bz) || 1;
+      const [ux, uz] = inset(q, bx + ((c.x - bx) / dl) * 0.6, bz + ((c.z - bz) / dl) * 0.6, 0.3);
+      if (Math.abs(ux - bx) > 0.85 || Math.abs(uz - bz) > 0.85) continue;
+      const spot = dropSpot(b, ux, uz);
       walk(pl, pt(ux, top, uz));
       hop(pl, Math.max(0.6, b.min.y - top - 1.55), 8);
-      jump(pl, pt(bx, b.max.y, bz), 1.0);
-      hop(pl, 1.3);
-      jump(pl, pt(ux > q.mesh.position.x ? ux - 1.2 : ux + 1.2, top, uz), 0.6);
-    }
-    const nx = plats[k + 1];
-    if (nx) {
-      const [cx, cz] = inset(q, nx.mesh.position.x, nx.mesh.position.z);
-      walk(pl, pt(cx, top, cz));
+      wait(pl, 0.5);
+      if (spot && Math.abs(spot.y - top) < 0.05) walk(pl, spot);
     }
   }
 }
@@ -305,11 +798,16 @@ function goal(pl: Planner, l: RunningLevel): void {
   if (!c) return;
   const g = c.pos;
   if (c.pole) {
-    jump(pl, pt(g.x - 0.45, g.y + 3.4, g.z), 1.2);
+    // a running jump from a few steps off grabs the pole as high as a plain jump rises, then slides down
+    const grab = Math.min(3.4, reach().plain.up * 0.8);
+    const c0 = pl.cur;
+    const dl = Math.hypot(c0.x - g.x, c0.z - g.z);
+    if (dl > 3) walk(pl, pt(g.x + ((c0.x - g.x) / dl) * 3, c0.y, g.z + ((c0.z - g.z) / dl) * 3));
+    jump(pl, pt(g.x - 0.45, g.y + grab, g.z), 1.2, 'pole');
     const a = { ...pl.cur };
-    seg(pl, 1.0, (u) => pt(a.x, a.y - 2.8 * u, a.z), 0, 'slide');
-    jump(pl, pt(g.x + 1.2, g.y, g.z + 0.6), 0.6);
-  } else jump(pl, pt(g.x, g.y - 0.6, g.z), 1);
+    seg(pl, 1.0, (u) => pt(a.x, a.y - (grab - 0.6) * u, a.z), 0, 'slide');
+    jump(pl, pt(g.x + 1.2, g.y, g.z + 0.6), 0.6, 'off');
+  } else jump(pl, pt(g.x, g.y - 0.6, g.z), 1, 'crystal');
   wait(pl, 1.2);
 }
 

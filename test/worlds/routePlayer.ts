@@ -1,0 +1,442 @@
+// A player of the super player's route: builds a level, plans its route, and plays it in state 'play'
+// with the real world step and the hero's real sub-step, pressing only what a player can (the stick, jump
+// held or let go, the chain by its timing, the pound), leg by leg along the plan: running up to each
+// take-off, steering every jump onto its landing, waiting for moving platforms to come near, and
+// jumping over (or onto) bad guys in the way. Used by a test on a few levels and a bench over all.
+import * as THREE from 'three';
+import type { Collider, InputState } from '../../site/zindlebimo3d/types';
+import { L, newLevel, groundAt } from '../../site/zindlebimo3d/kit/level';
+import { P, topSpeed, GRAV } from '../../site/zindlebimo3d/core/player';
+import { resetPlayer, setLives } from '../../site/zindlebimo3d/core/damage';
+import { state, setState } from '../../site/zindlebimo3d/core/state';
+import { playSteps } from '../../site/zindlebimo3d/core/loop';
+import { cam } from '../../site/zindlebimo3d/core/camera';
+import { emptyInput } from '../../site/zindlebimo3d/core/input';
+import { superRoute, moverAt, airTime, canJump, JUMP_VY, type RouteLeg, type Pt } from '../../site/zindlebimo3d/worlds/superRoute';
+
+/** What one play of a level came to. */
+export interface PlayResult {
+  id: string;
+  finished: boolean;
+  /** game seconds played */
+  time: number;
+  gems: number;
+  gemsAll: number;
+  deaths: number;
+  /** where the play gave up: the leg's number, kind and the hero's place */
+  failAt: string;
+}
+
+const FRAME = 1 / 60;
+const TRACE = !!process.env.ROUTE_TRACE;
+const TRACE2 = process.env.ROUTE_TRACE === '2';
+const JUMPS = new Set(['jump', 'far', 'mover', 'tobubble', 'chain1', 'chain2', 'chain3', 'pole', 'crystal', 'off']);
+const FLIGHTS = new Set(['spring', 'pad', 'bubble']);
+
+const I: InputState = emptyInput();
+const flatD = (ax: number, az: number, bx: number, bz: number): number => Math.hypot(bx - ax, bz - az);
+
+/** The stick for a wanted horizontal velocity (the camera looks along −z: forward is −z, right is +x). */
+function stick(vx: number, vz: number): void {
+  const S = topSpeed() || 1;
+  let mx = vx / S, mz = vz / S;
+  const m = Math.hypot(mx, mz);
+  if (m > 1) { mx /= m; mz /= m; }
+  I.mx = mx;
+  I.my = -mz;
+}
+
+/** The stick toward (x, z), slowing to stop on it. */
+function runTo(x: number, z: number, full = false): number {
+  const dx = x - P.pos.x, dz = z - P.pos.z, d = Math.hypot(dx, dz);
+  const S = topSpeed();
+  const v = full ? S : Math.min(S, d * 7);
+  if (d > 1e-6) stick((dx / d) * v, (dz / d) * v); else stick(0, 0);
+  return d;
+}
+
+/** Seconds until the falling feet reach height y with the present vertical speed (jump held); 0.05 at least. */
+function timeTo(y: number): number {
+  const a = 0.5 * GRAV, b = P.vel.y, c = P.pos.y - y;
+  const disc = b * b + 4 * a * c;
+  if (disc < 0) return Math.max(0.05, b / GRAV);
+  return Math.max(0.05, (b + Math.sqrt(disc)) / (2 * a));
+}
+
+/** In the air: the stick that brings the feet over (x, z) when they come down to height y. */
+function steerAir(x: number, z: number, y: number): void {
+  const t = timeTo(y);
+  stick((x - P.pos.x) / t, (z - P.pos.z) / t);
+}
+
+/** Steps one frame with the input as set, then clears the presses. */
+function frame(): void {
+  playSteps(FRAME, I);
+  I.jumpP = false;
+  I.poundP = false;
+}
+
+/** The alive bad guy nearest the hero, with its horizontal distance. */
+type Bad = { pos: THREE.Vector3; h: number; hard?: boolean; stompable?: boolean };
+function nearBad(): { d: number; e: Bad } | null {
+  const l = L!;
+  let best: { d: number; e: Bad } | null = null;
+  for (const e of l.enemies) {
+    if (!e.alive) continue;
+    if (e.pos.y > P.pos.y + 2.5 || e.pos.y + e.h < P.pos.y - 0.5) continue;
+    const d = flatD(P.pos.x, P.pos.z, e.pos.x, e.pos.z);
+    if (!best || d < best.d) best = { d, e };
+  }
+  return best;
+}
+
+/** Plays built-in level i along its planned route; gives up after `limit` game seconds. */
+export function playLevel(i: number, limit = 300): PlayResult {
+  const l = newLevel(i);
+  const legs: RouteLeg[] = [];
+  const r = superRoute(legs);
+  const res: PlayResult = { id: l.def.id, finished: false, time: 0, gems: 0, gemsAll: l.gems.length, deaths: 0, failAt: '' };
+  if (!r) { res.failAt = 'no route'; return res; }
+  setLives(99);
+  resetPlayer(new THREE.Vector3(l.spawn.x, l.spawn.y, l.spawn.z), Math.PI);
+  cam.yaw = 0;
+  setState('play');
+  Object.assign(I, emptyInput());
+  const starts: Pt[] = [];
+  let prev: Pt = { x: l.spawn.x, y: l.spawn.y, z: l.spawn.z };
+  for (const g of legs) { starts.push(prev); prev = g.to; }
+  const done = (): boolean => state !== 'play' || !!l.crystal?.got;
+  let frames = 0;
+  const maxFrames = Math.round(limit / FRAME);
+  let dead = false;
+  let k = 0;
+  /** the leg to go on with after a death: the one starting nearest the point the hero is back at */
+  const resume = (): void => {
+    let best = 0, bd = Infinity;
+    for (let j = 0; j <= Math.min(k, legs.length - 1); j++) {
+      const s = starts[j];
+      const d = flatD(s.x, s.z, P.pos.x, P.pos.z) + Math.abs(s.y - P.pos.y) * 2;
+      if (d < bd - 1e-9) { bd = d; best = j; }
+    }
+    k = best;
+  };
+  const tick = (): boolean => {
+    frame();
+    frames++;
+    if (P.dead > 0 && !dead) {
+      dead = true;
+      res.deaths++;
+      if (TRACE) console.log('death at leg', k, legs[k]?.kind, [P.pos.x, P.pos.y, P.pos.z].map((v) => v.toFixed(1)).join(','), 'lava', L!.lavaY, 'kill', L!.killY, 'hurt', P.hurtT.toFixed(2));
+    }
+    if (dead && P.dead <= 0) { dead = false; return false; }
+    return !done() && frames < maxFrames && !dead;
+  };
+  /** Runs frames while `more` holds; false when the leg was cut off (death, end, the time limit). */
+  const run = (more: () => boolean, cap: number): boolean => {
+    const end = frames + Math.round(cap / FRAME);
+    while (more()) {
+      if (!tick()) return false;
+      if (frames > end) return false;
+    }
+    return true;
+  };
+  let fails = 0;
+  runner = run;
+  while (k < legs.length && !done() && frames < maxFrames) {
+    const g = legs[k];
+    // the landing of the first jump after this leg (what a ride waits for)
+    let after: Pt | null = null;
+    for (let j = k + 1; j < legs.length && j < k + 4; j++) if (JUMPS.has(legs[j].kind)) { after = legs[j].to; break; }
+    // a planned wait before boarding a mover is the bot's own wait for the mover
+    const nx = legs[k + 1]?.kind === 'wait' && legs[k + 2]?.kind === 'mover' ? legs[k + 2] : legs[k + 1];
+    if (g.kind === 'wait' && nx === legs[k + 1] && nx?.kind === 'mover' && moverRun) { k++; continue; }
+    const ok = playLeg(g, nx, run, tick, () => dead, after);
+    if (TRACE) console.log(k, g.kind, [g.to.x, g.to.y, g.to.z].map((v) => v.toFixed(2)).join(','), '->', [P.pos.x, P.pos.y, P.pos.z].map((v) => v.toFixed(2)).join(','), ok, P.dead > 0 ? 'dead' : '');
+    if (done()) break;
+    if (dead || P.dead > 0) {
+      while (P.dead > 0 && frames < maxFrames) tick();
+      dead = false;
+      resume();
+      if (++fails > 12) { res.failAt = 'leg ' + k + ' ' + g.kind + ': too many deaths'; break; }
+      continue;
+    }
+    if (!ok) {
+      res.failAt = 'leg ' + k + ' ' + g.kind + ' stuck at ' + [P.pos.x, P.pos.y, P.pos.z].map((v) => v.toFixed(1)).join(',');
+      if (TRACE) console.log('stuck', state, L!.time, JSON.stringify({ vel: P.vel, g: P.grounded, ground: P.ground?.mesh.position, bad: nearBad()?.d, I }));
+      break;
+    }
+    k++;
+  }
+  // the last legs (the slide down the pole, the wait) end in the goal state; give the goal a moment
+  for (let f = 0; f < 60 && !done(); f++) tick();
+  res.finished = !!l.crystal?.got || state === 'goal' || state === 'clear';
+  if (!res.finished && !res.failAt) res.failAt = frames >= maxFrames ? 'time limit' : 'route ended off the goal';
+  res.time = Math.round(l.time * 100) / 100;
+  res.gems = l.gems.filter((x) => x.got).length;
+  return res;
+}
+
+/** Whether (x, z) at height y has ground under it at about that height. */
+function groundNear(x: number, z: number, y: number): boolean {
+  const g = groundAt(x, z, y + 0.3);
+  if (g === null || Math.abs(g - y) >= 0.35) return false;
+  // and room for the hero standing there
+  for (const c of L!.solids) {
+    if (!c.active || c.max.y <= g + 0.05 || c.min.y >= g + 1.6) continue;
+    if (x + 0.36 > c.min.x && x - 0.36 < c.max.x && z + 0.36 > c.min.z && z - 0.36 < c.max.z) return false;
+  }
+  return true;
+}
+
+type Runner = (more: () => boolean, cap: number) => boolean;
+
+/** Plays one leg; false when it could not be done. */
+function playLeg(g: RouteLeg, nx: RouteLeg | undefined, run: Runner, tick: () => boolean, dead: () => boolean,
+  after: Pt | null): boolean {
+  const to = g.to;
+  I.jump = false;
+  if (g.kind === 'wait') {
+    let t = 0;
+    return run(() => { runTo(P.pos.x, P.pos.z); t += FRAME; return t < g.dur; }, g.dur + 1) || !dead();
+  }
+  if (g.kind === 'walk') {
+    // into a jump: no stop at its take-off, run up to it along the jump instead
+    if (nx && (JUMPS.has(nx.kind) && nx.kind !== 'mover') && flatD(to.x, to.z, nx.to.x, nx.to.z) > 0.4) return runUp(to, nx.to, nx.kind, run);
+    if (nx && nx.kind === 'mover' && nx.s) {
+      // onto a moving platform: wait a step behind the take-off, to run up when it comes
+      const b = nx.s.base ?? nx.s.mesh.position;
+      const d = flatD(to.x, to.z, b.x, b.z) || 1;
+      const ux = (b.x - to.x) / d, uz = (b.z - to.z) / d;
+      let back = 0;
+      for (const k of [1.0, 0.6, 0.3]) if (groundNear(to.x - ux * k, to.z - uz * k, to.y)) { back = k; break; }
+      moverRun = { x: to.x, z: to.z, back };
+      const rx = to.x - ux * back, rz = to.z - uz * back;
+      return run(() => { dodge(to); const dd = runTo(rx, rz); unstick(dd); return dd > 0.15 || Math.hypot(P.vel.x, P.vel.z) > 1.5; }, g.dur * 2 + 6);
+    }
+    return run(() => {
+      dodge(to);
+      const d = runTo(to.x, to.z);
+      edgeGuard(to);
+      unstick(d);
+      return d > 0.15 || Math.hypot(P.vel.x, P.vel.z) > 1.5;
+    }, g.dur * 2 + 4);
+  }
+  if (g.kind === 'ride') {
+    // stay on the platform's middle until the landing ahead is within a running jump from its edge
+    const s = g.s ?? (P.ground?.amp ? P.ground : null);
+    const land = nx && nx.kind === 'edge' ? after : null;
+    let t = 0;
+    return run(() => {
+      if (!s) return false;
+      const m = moverAt(s, L!.time);
+      runTo(m[0], m[2]);
+      t += FRAME;
+      if (!land) return t < g.dur;
+      const hx = s.w / 2 - 0.35, hz = s.d / 2 - 0.35;
+      const ex = Math.max(m[0] - hx, Math.min(m[0] + hx, land.x)), ez = Math.max(m[2] - hz, Math.min(m[2] + hz, land.z));
+      return t < 0.5 || !canJump(JUMP_VY[0], flatD(ex, ez, land.x, land.z), land.y - m[1]);
+    }, 30);
+  }
+  if (g.kind === 'edge') {
+    // the run to the platform's edge toward the landing; the jump leg that follows takes off there
+    const s = g.s ?? (P.ground?.amp ? P.ground : null);
+    const land = after;
+    if (!s || !land) return true;
+    return run(() => {
+      const m = moverAt(s, L!.time);
+      runTo(land.x, land.z, true);
+      const out = Math.max(Math.abs(P.pos.x - m[0]) - (s.w / 2 - 0.45), Math.abs(P.pos.z - m[2]) - (s.d / 2 - 0.45));
+      return P.grounded && out < 0;
+    }, 3);
+  }
+  if (g.kind === 'hop') return jumpTo(to, 'hop', run, tick);
+  if (g.kind === 'slide') return true;
+  if (FLIGHTS.has(g.kind)) {
+    // a spring, pad or bubble has thrown the hero (or throws him on the way there): steer onto the landing
+    let up = false;
+    return run(() => {
+      if (!P.grounded) up = true;
+      if (P.grounded && !up) { runTo(to.x, to.z, true); return true; }
+      steerAir(to.x, to.z, to.y);
+      return !(up && P.grounded);
+    }, 6);
+  }
+  if (JUMPS.has(g.kind)) return jumpTo(to, g.kind, run, tick, g.s);
+  return true;
+}
+
+/**
+ * On the ground and about to run off the edge toward no ground (with the walk's end not out there):
+ * steer straight at the end instead of along the slide.
+ */
+function edgeGuard(to: Pt): void {
+  if (!P.grounded) return;
+  const ax = P.pos.x + P.vel.x * 0.12, az = P.pos.z + P.vel.z * 0.12;
+  const g = groundAt(ax, az, P.pos.y + 0.3);
+  if (g !== null && g > P.pos.y - 0.6) return;
+  const dx = to.x - P.pos.x, dz = to.z - P.pos.z, d = Math.hypot(dx, dz);
+  if (d < 0.05) { stick(-P.vel.x, -P.vel.z); return; }
+  // brake whatever of the speed does not point at the end
+  const along = (P.vel.x * dx + P.vel.z * dz) / d;
+  stick((dx / d) * Math.max(0, along) * 2 - P.vel.x, (dz / d) * Math.max(0, along) * 2 - P.vel.z);
+}
+
+let slow = 0;
+/** the take-off of the jump onto a moving platform and the run-up behind it, set by the walk before it */
+let moverRun: { x: number; z: number; back: number } | null = null;
+/** Held up by something on the way (a block, a post): jump over it as a player would. */
+function unstick(d: number): void {
+  if (P.grounded && d > 0.4 && Math.hypot(P.vel.x, P.vel.z) < 1.5) slow += FRAME; else slow = 0;
+  if (slow > 0.25) { I.jumpP = true; I.jump = true; slow = 0; }
+}
+
+/** the runner of the level being played, for the stomps the walks make on the way */
+let runner: Runner | null = null;
+
+/**
+ * A bad guy close by on the ground: jump and come down on it (a stomp; a hard one bounces the hero off
+ * unhurt), steering onto where it is all the way down, then go on.
+ */
+function dodge(goal?: Pt): void {
+  if (!P.grounded || !runner) return;
+  const b = nearBad();
+  if (!b || b.d > 2.6) return;
+  const e = b.e;
+  // a hard one is jumped over, to 1.8 beyond it; a soft one stomped
+  const dl = b.d || 1;
+  let over = e.hard || !e.stompable ? 1.8 : 0;
+  const ux = (e.pos.x - P.pos.x) / dl, uz = (e.pos.z - P.pos.z) / dl;
+  if (Math.abs(e.pos.y - P.pos.y) > 0.6) return;
+  // no ground beyond it: onto its head (a hard one bounces the hero off unhurt), then on toward the walk's end
+  if (over && !groundNear(e.pos.x + ux * over, e.pos.z + uz * over, P.pos.y)) over = 0;
+  if (!over && !groundNear(e.pos.x, e.pos.z, P.pos.y)) return;
+  I.jumpP = true;
+  I.jump = true;
+  let left = false, bounced = false, vy = 0;
+  runner(() => {
+    if (!P.grounded) left = true;
+    if (left && P.vel.y > vy + 5) bounced = true;
+    vy = P.vel.y;
+    if (bounced && goal) steerAir(goal.x, goal.z, goal.y);
+    else steerAir(e.pos.x + ux * over, e.pos.z + uz * over, e.pos.y + (over ? 0 : e.h));
+    return !(left && P.grounded);
+  }, 3);
+  I.jump = false;
+}
+
+/** Runs up to the take-off `at` along the jump toward `to`, and leaves it at full speed (the next leg jumps). */
+function runUp(at: Pt, to: Pt, kind: string, run: Runner): boolean {
+  const d = flatD(at.x, at.z, to.x, to.z) || 1;
+  const ux = (to.x - at.x) / d, uz = (to.z - at.z) / d;
+  // the run-up point: behind the take-off on the same ground, as far back as there is ground
+  let ru = 0;
+  for (const back of [1.4, 1.0, 0.6, 0.3]) {
+    const x = at.x - ux * back, z = at.z - uz * back;
+    if (groundNear(x, z, at.y) && groundNear(at.x - ux * back * 0.5, at.z - uz * back * 0.5, at.y)) { ru = back; break; }
+  }
+  const rx = at.x - ux * ru, rz = at.z - uz * ru;
+  // already coming along the line from far enough behind: no stop at the run-up point
+  const along0 = (P.pos.x - at.x) * ux + (P.pos.z - at.z) * uz;
+  const side0 = Math.abs(-(P.pos.x - at.x) * uz + (P.pos.z - at.z) * ux);
+  if (along0 <= -0.6 && side0 < -along0 * 0.7) ru = 0;
+  // on a crumbling platform there is no time to stop
+  if (P.ground?.crumble) ru = 0;
+  if (ru > 0 && !run(() => { dodge(at); const dd = runTo(rx, rz); unstick(dd); return dd > 0.2; }, 20)) return false;
+  // along the line at the speed the jump wants: full, or the short hops' speed of a chain
+  const want = kind === 'chain1' || kind === 'chain2' ? 5.6 : topSpeed();
+  let held = 0;
+  return run(() => {
+    const along = (P.pos.x - at.x) * ux + (P.pos.z - at.z) * uz;
+    if (along >= -0.05) return false;
+    dodge(at);
+    // up against the side of what he jumps onto: jump from here
+    held = P.grounded && Math.hypot(P.vel.x, P.vel.z) < 1 ? held + FRAME : 0;
+    if (held > 0.15) return false;
+    const side = -(P.pos.x - at.x) * uz + (P.pos.z - at.z) * ux;
+    stick(ux * want + uz * side * 4, uz * want - ux * side * 4);
+    return P.grounded || P.coyote > 0;
+  }, 10);
+}
+
+/** A jump from where the hero stands onto `to` (or a hop on the spot), steered all the way down. */
+function jumpTo(to: Pt, kind: string, run: Runner, tick: () => boolean, mover?: Collider): boolean {
+  // wait on a moving platform (or for one to come) until the landing is within a jump
+  if (mover && moverRun) {
+    // wait behind the take-off until the platform will be within a jump when he gets there, then run up
+    const r = moverRun;
+    moverRun = null;
+    const lead = r.back > 0 ? 0.2 : 0;
+    const landAt = (extra: number): Pt => {
+      const m0 = moverAt(mover, L!.time + extra);
+      const tf = airTime(JUMP_VY[0], m0[1] - P.pos.y);
+      const m = moverAt(mover, L!.time + extra + (Number.isFinite(tf) ? tf : 0.8));
+      const hx = mover.w / 2 - 0.6, hz = mover.d / 2 - 0.6;
+      return { x: Math.max(m[0] - hx, Math.min(m[0] + hx, r.x)), y: m[1], z: Math.max(m[2] - hz, Math.min(m[2] + hz, r.z)) };
+    };
+    if (!run(() => {
+      runTo(P.pos.x, P.pos.z);
+      const t = landAt(lead);
+      return !(t.y - P.pos.y < 2.1 && canJump(JUMP_VY[0], flatD(r.x, r.z, t.x, t.z), t.y - P.pos.y));
+    }, 20)) return false;
+    if (r.back > 0) {
+      const d0 = flatD(P.pos.x, P.pos.z, r.x, r.z) || 1;
+      const ux = (r.x - P.pos.x) / d0, uz = (r.z - P.pos.z) / d0;
+      if (!run(() => {
+        stick(ux * 9, uz * 9);
+        return (P.pos.x - r.x) * ux + (P.pos.z - r.z) * uz < -0.05 && (P.grounded || P.coyote > 0);
+      }, 2)) return false;
+    }
+  } else if (!mover && P.ground?.amp && !P.pound) {
+    // standing on a moving platform with no run to its edge planned: wait until the landing is near
+    const on = P.ground;
+    if (!run(() => {
+      const m = moverAt(on, L!.time);
+      runTo(m[0], m[2]);
+      return !(P.grounded && canJump(JUMP_VY[0], flatD(P.pos.x, P.pos.z, to.x, to.z) + 1.7, to.y - P.pos.y));
+    }, 20)) return false;
+  }
+  const short = kind === 'chain1' || kind === 'chain2';
+  const hopOnly = kind === 'hop';
+  // a landing further in than the plan's edge point when there is ground there: room for a miss
+  if (!mover && (kind === 'jump' || kind === 'far' || kind === 'chain3')) {
+    const d = flatD(P.pos.x, P.pos.z, to.x, to.z);
+    if (d > 0.5) {
+      const ux = (to.x - P.pos.x) / d, uz = (to.z - P.pos.z) / d;
+      const l = L!;
+      const gadget = (x: number, z: number): boolean => l.springs.some((g) => flatD(g.pos.x, g.pos.z, x, z) < 2)
+        || l.pads.some((g) => flatD(g.x, g.z, x, z) < 2);
+      for (const k of [0.5]) {
+        const x = to.x + ux * k, z = to.z + uz * k;
+        if (!gadget(x, z) && groundNear(x, z, to.y) && groundNear(x + ux * 0.4, z + uz * 0.4, to.y)
+          && canJump(JUMP_VY[kind === 'chain3' ? 2 : 0], d + k, to.y - P.pos.y)) { to = { x, y: to.y, z }; break; }
+      }
+    }
+  }
+  if (!P.grounded && P.coyote <= 0 && kind !== 'tobubble') {
+    // already in the air (a bounce off a bad guy): come down first
+    if (!run(() => { steerAir(to.x, to.z, to.y); return !P.grounded; }, 4)) return false;
+  }
+  I.jumpP = true;
+  I.jump = true;
+  let left = false, t = 0;
+  // under water a fall from the surface is slow
+  const limit = L!.underwater ? 15 : 5;
+  const ok = run(() => {
+    t += FRAME;
+    if (!P.grounded) left = true;
+    if (short) I.jump = false;
+    const tg = mover ? (() => { const m = moverAt(mover, L!.time + timeTo(to.y)); return { x: m[0], y: m[1], z: m[2] }; })() : to;
+    if (hopOnly) runTo(tg.x, tg.z);
+    else if (L!.underwater) {
+      // swimming: a stroke whenever the hero sinks below the landing's height, steering straight at it
+      runTo(tg.x, tg.z, flatD(P.pos.x, P.pos.z, tg.x, tg.z) > 1);
+      if (left && P.vel.y < 0.5 && P.pos.y < tg.y + 0.4 && (flatD(P.pos.x, P.pos.z, tg.x, tg.z) > 1 || P.pos.y < tg.y) && P.strokes < 3) I.jumpP = true;
+    } else if (left) steerAir(tg.x, tg.z, tg.y);
+    else runTo(tg.x, tg.z, true);
+    if (TRACE2) console.log('  f', t.toFixed(2), [P.pos.x, P.pos.y, P.pos.z, P.vel.x, P.vel.y, P.vel.z].map((v) => v.toFixed(2)).join(','), P.grounded, P.chain);
+    if (kind === 'tobubble' && P.springing) return false;
+    return !(left && P.grounded) && t < limit;
+  }, limit + 1);
+  I.jump = false;
+  return ok && t < limit;
+}

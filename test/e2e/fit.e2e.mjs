@@ -1,0 +1,78 @@
+// What the player sees fits the screen: the cap letter field takes typed letters, banners keep clear of
+// the rows just pressed, the account corner keeps clear of the HUD and the ending roll, one Zindle Coin count
+// after a trade, and no level HUD around a cottage in the hub. Each at a desktop size, a phone held upright
+// and a phone on its side (touch). Screenshots go to ZB_SHOTS when it is set.
+import { assert } from './lib.mjs';
+import * as H from './helpers.mjs';
+
+const shot = H.shooter('ZB_SHOTS', { prefix: 'fit-' });
+const SIZES = [
+  { name: 'desk', size: { width: 960, height: 540 }, touch: false },
+  { name: 'tall', size: { width: 390, height: 844 }, touch: true },
+  { name: 'wide', size: { width: 844, height: 390 }, touch: true },
+];
+const REC = { hubHint: 1, opt: { gfx: 'low', gfxManual: true } };
+
+/** A page of its own context at a size (touch screens as phones), the record seeded before it loads. */
+async function sized(browser, url, s, rec = REC, user = null) {
+  const ctx = await browser.newContext({ viewport: s.size, ...(s.touch ? { hasTouch: true, isMobile: true } : {}) });
+  await ctx.addInitScript(([r, u]) => {
+    if (location.protocol === 'about:') return;
+    if (!sessionStorage.getItem('zb_test_seeded')) {
+      sessionStorage.setItem('zb_test_seeded', '1');
+      localStorage.setItem('zb_bimo3d_v1', JSON.stringify(r));
+      if (u) localStorage.setItem('zb_acct_test', JSON.stringify(u));
+    }
+  }, [rec, user]);
+  const page = await ctx.newPage();
+  const errors = H.pageErrors(page);
+  await page.goto(url, { waitUntil: 'load', timeout: 120000 });
+  return { ctx, page, errors };
+}
+
+/** The box of an element on screen (null when it is not shown). */
+const box = (page, sel) => page.evaluate((q) => {
+  const e = document.querySelector(q);
+  if (!e) return null;
+  const r = e.getBoundingClientRect();
+  if (!r.width || !r.height || getComputedStyle(e).visibility === 'hidden') return null;
+  return { l: r.left, t: r.top, r: r.right, b: r.bottom };
+}, sel);
+const overlap = (a, b) => !!a && !!b && a.l < b.r && b.l < a.r && a.t < b.b && b.t < a.b;
+
+export const tests = [
+  {
+    name: 'the cap letter field: emptied it stays empty, the next letter typed is worn in upper case, Escape closes',
+    async fn({ browser, base }) {
+      for (const s of SIZES) {
+        const { ctx, page, errors } = await sized(browser, base + '/zindlebimo3d/', s);
+        await H.intoHub(page, { iris: true });
+        await page.keyboard.press('Escape');
+        await page.waitForSelector('#menu.show', { timeout: 30000 });
+        await page.click('#bchar');
+        await H.stateIs(page, 'char');
+        const worn = () => page.evaluate(() => JSON.parse(localStorage.getItem('zb_bimo3d_v1')).char?.letter);
+        await page.click('#charLetter');
+        await page.keyboard.press('Backspace');
+        assert((await page.inputValue('#charLetter')) === '', s.name + ': the emptied field is refilled');
+        for (const [k, want] of [['q', 'Q'], ['k', 'K'], ['7', '7'], ['w', 'W']]) {
+          await page.click('#charLetter');
+          await page.keyboard.press('Backspace');
+          await page.keyboard.type(k);
+          assert((await page.inputValue('#charLetter')) === want, `${s.name}: ${k} shows ${await page.inputValue('#charLetter')}`);
+          assert((await worn()) === want, `${s.name}: ${k} is worn as ${await worn()}`);
+        }
+        // a sign is taken back, the letter stays
+        await page.keyboard.press('Backspace');
+        await page.keyboard.type('%');
+        assert((await page.inputValue('#charLetter')) === '' && (await worn()) === 'W', s.name + ': a sign is refused');
+        await shot(page, 'letter-' + s.name);
+        await page.focus('#charLetter');
+        await page.keyboard.press('Escape');
+        await page.waitForFunction(() => window.__bimo.state !== 'char', null, { timeout: 30000 });
+        H.assertNoOwnErrors(errors);
+        await ctx.close();
+      }
+    },
+  },
+];

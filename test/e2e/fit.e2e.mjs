@@ -2,7 +2,7 @@
 // the rows just pressed, the account corner keeps clear of the HUD and the ending roll, one Zindle Coin count
 // after a trade, and no level HUD around a cottage in the hub. Each at a desktop size, a phone held upright
 // and a phone on its side (touch). Screenshots go to ZB_SHOTS when it is set.
-import { assert } from './lib.mjs';
+import { assert, tools } from './lib.mjs';
 import * as H from './helpers.mjs';
 
 const shot = H.shooter('ZB_SHOTS', { prefix: 'fit-' });
@@ -70,6 +70,36 @@ export const tests = [
         await page.focus('#charLetter');
         await page.keyboard.press('Escape');
         await page.waitForFunction(() => window.__bimo.state !== 'char', null, { timeout: 30000 });
+        H.assertNoOwnErrors(errors);
+        await ctx.close();
+      }
+    },
+  },
+  {
+    name: 'one Zindle Coin count: after a trade the shop and the account corner read the server\'s new count',
+    async fn({ browser, base, server }) {
+      const u = await H.account(base, 'FitTrader');
+      const area = server.areas.test;
+      const id = area.db.prepare('SELECT id FROM accounts WHERE name_lc = ?').get('fittrader').id;
+      tools.credit(area, id, 490, 'site', 'test', 'start');
+      let want = 490;
+      for (const s of SIZES) {
+        tools.addBankCoins(area, id, '3didoviru', 5);
+        const { ctx, page, errors } = await sized(browser, base + '/zindlebimo3d/', s, REC, u);
+        await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 90000 });
+        await H.intoHub(page, { iris: true });
+        await page.keyboard.press('Escape');
+        await page.waitForSelector('#menu.show', { timeout: 30000 });
+        await page.click('#bshop');
+        await page.waitForSelector('#shopScr.show', { timeout: 30000 });
+        await page.waitForFunction(() => (document.querySelector('[data-row="bank"]')?.textContent ?? '').includes('COINS IN YOUR BANK: 5'), null, { timeout: 60000 });
+        await page.click('[data-row="bank"] button[data-v="all"]');
+        want += 1;
+        await page.waitForFunction((w) => (document.querySelector('[data-row="zcoins"]')?.textContent ?? '').includes(String(w)), want, { timeout: 60000 });
+        const chip = await page.evaluate(() => [window.ZB.coins, (document.querySelector('.zb-chip .zb-c')?.textContent ?? '').replace(/\D/g, '')]);
+        assert(chip[0] === want && chip[1] === String(want), `${s.name}: the corner reads ${chip[1]} (account ${chip[0]}), the shop ${want}`);
+        assert(tools.balance(area, id) === want, 'server balance ' + tools.balance(area, id));
+        await shot(page, 'trade-' + s.name);
         H.assertNoOwnErrors(errors);
         await ctx.close();
       }

@@ -105,4 +105,23 @@ export const tests = [
       }
     },
   },
+  {
+    name: 'a cottage open in the hub: no level HUD around it (hearts, counters, clock, touch stick)',
+    async fn({ browser, base }) {
+      const rec = { ...REC, unlocked: 4, crystals: { w1l1: true, w1l2: true } };
+      for (const s of SIZES) {
+        const { ctx, page, errors } = await sized(browser, base + '/zindlebimo3d/', s, rec);
+        await H.intoHub(page, { iris: true });
+        await page.waitForFunction(() => window.__bimoDev.nearCottage(1), null, { timeout: 30000 });
+        await page.keyboard.down('KeyW');
+        await page.waitForFunction(() => document.getElementById('cottage').classList.contains('show'), null, { timeout: 60000 });
+        await page.keyboard.up('KeyW');
+        await H.stateIs(page, 'opts');
+        for (const q of ['.hudl', '.hudr', '#stick', '#hubhud']) assert(!(await box(page, q)), `${s.name}: ${q} shows around the cottage`);
+        await shot(page, 'cottage-' + s.name);
+        H.assertNoOwnErrors(errors);
+        await ctx.close();
+      }
+    },
+  },
 ];

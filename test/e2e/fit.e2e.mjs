@@ -124,4 +124,42 @@ export const tests = [
       }
     },
   },
+  {
+    name: 'banners keep clear of the hub\'s tab rows, a panel\'s heading and BACK, and a level\'s HUD and boss bar',
+    async fn({ browser, base }) {
+      const rec = { ...REC, unlocked: 150 };
+      const say = (page) => page.evaluate(() => window.__bimoDev.banner('A LONG BANNER THAT RUNS ACROSS THE SCREEN', 'AND ITS SMALL SECOND LINE UNDER IT'));
+      for (const s of SIZES) {
+        const { ctx, page, errors } = await sized(browser, base + '/zindlebimo3d/', s, rec);
+        await H.intoHub(page, { iris: true });
+        // the hub: a world tab and a level tab pressed, the banner below both rows
+        await page.click('#hubtabs .htrow .htab:nth-child(2)');
+        await page.waitForSelector('#hubtabs .hl', { timeout: 30000 });
+        await page.click('#hubtabs .hl');
+        await say(page);
+        assert(!overlap(await box(page, '#banner'), await box(page, '#hubtabs')), s.name + ': the banner covers the hub\'s tabs');
+        await shot(page, 'banner-hub-' + s.name);
+        // a panel: clear of its heading and of BACK
+        await page.keyboard.press('Escape');
+        await page.waitForSelector('#menu.show', { timeout: 30000 });
+        await page.click('#bshop');
+        await page.waitForSelector('#shopScr.show', { timeout: 30000 });
+        await say(page);
+        for (const q of ['#shopScr .phead', '#shopScr > .pbtn.go']) assert(!overlap(await box(page, '#banner'), await box(page, q)), `${s.name}: the banner covers ${q}`);
+        await shot(page, 'banner-shop-' + s.name);
+        // a boss arena: clear of the HUD's right column, the boss bar below the clock
+        await page.evaluate(() => window.__bimoDev.startLevel('b1'));
+        await H.stateIs(page, 'intro');
+        await page.keyboard.press('KeyX');
+        await H.stateIs(page, 'play');
+        await H.irisDone(page);
+        await say(page);
+        const ban = await box(page, '#banner'), hud = await box(page, '.hudr'), bar = await box(page, '#bossbar');
+        assert(hud && bar && !overlap(ban, hud) && !overlap(ban, bar) && !overlap(bar, hud), `${s.name}: banner ${JSON.stringify(ban)}, HUD ${JSON.stringify(hud)}, boss bar ${JSON.stringify(bar)}`);
+        await shot(page, 'banner-level-' + s.name);
+        H.assertNoOwnErrors(errors);
+        await ctx.close();
+      }
+    },
+  },
 ];

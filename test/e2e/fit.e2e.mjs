@@ -162,4 +162,36 @@ export const tests = [
       }
     },
   },
+  {
+    name: 'the account corner keeps clear of the hub HUD, the level HUD and the ending roll',
+    async fn({ browser, base, server }) {
+      const u = await H.account(base, 'FitCornerPlayer');
+      const area = server.areas.test;
+      const id = area.db.prepare('SELECT id FROM accounts WHERE name_lc = ?').get('fitcornerplayer').id;
+      tools.credit(area, id, 123456, 'site', 'test', 'start');
+      for (const s of SIZES) {
+        const { ctx, page, errors } = await sized(browser, base + '/zindlebimo3d/', s, { ...REC, unlocked: 150 }, u);
+        await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 90000 });
+        await H.intoHub(page, { iris: true });
+        await page.waitForFunction(() => (document.querySelector('.zb-chip')?.textContent ?? '').includes('123456'), null, { timeout: 60000 });
+        const chip = () => box(page, '.zb-chip');
+        for (const q of ['#hubhud .hh1', '#hubhud .hh2', '#hubhud .hcn']) assert(!overlap(await chip(), await box(page, q)), `${s.name}: the chip covers ${q}`);
+        await shot(page, 'chip-hub-' + s.name);
+        await page.evaluate(() => window.__bimoDev.startLevel('w1l1'));
+        await H.stateIs(page, 'intro');
+        await page.keyboard.press('KeyX');
+        await H.stateIs(page, 'play');
+        await H.irisDone(page);
+        for (const q of ['.hudl', '.hudr', '#coins']) assert(!overlap(await chip(), await box(page, q)), `${s.name}: the chip covers ${q}`);
+        await shot(page, 'chip-level-' + s.name);
+        await page.evaluate(() => window.__bimoDev.ending());
+        await page.waitForSelector('#ending', { state: 'visible', timeout: 30000 });
+        const c = await chip(), w = await box(page, '#ending');
+        assert(c && w && w.t >= c.b, `${s.name}: the roll's window starts at ${w && w.t}, the chip ends at ${c && c.b}`);
+        await shot(page, 'chip-ending-' + s.name);
+        H.assertNoOwnErrors(errors);
+        await ctx.close();
+      }
+    },
+  },
 ];

@@ -30,6 +30,12 @@ export function placeBanner(): void {
   if (r.height > 0) document.documentElement.style.setProperty('--tabs-b', Math.round(r.bottom + 10) + 'px');
 }
 
+/** Hides the banner at once (an owner tool opening over the hub). */
+export function hideBanner(): void {
+  bannerT = 0;
+  $('banner')?.classList.remove('show');
+}
+
 /** Counts the banner down by the clamped frame time and hides it when its time is up. */
 export function bannerTick(dt: number): void {
   if (bannerT <= 0) return;

@@ -133,7 +133,27 @@ function withUser(body?: Record<string, unknown>): Record<string, unknown> {
   return { name: u ? u.name : '', token: u ? u.token : '', ...(body || {}) };
 }
 
-export const call = (action: string, body?: Record<string, unknown>): Promise<AccountReply> => post(url('acct.php', action), withUser(body));
+/**
+ * A reply that tells the account's Zindle Coin count (`zindle`: the game banks' trades and upgrades give it,
+ * refusals too) becomes the account's balance at once, its corner redrawn, when it answers the player who
+ * is still signed in.
+ */
+function takeZindle(r: AccountReply, who: string): AccountReply {
+  const st = A;
+  const u = st?.zb.user;
+  const n = r.zindle;
+  if (!st || !u || !who || u.name !== who || typeof n !== 'number' || !Number.isFinite(n) || n < 0) return r;
+  if (st.zb.coins !== n) {
+    st.zb.coins = n;
+    st.ui.draw();
+  }
+  return r;
+}
+
+export const call = (action: string, body?: Record<string, unknown>): Promise<AccountReply> => {
+  const who = A?.zb.user?.name ?? '';
+  return post(url('acct.php', action), withUser(body)).then((r) => takeZindle(r, who));
+};
 /** `call` by a request that outlives the page (page hide). */
 export const callKeep = (action: string, body?: Record<string, unknown>): Promise<AccountReply> => post(url('acct.php', action), withUser(body), true);
 export const callSite = (action: string, body?: Record<string, unknown>): Promise<AccountReply> => post(url('api.php', action), withUser(body));

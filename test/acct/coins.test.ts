@@ -1,6 +1,6 @@
 // Site coins on the page: earn and buy by their replies, the money report's timing, and the markup.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { A } from '../../site/acct/client';
+import { A, call } from '../../site/acct/client';
 import { badgeHtml, buy, coinIcon, earn, esc, moneyAtHide, moneyHtml, reportMoney, resetMoney } from '../../site/acct/coins';
 import { acctRig, flush, type AcctRig, type Fake } from './acctHarness';
 
@@ -56,6 +56,32 @@ describe('buy', () => {
       expect(await buy(15, what)).toBe(ok);
       expect([rig.ui.toasts.map((t) => t[0]), rig.ui.opened]).toEqual([toasts, opened]);
     }
+  });
+});
+
+describe('replies that tell the Zindle Coin count', () => {
+  it('set the balance and redraw the corner for the player still signed in, whatever the action', async () => {
+    rig.zb.user = { name: 'Bo', token: 't' };
+    rig.zb.coins = 490;
+    const cases: [Fake, number, number][] = [
+      [{ body: { ok: true, cur: { coins: 10 }, zindle: 552 } }, 552, 1],
+      [{ status: 429, body: { ok: false, error: 'Trade limit reached for today.', cur: { coins: 10 }, zindle: 551 } }, 551, 1],
+      [{ body: { ok: true, cur: { coins: 10 }, zindle: 551 } }, 551, 0],
+      [{ body: { ok: true, cur: { coins: 10 } } }, 551, 0],
+      [{ body: { ok: true, zindle: '9' } }, 551, 0],
+      [{ body: { ok: true, zindle: -3 } }, 551, 0],
+      ['down', 551, 0],
+    ];
+    for (const [ans, coins, draws] of cases) {
+      rig.ui.draws = 0;
+      rig.routes.set('bank_buy', () => ans);
+      await call('bank_buy', { item: 'trade1' });
+      expect([rig.zb.coins, rig.ui.draws], JSON.stringify(ans)).toEqual([coins, draws]);
+    }
+    // a reply for a player who signed out meanwhile changes nothing
+    rig.routes.set('bank_buy', () => { rig.zb.user = { name: 'Cy', token: 'u' }; return { body: { ok: true, zindle: 7 } }; });
+    await call('bank_buy', { item: 'trade1' });
+    expect(rig.zb.coins).toBe(551);
   });
 });
 

@@ -148,13 +148,37 @@ describe('reading ZIP archives', () => {
     expect(r.files.map((f) => f.name)).toEqual(['b.mp3']);
   });
 
-  it('keeps names as text only: control characters out, dot names and empty names skipped', async () => {
+  it('keeps names as text only: control characters out, empty names skipped, other dot names read like any file', async () => {
     const r = await M.readZip(zipFile([
       { name: '../../evil\u0001/..\\ra\u0000d.mp3', data: 'x' },
       { name: 'dir/.mp3', data: 'x' },
+      { name: '.hidden.ogg', data: 'x' },
       { name: 'dir\\', data: 'x' },
     ]));
-    expect(r.files.map((f) => f.name)).toEqual(['rad.mp3']);
+    expect(r.files.map((f) => f.name)).toEqual(['rad.mp3', '.mp3', '.hidden.ogg']);
+  });
+
+  it('refuses a ZIP64 archive as a form it does not read, whatever its end record counts', async () => {
+    const one = makeZip([{ name: 'song.mp3', data: wav }]);
+    // the ZIP64 end record and its locator before the end record; the end record marked all ones
+    const z64 = (count: number, offset: number): Blob => {
+      const body = one.subarray(0, one.length - 22);
+      const rec = new Uint8Array(56 + 20);
+      const dv = new DataView(rec.buffer);
+      dv.setUint32(0, 0x06064b50, true);
+      dv.setUint32(56, 0x07064b50, true);
+      const end = one.slice(one.length - 22);
+      const ev = new DataView(end.buffer);
+      ev.setUint16(8, count, true);
+      ev.setUint16(10, count, true);
+      ev.setUint32(16, offset, true);
+      return new Blob([body as BlobPart, rec as BlobPart, end as BlobPart]);
+    };
+    for (const [count, offset] of [[0xffff, 0xffffffff], [1, 0xffffffff], [0xffff, 0]]) {
+      expect(await M.readZip(z64(count, offset)), `${count} ${offset}`).toMatchObject({ files: [], problem: 'form' });
+    }
+    // the same archive without the ZIP64 records and marks reads as usual
+    expect((await M.readZip(new Blob([one as BlobPart]))).files.map((f) => f.name)).toEqual(['song.mp3']);
   });
 
   it('refuses archives over the size and entry limits', async () => {

@@ -1,6 +1,7 @@
 // The clear view: after the follow step the camera is pulled in along its line of sight so that no
-// solid and no boss body hides the hero, never closer than 1.5 to the point it looks at, and never below
-// the level's kill height (an underwater course keeps its camera).
+// solid and no part of a boss hides the hero, never closer than 1.5 to the point it looks at, raised to
+// look down where a wall would bring it nearer than 3, and never below the level's kill height or its
+// water or lava surface (an underwater course keeps its camera).
 import { beforeEach, describe, expect, it } from 'vitest';
 import * as THREE from 'three';
 import { camera } from '../../site/zindlebimo3d/core/renderer';
@@ -8,7 +9,7 @@ import { emptyInput } from '../../site/zindlebimo3d/core/input';
 import { P } from '../../site/zindlebimo3d/core/player';
 import { save } from '../../site/zindlebimo3d/core/save';
 import { setState } from '../../site/zindlebimo3d/core/state';
-import { cam, camTarget, updateCamera, snapCamera, setShake, CAM_MIN } from '../../site/zindlebimo3d/core/camera';
+import { cam, camTarget, updateCamera, snapCamera, setShake, CAM_MIN, RAISE_AT, RAISE_MAX } from '../../site/zindlebimo3d/core/camera';
 import { makeBoss } from '../../site/zindlebimo3d/core/boss';
 import { KIT } from '../../site/zindlebimo3d/kit/kit';
 import type { RunningLevel } from '../../site/zindlebimo3d/types';
@@ -78,8 +79,24 @@ describe('pulled in front of what stands between camera and hero', () => {
     expect(camera.position.clone().sub(aim()).normalize().dot(want)).toBeCloseTo(1, 9);
   });
 
-  it('a wall right at the hero still leaves the camera 1.5 from the aim point', () => {
-    setUp(() => { KIT.solid(0, 6, 1, 12, 8, 0.5, 'stone'); });
+  it('a wall right at the hero raises the camera to look down on him, clear of the wall', () => {
+    const lv = setUp(() => { KIT.solid(0, 6, 1, 12, 8, 0.5, 'stone'); });
+    settle();
+    const c = lv.solids[lv.solids.length - 1];
+    expect(camera.position.distanceTo(aim())).toBeGreaterThanOrEqual(RAISE_AT - 1e-9);
+    expect(crosses(c.min, c.max)).toBe(false);
+    // on the same side, from higher up, looking at the hero
+    const d = camera.position.clone().sub(aim()).normalize();
+    const o = orbit().sub(aim()).normalize();
+    expect(d.y).toBeGreaterThan(o.y + 0.2);
+    expect(d.y).toBeLessThanOrEqual(Math.sin(RAISE_MAX) + 1e-9);
+    expect(Math.atan2(d.x, d.z)).toBeCloseTo(Math.atan2(o.x, o.z), 9);
+    expect(looksAtAim()).toBeCloseTo(1, 9);
+    expect([cam.yaw, cam.pitch, cam.dist]).toEqual([0, 0.32, 10]);
+  });
+
+  it('a wall right at the hero under a low ceiling still leaves the camera 1.5 from the aim point', () => {
+    setUp(() => { KIT.solid(0, 6, 1, 12, 8, 0.5, 'stone'); KIT.solid(0, 4, 0, 12, 0.5, 12, 'stone'); });
     settle();
     expect(camera.position.distanceTo(aim())).toBeCloseTo(CAM_MIN, 9);
   });
@@ -99,8 +116,8 @@ describe('pulled in front of what stands between camera and hero', () => {
     const b = lv.boss!;
     b.t = 99;
     settle();
-    const d = camera.position.distanceTo(aim());
-    expect(d).toBeLessThan(5 - b.rad + 0.01);
+    // pulled in front of it or raised over it
+    expect(camera.position.distanceTo(orbit())).toBeGreaterThan(0.5);
     // the body: an upright cylinder of the hit radius and height on its feet
     const p = new THREE.Vector3();
     for (let i = 0; i <= 200; i++) {
@@ -111,6 +128,31 @@ describe('pulled in front of what stands between camera and hero', () => {
     b.state = 'dead';
     settle();
     expect(camera.position.distanceTo(orbit())).toBeLessThan(1e-9);
+  });
+
+  it('the boss\'s crown above its body hides the hero no more than the body does', () => {
+    const lv = setUp(() => makeBoss(0, 0, 7, 'king'));
+    const b = lv.boss!;
+    b.t = 99;
+    // a flat look, the boss lowered until the free line of sight just clears its body's cylinder
+    cam.pitch = 0.02;
+    const free = orbit(), a = aim();
+    const lineY = (z: number): number => a.y + ((free.y - a.y) * (z - a.z)) / (free.z - a.z);
+    b.k.g.updateMatrixWorld(true);
+    const crown = new THREE.Box3().setFromObject(b.crown);
+    const dy = lineY(7 - b.rad) - (b.pos.y + b.h) - 0.02;
+    b.pos.y += dy;
+    b.k.g.position.y += dy;
+    crown.translate(new THREE.Vector3(0, dy, 0));
+    // the line of sight clears the body's cylinder but runs into the crown
+    const cz = (crown.min.z + crown.max.z) / 2;
+    expect(crown.min.y).toBeLessThan(lineY(cz));
+    expect(crown.max.y).toBeGreaterThan(lineY(cz));
+    settle();
+    expect(camera.position.distanceTo(orbit())).toBeGreaterThan(0.5);
+    b.k.g.updateMatrixWorld(true);
+    crown.setFromObject(b.crown);
+    expect(crosses(crown.min, crown.max)).toBe(false);
   });
 
   it('follows the hero the same way with the pull-in: the target and the record are those of the open view', () => {
@@ -135,6 +177,22 @@ describe('the void under a course', () => {
       updateCamera(DT, emptyInput());
       expect(camera.position.y).toBeGreaterThanOrEqual(lv.killY);
     }
+  });
+
+  it.each([
+    ['a water surface', (lv: RunningLevel) => { lv.liquidY = -3; }, -3],
+    ['a lava plane risen to 2', (lv: RunningLevel) => { lv.liquidY = -5; lv.liquid = new THREE.Mesh(); lv.liquid.position.y = 2; }, 2],
+  ])('a hero sinking under %s leaves the camera above it', (_n, wet, surface) => {
+    const lv = setUp(() => {});
+    wet(lv);
+    Object.assign(cam, { pitch: -0.1, dist: 18 });
+    P.grounded = false;
+    for (let i = 0; i < 160; i++) {
+      P.pos.y = surface + 2 - i * 0.05;
+      updateCamera(DT, emptyInput());
+      expect(camera.position.y).toBeGreaterThan(surface);
+    }
+    expect(looksAtAim()).toBeCloseTo(1, 9);
   });
 
   it('an underwater course keeps its camera as the orbit puts it', () => {

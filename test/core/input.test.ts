@@ -161,6 +161,16 @@ describe('typing into page fields', () => {
     expect(acts.setMute).not.toHaveBeenCalled();
   });
 
+  it('Escape typed into the character screen\'s field closes the screen; elsewhere a field keeps it', () => {
+    const field = { tagName: 'INPUT', type: 'text' };
+    setState('char');
+    down('Escape', false, field);
+    expect(acts.closeChar).toHaveBeenCalledTimes(1);
+    setState('play');
+    down('Escape', false, field);
+    expect(acts.pauseGame).not.toHaveBeenCalled();
+  });
+
   it('a slider does not swallow the keys', () => {
     down('KeyD', false, { tagName: 'INPUT', type: 'range' });
     expect(frame().mx).toBe(1);

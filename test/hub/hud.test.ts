@@ -39,7 +39,8 @@ beforeEach(() => {
 });
 
 const st = () => { if (!hub.HUB) throw new Error('no hub'); return hub.HUB; };
-const text = (html: string) => html.replace(/<[^>]*>/g, '|').split('|').filter(Boolean);
+// the texts between tags, the inline sign markup (<i>) read as part of its text
+const text = (html: string) => html.replace(/<\/?i\b[^>]*>/g, '').replace(/<[^>]*>/g, '|').split('|').filter(Boolean);
 
 describe('the HUD', () => {
   it('shows the name, the counters and, past world 3\'s first level with 1 star, the stars still needed', () => {

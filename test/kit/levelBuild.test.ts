@@ -203,6 +203,10 @@ describe('post-build steps', () => {
   it('makes snow points by the graphics level and the liquid plane at its height', () => {
     const l = buildRecord(testDef(() => { lvl().liquidY = -2; lvl().liquidKind = 'lava'; }, { snow: true }));
     expect(l.snow!.geometry.getAttribute('position').count).toBe(1800);
+    // soft round flakes of the shared glow, white, 0.16 across
+    const sm = l.snow!.material as THREE.PointsMaterial;
+    expect([sm.map, sm.size, sm.color.getHex()]).toEqual([SOFT_GLOW, 0.16, 0xffffff]);
+    expect(SOFT_GLOW).toBeTruthy();
     expect(l.liquid!.position.y).toBe(-2);
     expect((l.liquid!.material as THREE.Material).type).toBe('MeshBasicMaterial');
   });

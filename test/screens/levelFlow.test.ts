@@ -160,8 +160,12 @@ describe('the developer start of ?level=', () => {
     expect(kit.L).toBe(before);
     expect(st.state).toBe('title');
     expect(H.banners).toEqual([['LOCKED', 'FINISH THE LEVEL BEFORE THIS ONE FIRST']]);
-    for (const id of [null, 'no-such-level', '__proto__']) F.startFromUrl(id);
+    F.startFromUrl(null);
     expect(H.banners.length).toBe(1);
+    // an unknown id is said, as the locked case is, and starts nothing
+    for (const id of ['w99l9', '__proto__']) F.startFromUrl(id);
+    expect(H.banners.slice(1)).toEqual([['NO SUCH LEVEL', 'THERE IS NO LEVEL "W99L9"'], ['NO SUCH LEVEL', 'THERE IS NO LEVEL "__PROTO__"']]);
+    expect(kit.L).toBe(before);
     expect(st.state).toBe('title');
     F.startFromUrl(cat.LEVELS[0].id);
     expect(L().idx).toBe(0);

@@ -91,8 +91,8 @@ export function isAudioFile(f: { name: string; type?: string }): boolean {
 // ---------------------------------------------------------------------------------------------
 // Reading ZIP archives
 
-/** Why an archive gave nothing: too big, too many entries, or damaged beyond reading. */
-export type ZipProblem = 'big' | 'many' | 'damaged';
+/** Why an archive gave nothing: too big, too many entries, damaged beyond reading, or a form not read (ZIP64). */
+export type ZipProblem = 'big' | 'many' | 'damaged' | 'form';
 
 /** What an archive gave: its audio files, why it gave none, and whether some of its audio was left out. */
 export interface ZipRead { files: File[]; problem: ZipProblem | null; partial: boolean }
@@ -154,6 +154,10 @@ export async function readZip(zip: Blob): Promise<ZipRead> {
   if (end < 0) return { ...res, problem: 'damaged' };
   const count = u16(b, end + 10);
   let p = u32(b, end + 16);
+  // a ZIP64 archive keeps its true count and directory place in records of its own, which are not read:
+  // its end record holds the all-ones marks, and its locator stands right before the end record
+  const zip64 = end >= 20 && u32(b, end - 20) === 0x07064b50;
+  if (p === 0xffffffff || (zip64 && (count === 0xffff || p + 46 > b.length))) return { ...res, problem: 'form' };
   if (count > ZIP_CAPS.entries) return { ...res, problem: 'many' };
   if (count > 0 && p + 46 > b.length) return { ...res, problem: 'damaged' };
   const names = new TextDecoder('utf-8');
@@ -170,7 +174,7 @@ export async function readZip(zip: Blob): Promise<ZipRead> {
     const full = names.decode(b.subarray(p + 46, Math.min(b.length, p + 46 + nlen)));
     p += 46 + nlen + xlen + clen;
     const base = baseName(full);
-    if (!base || base.startsWith('.') || !AUDIO_RE.test(base) || full.includes('__MACOSX')) continue;
+    if (!base || base.startsWith('._') || !AUDIO_RE.test(base) || full.includes('__MACOSX')) continue;
     if (local + 30 > b.length) {
       res.partial = true;
       continue;
@@ -545,7 +549,9 @@ export function initMyMusic(player?: TrackPlayer): Promise<void> {
 /** which add button is busy: the file picker's, the folder picker's, a drop, or none */
 let adding: 'files' | 'folder' | 'drop' | null = null;
 
-const ZIP_WHY: Readonly<Record<ZipProblem, string>> = { big: 'IT IS TOO BIG', many: 'IT HOLDS TOO MANY FILES', damaged: 'IT IS DAMAGED' };
+const ZIP_WHY: Readonly<Record<ZipProblem, string>> = {
+  big: 'IT IS TOO BIG', many: 'IT HOLDS TOO MANY FILES', damaged: 'IT IS DAMAGED', form: 'ITS FORM (ZIP64) IS NOT SUPPORTED',
+};
 
 /** Adds a batch from the options screen, then sets the option, redraws, restarts the music and says how it went. */
 export async function addFromOptions(files: readonly File[], how: 'files' | 'folder' | 'drop', rebuild: () => void): Promise<void> {

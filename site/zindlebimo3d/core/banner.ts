@@ -14,7 +14,26 @@ export function banner(title: string, sub?: string): void {
     s.textContent = String(sub);
     b.appendChild(s);
   }
+  placeBanner();
   b.classList.add('show');
+}
+
+/**
+ * Keeps the hub's banner below the world and level tab rows, whatever their height at this width: their
+ * bottom edge goes into the page's `--tabs-b`, which the style reads while the hub is played.
+ */
+export function placeBanner(): void {
+  if (typeof document === 'undefined') return;
+  const t = $('hubtabs');
+  if (!t || !t.classList.contains('show')) return;
+  const r = t.getBoundingClientRect();
+  if (r.height > 0) document.documentElement.style.setProperty('--tabs-b', Math.round(r.bottom + 10) + 'px');
+}
+
+/** Hides the banner at once (an owner tool opening over the hub). */
+export function hideBanner(): void {
+  bannerT = 0;
+  $('banner')?.classList.remove('show');
 }
 
 /** Counts the banner down by the clamped frame time and hides it when its time is up. */

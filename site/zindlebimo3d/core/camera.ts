@@ -2,7 +2,7 @@
 // drag, keys, the right stick and the CAM button, zoomed by the wheel, swinging round by itself when the
 // hero runs sideways, shaking on heavy impacts. It also keeps the sky centred on it and the sun on the hero.
 import * as THREE from 'three';
-import type { CameraState, InputState } from '../types';
+import type { CameraState, InputState, RunningLevel } from '../types';
 import { camera, sky, sun, SUN_OFF } from './renderer';
 import { P } from './player';
 import { L } from '../kit/level';
@@ -126,9 +126,17 @@ export const CAM_MIN = 1.5;
 const CAM_GAP = 0.35;
 /** how far above the kill height the camera stays */
 const KILL_GAP = 0.3;
+/** how far above a water or lava surface the camera stays outside underwater courses */
+const SURFACE_GAP = 0.4;
+/** a pull-in nearer than this to the point looked at raises the camera instead, where that gives room */
+export const RAISE_AT = 3;
+/** the steepest the raised camera looks down (radians above the level) and the angles tried up to it */
+export const RAISE_MAX = 1.4;
+const RAISE_STEPS = 8;
 
 const _aim = new THREE.Vector3();
 const _dir = new THREE.Vector3();
+const _up = new THREE.Vector3();
 
 /**
  * The ray parameter where the ray from `o` along unit `d` first enters the box [min, max] within
@@ -196,12 +204,82 @@ function rayCylinder(o: THREE.Vector3, d: THREE.Vector3, len: number,
   return t0 > 0 ? t0 : Infinity;
 }
 
+const _box = new THREE.Box3();
+
+/** The nearest ray parameter where the ray enters a visible mesh part of `o` (its world box) or its parts'. */
+function rayParts(o: THREE.Object3D, org: THREE.Vector3, d: THREE.Vector3, len: number): number {
+  if (!o.visible) return Infinity;
+  let hit = Infinity;
+  const m = o as THREE.Mesh;
+  if (m.isMesh && m.geometry) {
+    const g = m.geometry;
+    if (!g.boundingBox) g.computeBoundingBox();
+    if (g.boundingBox && !g.boundingBox.isEmpty()) {
+      _box.copy(g.boundingBox).applyMatrix4(m.matrixWorld);
+      hit = rayBox(org, d, len, _box.min, _box.max);
+    }
+  }
+  const kids = o.children;
+  for (let i = 0; i < kids.length; i++) {
+    const t = rayParts(kids[i], org, d, len);
+    if (t < hit) hit = t;
+  }
+  return hit;
+}
+
 /**
- * Pulls the placed camera in along its line of sight so that no active solid and no boss body stands
- * between it and the point it looks at (kept at least `CAM_MIN` from that point), and keeps it above
- * the level's kill height, where the void under a course would show; an underwater course has a sand
- * floor above its kill height and keeps its camera as it is. The look direction stays the same, so the
- * turn and smoothing of the follow step are untouched.
+ * The first thing the ray from `o` along unit `d` meets within `len`: an active solid, the boss's body
+ * (an upright cylinder of its hit radius and height) or any visible part of the boss's shape (crown,
+ * crystal, dressing). Infinity when nothing is in the way.
+ */
+function sightHit(lv: RunningLevel, o: THREE.Vector3, d: THREE.Vector3, len: number): number {
+  let hit = Infinity;
+  const list = lv.solids;
+  for (let i = 0; i < list.length; i++) {
+    const c = list[i];
+    if (!c.active) continue;
+    const t = rayBox(o, d, len, c.min, c.max);
+    if (t < hit) hit = t;
+  }
+  const b = lv.boss;
+  if (b && b.state !== 'dead' && b.k.g.visible) {
+    const t = rayCylinder(o, d, len, b.pos.x, b.pos.z, b.rad, b.pos.y, b.pos.y + b.h);
+    if (t < hit) hit = t;
+    b.k.g.updateMatrixWorld(true);
+    const s = rayParts(b.k.g, o, d, len);
+    if (s < hit) hit = s;
+  }
+  return hit;
+}
+
+/** How far along the ray the camera may stand: in front of the first hit, at least `CAM_MIN`, at most `len`. */
+function roomFor(hit: number, len: number): number {
+  return hit < Infinity ? Math.max(CAM_MIN, Math.min(len, hit - CAM_GAP)) : len;
+}
+
+/**
+ * The height of the level's water or lava surface (it follows a rising or waving lava), or null when the
+ * level has none.
+ */
+export function surfaceOf(lv: RunningLevel): number | null {
+  if (lv.liquid) return lv.liquid.position.y;
+  return typeof lv.liquidY === 'number' && Number.isFinite(lv.liquidY) ? lv.liquidY : null;
+}
+
+/** The lowest the camera may stand outside underwater courses: above the kill height and the liquid's surface. */
+export function camFloor(lv: RunningLevel): number {
+  const s = surfaceOf(lv);
+  const k = lv.killY + KILL_GAP;
+  return s === null ? k : Math.max(k, s + SURFACE_GAP);
+}
+
+/**
+ * Pulls the placed camera in along its line of sight so that nothing (active solids, the boss's whole
+ * shape) stands between it and the point it looks at, kept at least `CAM_MIN` from that point. Where the
+ * pull-in would bring it nearer than `RAISE_AT` (a wall right behind the hero), the camera is raised on the
+ * same side to the lowest steeper angle that leaves it that much room, looking down on him. Outside
+ * underwater courses (whose sand floor lies above the kill height) it stays above the kill height, where
+ * the void under a course would show, and above the level's water or lava surface.
  */
 export function clearView(): void {
   const lv = L;
@@ -211,29 +289,37 @@ export function clearView(): void {
   const len = _dir.length();
   if (!(len > CAM_MIN)) return;
   _dir.multiplyScalar(1 / len);
-  let hit = Infinity;
-  const list = lv.solids;
-  for (let i = 0; i < list.length; i++) {
-    const c = list[i];
-    if (!c.active) continue;
-    const t = rayBox(_aim, _dir, len, c.min, c.max);
-    if (t < hit) hit = t;
-  }
-  const b = lv.boss;
-  if (b && b.state !== 'dead' && b.k.g.visible) {
-    const t = rayCylinder(_aim, _dir, len, b.pos.x, b.pos.z, b.rad, b.pos.y, b.pos.y + b.h);
-    if (t < hit) hit = t;
-  }
   let moved = false;
+  const hit = sightHit(lv, _aim, _dir, len);
   if (hit < Infinity) {
-    const t = Math.max(CAM_MIN, Math.min(len, hit - CAM_GAP));
-    if (t < len) {
+    let t = roomFor(hit, len);
+    let raised = false;
+    if (t < len && t < RAISE_AT) {
+      // look down on the hero from above the wall rather than stand against it
+      const hl = Math.hypot(_dir.x, _dir.z);
+      const e0 = Math.asin(clamp(_dir.y, -1, 1));
+      if (hl > 1e-6 && e0 < RAISE_MAX) {
+        const hx = _dir.x / hl, hz = _dir.z / hl;
+        for (let k = 1; k <= RAISE_STEPS; k++) {
+          const e = e0 + ((RAISE_MAX - e0) * k) / RAISE_STEPS;
+          _up.set(hx * Math.cos(e), Math.sin(e), hz * Math.cos(e));
+          const t2 = roomFor(sightHit(lv, _aim, _up, len), len);
+          if (t2 >= RAISE_AT) {
+            _dir.copy(_up);
+            t = t2;
+            raised = true;
+            break;
+          }
+        }
+      }
+    }
+    if (t < len || raised) {
       camera.position.copy(_aim).addScaledVector(_dir, t);
       moved = true;
     }
   }
   if (!lv.underwater) {
-    const floor = lv.killY + KILL_GAP;
+    const floor = camFloor(lv);
     if (camera.position.y < floor) {
       // along the line of sight while the point looked at is above the floor, else straight up
       if (_aim.y > floor && _dir.y < 0) {

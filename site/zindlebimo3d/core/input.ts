@@ -186,7 +186,11 @@ export function isEditable(t: unknown): boolean {
 
 /** One keydown, decided on the game state found when it arrives. */
 export function keyDown(e: KeyLike): void {
-  if (isEditable(e.target)) return;
+  if (isEditable(e.target)) {
+    // Escape still closes the character screen from its letter field
+    if (e.code === 'Escape' && state === 'char' && !e.repeat) closeChar();
+    return;
+  }
   const code = e.code;
   if (state === 'title' && !e.repeat) {
     e.preventDefault();

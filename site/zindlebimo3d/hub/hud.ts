@@ -57,8 +57,8 @@ export function hubHud(): void {
   if (!el) return;
   const line = starLine();
   el.innerHTML = '<div class="hh1">SKY KINGDOM</div><div class="hh2">'
-    + '<span class="hst">★ ' + starTotal() + '/' + starMax() + '</span>'
-    + '<span class="hgm">◆ ' + gemTotal() + '</span>'
+    + '<span class="hst"><i class="sym">★</i> ' + starTotal() + '/' + starMax() + '</span>'
+    + '<span class="hgm"><i class="sym">◆</i> ' + gemTotal() + '</span>'
     + '<span class="hky">🔑 ' + keysFound() + '/' + keysMax() + '</span>'
     + '<span class="hcn"><i class="hcoin">$</i> ' + Math.max(0, Math.floor(coinsHave() || 0)) + '</span></div>'
     + (line ? '<div class="hh3">' + ZB_esc(line) + '</div>' : '');
@@ -89,7 +89,7 @@ export function tabsMarkup(): string {
       + ZB_esc('WORLD ' + w + ': ' + worldName(w)) + '" style="background:linear-gradient(' + hexCol(a) + ',' + hexCol(b) + ')">'
       + w + '</button>';
   }
-  row += '<button class="htab hextra' + (cur === 100 ? ' cur' : '') + '" data-w="100" title="Extra levels">★</button></div>';
+  row += '<button class="htab hextra' + (cur === 100 ? ' cur' : '') + '" data-w="100" title="Extra levels"><i class="sym">★</i></button></div>';
   const openIsle = cur === 100 || (cur >= 1 && cur <= 30 && hubWorldOpen(cur));
   if (!openIsle) return row;
   let lv = '<div class="htrow hlv"><span class="htname">' + ZB_esc(cur === 100 ? 'EXTRA LEVELS' : worldName(cur)) + '</span>';

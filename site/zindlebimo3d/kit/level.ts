@@ -269,9 +269,10 @@ function snowCloud(def: LevelDef): THREE.Points {
   const geo = new THREE.BufferGeometry();
   geo.setAttribute('position', new THREE.BufferAttribute(pos, 3));
   const bub = !!def.bubbles;
+  // soft round points (the shared soft glow), not hard squares
   const mat = new THREE.PointsMaterial({
     color: bub ? 0xc8f4ff : 0xffffff, size: bub ? 0.12 : 0.16, opacity: bub ? 0.6 : 0.9,
-    transparent: true, depthWrite: false,
+    transparent: true, depthWrite: false, map: SOFT_GLOW ?? null,
   });
   const p = new THREE.Points(geo, mat);
   p.frustumCulled = false;

@@ -9,7 +9,7 @@ import type { EditorState, EditorStep } from '../types';
 import { L, newLevel, keep } from '../kit/level';
 import { scene, camera, sky, sun, SUN_OFF, renderer } from '../core/renderer';
 import { state, setState } from '../core/state';
-import { banner } from '../core/banner';
+import { banner, hideBanner } from '../core/banner';
 import { $, clamp, storage } from '../core/util';
 import { LOCAL_DEV } from '../core/settings';
 import { keys } from '../core/input';
@@ -206,6 +206,9 @@ export function edShow(on: boolean): void {
   $('edUI')?.classList.toggle('show', on);
   $('edhint')?.classList.toggle('show', on);
   if (on) for (const id of ['hubhud', 'hubtabs', 'hublabel', 'demobar']) $(id)?.classList.remove('show');
+  // the hub's banner goes; the editor's own banners show right of its panel, above everything
+  if (on) hideBanner();
+  if (typeof document !== 'undefined') document.body?.classList.toggle('edopen', on);
   const m = edMk;
   if (m) {
     m.ghost.visible = m.ghostA.visible = m.ghostB.visible = m.mark.visible = m.hi.visible = m.selHi.visible = false;

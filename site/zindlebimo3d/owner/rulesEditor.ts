@@ -11,6 +11,7 @@ import { show } from '../screens/screens';
 import { toMenu } from '../screens/levelFlow';
 import { toHub } from '../hub/travel';
 import { SERVER, apiPost } from './server';
+import { hideBanner } from '../core/banner';
 import { isOwner } from './owner';
 import {
   RULE_EV, RULE_IF, RULE_DO, RULE_SOUNDS, RULES_MAX, BLOCKS_MAX, RULE_MSG_MAX,
@@ -67,6 +68,7 @@ export function openRules(): void {
   const R = copyRules(SERVER.rules);
   RED = { R, pick: R.length > 0 ? 0 : -1 };
   setState('opts');
+  hideBanner();
   show('rulesScr');
   bindFixed();
   rSay('', true);

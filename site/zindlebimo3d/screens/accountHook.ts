@@ -13,15 +13,40 @@ import { retryBuys } from './shop';
 export const HOOK_POLL_MS = 400;
 const HOOK = { timer: null as ReturnType<typeof setInterval> | null, on: false };
 
+/** The room the HUDs' left columns need beside the account chip in the top right corner (px). */
+export const HUD_ROOM = 250;
+let chipSeen: Element | null = null;
+let chipWatch: ResizeObserver | null = null;
+
+/**
+ * Marks the page when the account chip in the top right corner leaves the top left corner less than
+ * `HUD_ROOM`: the HUDs then start below the chip. Watches the chip's size from the first time it is found.
+ */
+export function chipRoom(): void {
+  if (typeof document === 'undefined' || !document.body) return;
+  const chip = document.querySelector('.zb-chip.tr');
+  if (chip && chip !== chipSeen && typeof ResizeObserver === 'function') {
+    chipWatch?.disconnect();
+    chipWatch = new ResizeObserver(() => chipRoom());
+    chipWatch.observe(chip);
+    chipSeen = chip;
+  }
+  const left = chip ? chip.getBoundingClientRect().left : Infinity;
+  document.body.classList.toggle('chipwide', left < HUD_ROOM);
+}
+
 /** Found the account object: load the bank at once and follow every change of the account. */
 function hooked(z: AccountClient): void {
   HOOK.on = true;
+  chipRoom();
+  if (typeof window !== 'undefined') window.addEventListener('resize', chipRoom);
   void bankLoad();
   coinLabels();
   reportMoney();
   void retryBuys();
   if (typeof z.onChange === 'function') {
     z.onChange(() => {
+      chipRoom();
       void bankLoad();
       reportMoney();
       coinViews();

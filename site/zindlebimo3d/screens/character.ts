@@ -213,8 +213,17 @@ export function buildChar(): void {
       f.autocomplete = 'off';
       f.spellcheck = false;
       f.value = r.value;
-      // the field shows the letter worn: a lower-case letter turns upper case, a sign is taken back
-      f.addEventListener('input', () => { charLetter(f.value); f.value = shownLook().letter; });
+      // the field shows the letter worn: a lower-case letter turns upper case, a sign is taken back; an
+      // emptied field stays empty (the look keeps its letter) so that the next key typed fits in it
+      let shown = f.value;
+      f.addEventListener('input', () => {
+        if (f.value === '') { shown = ''; return; }
+        f.value = charLetter(f.value) ? shownLook().letter : shown;
+        shown = f.value;
+      });
+      // a click in the field selects its letter, so a key typed replaces it
+      f.addEventListener('focus', () => f.select());
+      f.addEventListener('click', () => f.select());
       ctl.appendChild(f);
     }
     p.opts.appendChild(row);

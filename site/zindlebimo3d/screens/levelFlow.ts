@@ -73,7 +73,11 @@ export function levelLocked(i: number): boolean {
 export function startFromUrl(id: string | null): void {
   if (id === null) return;
   const i = levelIndex(id);
-  if (i < 0) return;
+  if (i < 0) {
+    // said on the title as the locked case is; the id is shown as plain text, cut short
+    banner('NO SUCH LEVEL', 'THERE IS NO LEVEL "' + String(id).toUpperCase().slice(0, 16) + '"');
+    return;
+  }
   if (levelLocked(i)) {
     banner('LOCKED', 'FINISH THE LEVEL BEFORE THIS ONE FIRST');
     return;

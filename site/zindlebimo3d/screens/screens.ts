@@ -36,7 +36,11 @@ export let screenEpoch = 0;
 export function show(id?: PanelId | null): void {
   screenEpoch++;
   const inHub = !id && !!L && !!L.def.hub;
-  if (typeof document !== 'undefined') document.body?.classList.toggle('inhub', inHub);
+  if (typeof document !== 'undefined') {
+    document.body?.classList.toggle('inhub', inHub);
+    // a panel over the hub keeps the hub's view: none of the level HUD comes back around it
+    document.body?.classList.toggle('hubpanel', !!id && !!L && !!L.def.hub);
+  }
   $('hubhud')?.classList.toggle('show', inHub);
   $('hubtabs')?.classList.toggle('show', inHub);
   if (!inHub) $('hublabel')?.classList.remove('show');

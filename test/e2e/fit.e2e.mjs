@@ -1,0 +1,197 @@
+// What the player sees fits the screen: the cap letter field takes typed letters, banners keep clear of
+// the rows just pressed, the account corner keeps clear of the HUD and the ending roll, one Zindle Coin count
+// after a trade, and no level HUD around a cottage in the hub. Each at a desktop size, a phone held upright
+// and a phone on its side (touch). Screenshots go to ZB_SHOTS when it is set.
+import { assert, tools } from './lib.mjs';
+import * as H from './helpers.mjs';
+
+const shot = H.shooter('ZB_SHOTS', { prefix: 'fit-' });
+const SIZES = [
+  { name: 'desk', size: { width: 960, height: 540 }, touch: false },
+  { name: 'tall', size: { width: 390, height: 844 }, touch: true },
+  { name: 'wide', size: { width: 844, height: 390 }, touch: true },
+];
+const REC = { hubHint: 1, opt: { gfx: 'low', gfxManual: true } };
+
+/** A page of its own context at a size (touch screens as phones), the record seeded before it loads. */
+async function sized(browser, url, s, rec = REC, user = null) {
+  const ctx = await browser.newContext({ viewport: s.size, ...(s.touch ? { hasTouch: true, isMobile: true } : {}) });
+  await ctx.addInitScript(([r, u]) => {
+    if (location.protocol === 'about:') return;
+    if (!sessionStorage.getItem('zb_test_seeded')) {
+      sessionStorage.setItem('zb_test_seeded', '1');
+      localStorage.setItem('zb_bimo3d_v1', JSON.stringify(r));
+      if (u) localStorage.setItem('zb_acct_test', JSON.stringify(u));
+    }
+  }, [rec, user]);
+  const page = await ctx.newPage();
+  const errors = H.pageErrors(page);
+  await page.goto(url, { waitUntil: 'load', timeout: 120000 });
+  return { ctx, page, errors };
+}
+
+/** The box of an element on screen (null when it is not shown). */
+const box = (page, sel) => page.evaluate((q) => {
+  const e = document.querySelector(q);
+  if (!e) return null;
+  const r = e.getBoundingClientRect();
+  if (!r.width || !r.height || getComputedStyle(e).visibility === 'hidden') return null;
+  return { l: r.left, t: r.top, r: r.right, b: r.bottom };
+}, sel);
+const overlap = (a, b) => !!a && !!b && a.l < b.r && b.l < a.r && a.t < b.b && b.t < a.b;
+
+export const tests = [
+  {
+    name: 'the cap letter field: emptied it stays empty, the next letter typed is worn in upper case, Escape closes',
+    async fn({ browser, base }) {
+      for (const s of SIZES) {
+        const { ctx, page, errors } = await sized(browser, base + '/zindlebimo3d/', s);
+        await H.intoHub(page, { iris: true });
+        await page.keyboard.press('Escape');
+        await page.waitForSelector('#menu.show', { timeout: 30000 });
+        await page.click('#bchar');
+        await H.stateIs(page, 'char');
+        const worn = () => page.evaluate(() => JSON.parse(localStorage.getItem('zb_bimo3d_v1')).char?.letter);
+        await page.click('#charLetter');
+        await page.keyboard.press('Backspace');
+        assert((await page.inputValue('#charLetter')) === '', s.name + ': the emptied field is refilled');
+        for (const [k, want] of [['q', 'Q'], ['k', 'K'], ['7', '7'], ['w', 'W']]) {
+          await page.click('#charLetter');
+          await page.keyboard.press('Backspace');
+          await page.keyboard.type(k);
+          assert((await page.inputValue('#charLetter')) === want, `${s.name}: ${k} shows ${await page.inputValue('#charLetter')}`);
+          assert((await worn()) === want, `${s.name}: ${k} is worn as ${await worn()}`);
+        }
+        // a sign is taken back, the letter stays
+        await page.keyboard.press('Backspace');
+        await page.keyboard.type('%');
+        assert((await page.inputValue('#charLetter')) === '' && (await worn()) === 'W', s.name + ': a sign is refused');
+        await shot(page, 'letter-' + s.name);
+        await page.focus('#charLetter');
+        await page.keyboard.press('Escape');
+        await page.waitForFunction(() => window.__bimo.state !== 'char', null, { timeout: 30000 });
+        H.assertNoOwnErrors(errors);
+        await ctx.close();
+      }
+    },
+  },
+  {
+    name: 'one Zindle Coin count: after a trade the shop and the account corner read the server\'s new count',
+    async fn({ browser, base, server }) {
+      const u = await H.account(base, 'FitTrader');
+      const area = server.areas.test;
+      const id = area.db.prepare('SELECT id FROM accounts WHERE name_lc = ?').get('fittrader').id;
+      tools.credit(area, id, 490, 'site', 'test', 'start');
+      let want = 490;
+      for (const s of SIZES) {
+        tools.addBankCoins(area, id, '3didoviru', 5);
+        const { ctx, page, errors } = await sized(browser, base + '/zindlebimo3d/', s, REC, u);
+        await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 90000 });
+        await H.intoHub(page, { iris: true });
+        await page.keyboard.press('Escape');
+        await page.waitForSelector('#menu.show', { timeout: 30000 });
+        await page.click('#bshop');
+        await page.waitForSelector('#shopScr.show', { timeout: 30000 });
+        await page.waitForFunction(() => (document.querySelector('[data-row="bank"]')?.textContent ?? '').includes('COINS IN YOUR BANK: 5'), null, { timeout: 60000 });
+        await page.click('[data-row="bank"] button[data-v="all"]');
+        want += 1;
+        await page.waitForFunction((w) => (document.querySelector('[data-row="zcoins"]')?.textContent ?? '').includes(String(w)), want, { timeout: 60000 });
+        const chip = await page.evaluate(() => [window.ZB.coins, (document.querySelector('.zb-chip .zb-c')?.textContent ?? '').replace(/\D/g, '')]);
+        assert(chip[0] === want && chip[1] === String(want), `${s.name}: the corner reads ${chip[1]} (account ${chip[0]}), the shop ${want}`);
+        assert(tools.balance(area, id) === want, 'server balance ' + tools.balance(area, id));
+        await shot(page, 'trade-' + s.name);
+        H.assertNoOwnErrors(errors);
+        await ctx.close();
+      }
+    },
+  },
+  {
+    name: 'a cottage open in the hub: no level HUD around it (hearts, counters, clock, touch stick)',
+    async fn({ browser, base }) {
+      const rec = { ...REC, unlocked: 4, crystals: { w1l1: true, w1l2: true } };
+      for (const s of SIZES) {
+        const { ctx, page, errors } = await sized(browser, base + '/zindlebimo3d/', s, rec);
+        await H.intoHub(page, { iris: true });
+        await page.waitForFunction(() => window.__bimoDev.nearCottage(1), null, { timeout: 30000 });
+        await page.keyboard.down('KeyW');
+        await page.waitForFunction(() => document.getElementById('cottage').classList.contains('show'), null, { timeout: 60000 });
+        await page.keyboard.up('KeyW');
+        await H.stateIs(page, 'opts');
+        for (const q of ['.hudl', '.hudr', '#stick', '#hubhud']) assert(!(await box(page, q)), `${s.name}: ${q} shows around the cottage`);
+        await shot(page, 'cottage-' + s.name);
+        H.assertNoOwnErrors(errors);
+        await ctx.close();
+      }
+    },
+  },
+  {
+    name: 'banners keep clear of the hub\'s tab rows, a panel\'s heading and BACK, and a level\'s HUD and boss bar',
+    async fn({ browser, base }) {
+      const rec = { ...REC, unlocked: 150 };
+      const say = (page) => page.evaluate(() => window.__bimoDev.banner('A LONG BANNER THAT RUNS ACROSS THE SCREEN', 'AND ITS SMALL SECOND LINE UNDER IT'));
+      for (const s of SIZES) {
+        const { ctx, page, errors } = await sized(browser, base + '/zindlebimo3d/', s, rec);
+        await H.intoHub(page, { iris: true });
+        // the hub: a world tab and a level tab pressed, the banner below both rows
+        await page.click('#hubtabs .htrow .htab:nth-child(2)');
+        await page.waitForSelector('#hubtabs .hl', { timeout: 30000 });
+        await page.click('#hubtabs .hl');
+        await say(page);
+        assert(!overlap(await box(page, '#banner'), await box(page, '#hubtabs')), s.name + ': the banner covers the hub\'s tabs');
+        await shot(page, 'banner-hub-' + s.name);
+        // a panel: clear of its heading and of BACK
+        await page.keyboard.press('Escape');
+        await page.waitForSelector('#menu.show', { timeout: 30000 });
+        await page.click('#bshop');
+        await page.waitForSelector('#shopScr.show', { timeout: 30000 });
+        await say(page);
+        for (const q of ['#shopScr .phead', '#shopScr > .pbtn.go']) assert(!overlap(await box(page, '#banner'), await box(page, q)), `${s.name}: the banner covers ${q}`);
+        await shot(page, 'banner-shop-' + s.name);
+        // a boss arena: clear of the HUD's right column, the boss bar below the clock
+        await page.evaluate(() => window.__bimoDev.startLevel('b1'));
+        await H.stateIs(page, 'intro');
+        await page.keyboard.press('KeyX');
+        await H.stateIs(page, 'play');
+        await H.irisDone(page);
+        await say(page);
+        const ban = await box(page, '#banner'), hud = await box(page, '.hudr'), bar = await box(page, '#bossbar');
+        assert(hud && bar && !overlap(ban, hud) && !overlap(ban, bar) && !overlap(bar, hud), `${s.name}: banner ${JSON.stringify(ban)}, HUD ${JSON.stringify(hud)}, boss bar ${JSON.stringify(bar)}`);
+        await shot(page, 'banner-level-' + s.name);
+        H.assertNoOwnErrors(errors);
+        await ctx.close();
+      }
+    },
+  },
+  {
+    name: 'the account corner keeps clear of the hub HUD, the level HUD and the ending roll',
+    async fn({ browser, base, server }) {
+      const u = await H.account(base, 'FitCornerPlayer');
+      const area = server.areas.test;
+      const id = area.db.prepare('SELECT id FROM accounts WHERE name_lc = ?').get('fitcornerplayer').id;
+      tools.credit(area, id, 123456, 'site', 'test', 'start');
+      for (const s of SIZES) {
+        const { ctx, page, errors } = await sized(browser, base + '/zindlebimo3d/', s, { ...REC, unlocked: 150 }, u);
+        await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 90000 });
+        await H.intoHub(page, { iris: true });
+        await page.waitForFunction(() => (document.querySelector('.zb-chip')?.textContent ?? '').includes('123456'), null, { timeout: 60000 });
+        const chip = () => box(page, '.zb-chip');
+        for (const q of ['#hubhud .hh1', '#hubhud .hh2', '#hubhud .hcn']) assert(!overlap(await chip(), await box(page, q)), `${s.name}: the chip covers ${q}`);
+        await shot(page, 'chip-hub-' + s.name);
+        await page.evaluate(() => window.__bimoDev.startLevel('w1l1'));
+        await H.stateIs(page, 'intro');
+        await page.keyboard.press('KeyX');
+        await H.stateIs(page, 'play');
+        await H.irisDone(page);
+        for (const q of ['.hudl', '.hudr', '#coins']) assert(!overlap(await chip(), await box(page, q)), `${s.name}: the chip covers ${q}`);
+        await shot(page, 'chip-level-' + s.name);
+        await page.evaluate(() => window.__bimoDev.ending());
+        await page.waitForSelector('#ending', { state: 'visible', timeout: 30000 });
+        const c = await chip(), w = await box(page, '#ending');
+        assert(c && w && w.t >= c.b, `${s.name}: the roll's window starts at ${w && w.t}, the chip ends at ${c && c.b}`);
+        await shot(page, 'chip-ending-' + s.name);
+        H.assertNoOwnErrors(errors);
+        await ctx.close();
+      }
+    },
+  },
+];

@@ -41,8 +41,11 @@ import { banner } from './core/banner';
 import { probe, startLoop } from './core/loop';
 import { initRules } from './owner/ruleEngine';
 import { installRecorder } from './owner/recorder';
+import { wireAll } from './game/wire';
 
 function start(): void {
+  // the simulation's events and questions: sound effects, HUD, screens, music, owner tools and content answer
+  wireAll();
   // the save record, signature-checked, with its defaults, the music fix and the options
   initSave();
   // renderer, scene, camera, lights, sky

@@ -45,6 +45,7 @@ import { setState } from '../../site/zindlebimo3d/core/state';
 import { RM, rulesReset } from '../../site/zindlebimo3d/owner/rules';
 import { treasureChest } from '../../site/zindlebimo3d/worlds/gadgets';
 import { setHub, type HubSpot, type HubState } from '../../site/zindlebimo3d/hub/hub';
+import { wireAll } from '../../site/zindlebimo3d/game/wire';
 
 const DT = 1 / 120; // one sub-step per frame
 const G = 32;
@@ -100,6 +101,7 @@ beforeAll(() => {
   initSave();
   initScene();
   initMaterials();
+  wireAll();
 });
 beforeEach(() => {
   flags.charms.clear();

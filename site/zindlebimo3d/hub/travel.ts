@@ -496,6 +496,18 @@ export function hubPlay(s: HubSpot | null | undefined): void {
   }
 }
 
+/** The pad a ground pound landing in the hub plays: an open level pad under the hero's feet, if any. */
+export function hubPad(): HubSpot | null {
+  if (!HUB) return null;
+  const spots = HUB.spots;
+  for (let i = 0; i < spots.length; i++) {
+    const s = spots[i];
+    if (s.kind === 'shop' || s.kind === 'char' || s.kind === 'cottage' || s.locked) continue;
+    if (Math.hypot(P.pos.x - s.x, P.pos.z - s.z) < s.r && Math.abs(P.pos.y - s.y) < 2.5) return s;
+  }
+  return null;
+}
+
 /** One frame of the walk-in: the hero hops onto the pad, spinning and shrinking, then the iris closes. */
 export function hubGoTick(dt: number): void {
   const g = hubGo;

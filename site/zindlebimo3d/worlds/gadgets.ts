@@ -400,6 +400,12 @@ export function chestOf(s: Collider | null): ChestRecord | null {
   return null;
 }
 
+/** A ground pound landed on the collider s: opens the closed chest standing there, if any. */
+export function poundChest(s: Collider | null): void {
+  const c = chestOf(s);
+  if (c && !c.open) openChest(c);
+}
+
 // ---------------------------------------------------------------------------------------------
 // The sea shell
 

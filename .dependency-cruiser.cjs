@@ -17,6 +17,7 @@ const FLOORS = [
     name: '2-platform',
     path: [
       `${G}core/(renderer|banner|save|input)\\.ts$`, `${G}kit/canvas\\.ts$`, `${G}audio/synth\\.ts$`,
+      `${G}screens/account\\.ts$`,
     ],
   },
   { name: '3-kit', path: [`${G}kit/`], not: ['1-shared', '2-platform'] },

@@ -2,7 +2,7 @@
 import { bench, describe } from 'vitest';
 import { initScene } from '../site/zindlebimo3d/core/renderer';
 import { newLevel } from '../site/zindlebimo3d/kit/level';
-import { step } from '../site/zindlebimo3d/core/loop';
+import { step } from '../site/zindlebimo3d/game/loop';
 import { setState } from '../site/zindlebimo3d/core/state';
 import { initSave } from '../site/zindlebimo3d/core/save';
 

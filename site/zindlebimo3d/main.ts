@@ -38,7 +38,7 @@ import { initCloudSync } from './screens/cloudSync';
 import { toMenu, startFromUrl } from './screens/levelFlow';
 import { setState } from './core/state';
 import { banner } from './core/banner';
-import { probe, startLoop } from './core/loop';
+import { probe, startLoop } from './game/loop';
 import { initRules } from './owner/ruleEngine';
 import { installRecorder } from './owner/recorder';
 import { wireAll } from './game/wire';

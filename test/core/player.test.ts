@@ -35,7 +35,7 @@ import { initMaterials } from '../../site/zindlebimo3d/kit/materials';
 import { initSave, save } from '../../site/zindlebimo3d/core/save';
 import { newLevel, L } from '../../site/zindlebimo3d/kit/level';
 import { solid, B, hiddenBox, M, C } from '../../site/zindlebimo3d/kit/platforms';
-import { playSteps } from '../../site/zindlebimo3d/core/loop';
+import { playSteps } from '../../site/zindlebimo3d/core/steps';
 import { emptyInput } from '../../site/zindlebimo3d/core/input';
 import { P, H, R } from '../../site/zindlebimo3d/core/player';
 import { resetPlayer, lives, setLives } from '../../site/zindlebimo3d/core/damage';

@@ -8,7 +8,7 @@ import { P } from './player';
 import { L } from '../kit/level';
 import { save } from './save';
 import { state } from './state';
-import { clock } from './loop';
+import { clock } from './clock';
 import { clamp, lerpAngle } from './util';
 import { HOOK } from './hooks';
 

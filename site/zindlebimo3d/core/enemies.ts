@@ -9,7 +9,7 @@ import { L } from '../kit/level';
 import { shoot, lobAt } from '../kit/hazards';
 import { P } from './player';
 import { state } from './state';
-import { I_cur } from './loop';
+import { I_cur } from './clock';
 import { killEnemy, getCoin, hurt } from './damage';
 import { puff } from './puffs';
 import { wow } from './sparks';

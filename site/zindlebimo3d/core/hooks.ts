@@ -14,6 +14,8 @@ export interface GameHooks {
   openEditor(): boolean;
   /** whether the touch controls show */
   touchOn(): boolean;
+  /** the hub's edge rules after each play sub-step in the hub */
+  hubEdge(): void;
   /** the hub pad under Bimo that a ground pound landing plays, if any */
   hubPad(): object | null;
   /** starts what a hub pad offers */
@@ -35,6 +37,7 @@ export const HOOK: GameHooks = {
   levelSong: () => null,
   openEditor: () => false,
   touchOn: () => false,
+  hubEdge: () => {},
   hubPad: () => null,
   hubPlay: () => {},
   poundChest: () => {},

@@ -9,7 +9,7 @@ import { MAT } from '../kit/materials';
 import { heart, dropFrom } from '../kit/pickups';
 import { powerItem, POWERS } from '../kit/powers';
 import { cam, camTarget, setShake } from './camera';
-import { clock } from './loop';
+import { clock } from './clock';
 import { state } from './state';
 import { banner } from './banner';
 import { store } from './save';

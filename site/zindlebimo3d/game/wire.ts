@@ -12,7 +12,7 @@ import { levelClear } from '../screens/results';
 import { own } from '../owner/owner';
 import { levelSong } from '../owner/server';
 import { openEditor } from '../owner/editor';
-import { hubPad, hubPlay } from '../hub/hub';
+import { hubEdge, hubPad, hubPlay } from '../hub/hub';
 import { critterTick } from '../worlds/critters';
 import { gadgetTick, poundChest } from '../worlds/gadgets';
 import { pendTick } from '../worlds/pendulum';
@@ -46,6 +46,7 @@ export function wireHooks(): void {
   HOOK.levelSong = levelSong;
   HOOK.openEditor = openEditor;
   HOOK.touchOn = touchOn;
+  HOOK.hubEdge = hubEdge;
   HOOK.hubPad = hubPad;
   HOOK.hubPlay = hubPlay as typeof HOOK.hubPlay;
   HOOK.poundChest = poundChest;

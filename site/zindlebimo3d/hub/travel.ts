@@ -11,7 +11,7 @@ import { cam, snapCamera } from '../core/camera';
 import { hero } from '../core/heroAnim';
 import { resetPlayer, setLives, setCoinsTo1up } from '../core/damage';
 import { pressed, clearPressed } from '../core/input';
-import { clock } from '../core/loop';
+import { clock } from '../core/clock';
 import { save, store } from '../core/save';
 import { banner } from '../core/banner';
 import { $ } from '../core/util';

@@ -1,11 +1,14 @@
-// What the simulation asks of the modules above it: the owner's play toggles, the editor, the hub's play
-// check, the content that steps with the world, the maze camera, the boss dressing. One table of
-// functions; start-up fills the entries, and until then each does the least the game needs (no owner, no
-// editor, no hub, nothing to step). This module imports nothing but types, so any module can ask.
+// What the lower floors ask of the modules above them: the owner's play toggles, the editor, the hub's play
+// check, the content that steps with the world, the maze camera, the boss dressing, the music that the audio
+// graph runs. One table of functions; start-up fills the entries, and until then each does the least the
+// game needs (no owner, no editor, no hub, nothing to step, no music). This module imports nothing but
+// types, so any module can ask.
 import type * as THREE from 'three';
 import type { Collider } from '../types';
 
 export interface GameHooks {
+  /** whether the signed-in player is the owner with the owner pass */
+  isOwner(): boolean;
   /** whether the owner's play toggle k is on */
   own(k: string): boolean;
   /** the song of the running level */
@@ -30,9 +33,18 @@ export interface GameHooks {
   bossDress(k: object, cfg: object | null | undefined, crown: THREE.Object3D): void;
   /** a floating text at p */
   fxText(p: THREE.Vector3, txt: string, col?: string): void;
+  /** the music's scheduler, every 25 ms while the audio runs */
+  musicTick(): void;
+  /** whether the player's own track is playing */
+  myMusicPlaying(): boolean;
+  /** starts the player's own track again */
+  startMyMusic(): void;
+  /** pauses the player's own track */
+  pauseMyMusic(): void;
 }
 
 export const HOOK: GameHooks = {
+  isOwner: () => false,
   own: () => false,
   levelSong: () => null,
   openEditor: () => false,
@@ -45,4 +57,8 @@ export const HOOK: GameHooks = {
   mazeCam: () => {},
   bossDress: () => {},
   fxText: () => {},
+  musicTick: () => {},
+  myMusicPlaying: () => false,
+  startMyMusic: () => {},
+  pauseMyMusic: () => {},
 };

@@ -9,10 +9,9 @@ import * as THREE from 'three';
 import { save, store } from './save';
 import { L, shared } from '../kit/level';
 import { RM } from '../owner/rules';
-import { isOwner } from '../owner/owner';
+import { HOOK } from './hooks';
 import { banner } from './banner';
-import { AC } from '../audio/synth';
-import { beatQ } from '../audio/music';
+import { AC, beatQ } from '../audio/synth';
 
 // ---------------------------------------------------------------------------------------------
 // Tables
@@ -128,7 +127,7 @@ function charmDef(k: unknown): Readonly<PatchDef> | null {
 export function charmOpen(k: string): boolean {
   const c = charmDef(k);
   if (!c) return false;
-  return c.cost === 0 || isOwner() || save.patchPass === true || sparkCount() >= c.cost;
+  return c.cost === 0 || HOOK.isOwner() || save.patchPass === true || sparkCount() >= c.cost;
 }
 
 /** The worn patch that acts: the save's `charm` when it names an open patch, else "none". */
@@ -152,7 +151,7 @@ export function ownerPatches(): string[] {
 
 /** Whether patch k acts: for the owner, whether it is in his list; for everyone else, whether it is `charm()`. */
 export function hasCharm(k: string): boolean {
-  if (isOwner()) return ownerPatches().includes(k);
+  if (HOOK.isOwner()) return ownerPatches().includes(k);
   return charm() === k;
 }
 

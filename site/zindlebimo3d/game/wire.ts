@@ -5,11 +5,12 @@
 import { on } from '../core/events';
 import { HOOK } from '../core/hooks';
 import { SFX } from '../audio/sfx';
-import { playSong } from '../audio/music';
+import { playSong, musicTick } from '../audio/music';
+import { myMusic, startMyMusic, pauseMyMusic } from '../audio/myMusic';
 import { updateHUD, updateHearts, fadeIn, touchOn, gameOver, bagAdd } from '../screens/screens';
 import { grabPole } from '../screens/levelFlow';
 import { levelClear } from '../screens/results';
-import { own } from '../owner/owner';
+import { own, isOwner } from '../owner/owner';
 import { levelSong } from '../owner/server';
 import { openEditor } from '../owner/editor';
 import { hubEdge, hubPad, hubPlay } from '../hub/hub';
@@ -42,6 +43,7 @@ export function wireEvents(): void {
 
 /** Fills the hook table with the modules that answer. */
 export function wireHooks(): void {
+  HOOK.isOwner = isOwner;
   HOOK.own = own;
   HOOK.levelSong = levelSong;
   HOOK.openEditor = openEditor;
@@ -58,6 +60,10 @@ export function wireHooks(): void {
   HOOK.mazeCam = mazeCam;
   HOOK.bossDress = bossDress as typeof HOOK.bossDress;
   HOOK.fxText = (p, txt, col) => { fxText(p, txt, col); };
+  HOOK.musicTick = musicTick;
+  HOOK.myMusicPlaying = () => myMusic.playing;
+  HOOK.startMyMusic = startMyMusic;
+  HOOK.pauseMyMusic = pauseMyMusic;
 }
 
 /** Both, for start-up and tests. */

@@ -21,57 +21,10 @@ import { lerpAngle, $ } from './util';
 import { EV } from './events';
 import { HOOK } from './hooks';
 import { tone, noise } from '../audio/synth';
+import type { BossPhase, BossState, ShockRingRecord } from '../types';
+export type { BossPhase, BossState, ShockRingRecord };
 
 export type { BossConfig } from './bossConfig';
-
-/** The fight's states. */
-export type BossPhase = 'intro' | 'wait' | 'air' | 'shellin' | 'spin' | 'tired' | 'hurt' | 'dead';
-
-/** The running boss (the running level's `boss`; none when the level has no boss or it is beaten). */
-export interface BossState {
-  /** the model's parts (with the final boss's `glow`, a Duvavuvir's `limbs` and the dressing's `deco`) */
-  k: ModelParts;
-  cfg: BossConfig;
-  /** the three dizzy stars shown while tired */
-  stars: THREE.Group;
-  /** the crown group the dressing fills */
-  crown: THREE.Group;
-  /** its feet, and its velocity */
-  pos: THREE.Vector3;
-  vel: THREE.Vector3;
-  state: BossPhase;
-  /** seconds left in the state */
-  t: number;
-  /** landings in the current cycle */
-  hops: number;
-  hp: number;
-  maxHp: number;
-  /** hit radius */
-  rad: number;
-  /** height */
-  h: number;
-  /** the floor height where every hop lands */
-  groundY: number;
-  /** seconds of hit flash left */
-  flash: number;
-  /** seconds to its next attack */
-  atkT: number;
-  /** where it was made; it never leaves home ± 11 on x and on z */
-  home: THREE.Vector3;
-  /** it has spun in this cycle */
-  spun: boolean;
-}
-
-/** A shock ring (an entry of the running level's `rings`), grown and tested by the world update. */
-export interface ShockRingRecord {
-  m: THREE.Mesh;
-  /** radius now */
-  r: number;
-  /** growth speed, units/s (9.5 when absent) */
-  spd?: number;
-  /** centre, at the floor height of the landing */
-  pos: THREE.Vector3;
-}
 
 /** how far a boss roams from home on x and on z */
 const ROAM = 11;

@@ -18,6 +18,8 @@ import { EV } from './events';
 import { HOOK } from './hooks';
 import { tone, noise } from '../audio/synth';
 import { ruleFire, ruleDepth } from '../owner/rules';
+import type { CoinPopRecord, FireballRecord } from '../types';
+export type { CoinPopRecord, FireballRecord };
 
 /** lives left; the level flow sets 5 when a level is entered from the hub, the menu or game over */
 export let lives = 5;
@@ -25,11 +27,6 @@ export let lives = 5;
 export let totalCoinsTo1up = 0;
 export function setLives(n: number): void { lives = n; }
 export function setCoinsTo1up(n: number): void { totalCoinsTo1up = n; }
-
-/** A coin popping out of a box or chest (`t` counts up from minus its delay). */
-export interface CoinPopRecord { m: THREE.Mesh; t: number; y: number }
-/** A thrown fireball. */
-export interface FireballRecord { m: THREE.Mesh; v: THREE.Vector3; t: number }
 
 /** shield-pop burst, fireball end-burst, fireball shape and colour; made on first use and kept */
 export let shieldPop: THREE.MeshBasicMaterial;

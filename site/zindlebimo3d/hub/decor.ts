@@ -14,7 +14,7 @@ import { bopper } from '../kit/scenery';
 import { HUB } from './hub';
 import { hubMats, hubSolid, LAMP_GEO } from './islands';
 import { glowSprite, labelTex } from './draw';
-import { instAdd, mergeAdd, place } from './batch';
+import { instAdd, mergeAdd, place } from '../kit/batch';
 import type { IslandPlan } from './hubBuild';
 import { bridgeClear } from './hubBuild';
 import { hubWaterfall, fireflies, instanceGroup } from './islands';

@@ -10,7 +10,7 @@ import { HUB } from './hub';
 import { hubMats, hubSolid } from './islands';
 import { drawTogether } from '../kit/platforms';
 import { labelTex, glowSprite, shade, HUB_FONT } from './draw';
-import { instAdd, place, batching } from './batch';
+import { instAdd, place, batching } from '../kit/batch';
 
 export type PadState = 'open' | 'done' | 'lock';
 

@@ -21,7 +21,7 @@ import { HUB, type HubSpot } from '../hub/hub';
 import { HUB_COLS, hexCol } from '../hub/stars';
 import { labelTex, shade, HUB_FONT, glowSprite, glowTogether } from '../hub/draw';
 import { hubMats } from '../hub/islands';
-import { mergeAdd, place, batching, shape } from '../hub/batch';
+import { mergeAdd, place, batching, shape } from '../kit/batch';
 import { decoSolid } from '../hub/decor';
 import { hubSaveSpot, toHub, hubRefresh } from '../hub/travel';
 import { audio, tone } from '../audio/synth';

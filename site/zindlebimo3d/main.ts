@@ -13,7 +13,7 @@ import { initHazards } from './kit/hazards';
 import { initLevels, migrateSave } from './worlds/catalogue';
 import { initHero } from './core/heroAnim';
 import { rebuildHero } from './kit/hero';
-import { initInput } from './game/controls';
+import { initInput } from './core/input';
 import { initEditor } from './owner/editor';
 import { initPuffs } from './core/puffs';
 import { initServer, SERVER_HOOK } from './owner/server';

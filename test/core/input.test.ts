@@ -20,17 +20,12 @@ vi.mock('../../site/zindlebimo3d/audio/music', async (orig) => ({ ...(await orig
 // the menu first: it takes the hub's stand-in before the hub's own module graph loads it
 import '../../site/zindlebimo3d/screens/menu';
 import {
-  keys, pressed, touch, padPrev, readInput, clearPressed, keyUp, releaseAll, isEditable, stickAt,
+  keys, pressed, touch, padPrev, readInput, clearPressed, keyDown, keyUp, releaseAll, isEditable, stickAt,
   stickRelease, deadZone,
 } from '../../site/zindlebimo3d/core/input';
-import { keyDown } from '../../site/zindlebimo3d/game/controls';
-import { wireAll } from '../../site/zindlebimo3d/game/wire';
 import { setState } from '../../site/zindlebimo3d/core/state';
 import { initSave } from '../../site/zindlebimo3d/core/save';
 import type { GameState } from '../../site/zindlebimo3d/types';
-
-// the gamepad's start button reaches the screens through the hook table, as after start-up
-wireAll();
 
 interface FakeKey { code: string; repeat: boolean; target: unknown; preventDefault: ReturnType<typeof vi.fn> }
 function key(code: string, repeat = false, target: unknown = null): FakeKey {

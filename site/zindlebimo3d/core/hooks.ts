@@ -1,8 +1,8 @@
 // What the lower floors ask of the modules above them: the owner's play toggles, the editor, the hub's play
-// check, the content that steps with the world, the maze camera, the boss dressing, the gamepad's start
-// button, the music that the audio graph runs. One table of functions; start-up fills the entries, and
-// until then each does the least the game needs (no owner, no editor, no hub, nothing to step, no music).
-// This module imports nothing but types, so any module can ask.
+// check, the content that steps with the world, the maze camera, the boss dressing, the music that the audio
+// graph runs. One table of functions; start-up fills the entries, and until then each does the least the
+// game needs (no owner, no editor, no hub, nothing to step, no music). This module imports nothing but
+// types, so any module can ask.
 import type * as THREE from 'three';
 import type { Collider } from '../types';
 
@@ -41,8 +41,6 @@ export interface GameHooks {
   startMyMusic(): void;
   /** pauses the player's own track */
   pauseMyMusic(): void;
-  /** the gamepad's start button was pressed */
-  padStart(): void;
 }
 
 export const HOOK: GameHooks = {
@@ -63,5 +61,4 @@ export const HOOK: GameHooks = {
   myMusicPlaying: () => false,
   startMyMusic: () => {},
   pauseMyMusic: () => {},
-  padStart: () => {},
 };

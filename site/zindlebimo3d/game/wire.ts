@@ -20,7 +20,6 @@ import { pendTick } from '../worlds/pendulum';
 import { mazeCam } from '../worlds/maze';
 import { bossDress } from '../worlds/bossDress';
 import { fxText } from '../worlds/details';
-import { padStart } from './controls';
 
 /** The events that play the sound effect of the same name. */
 const SOUNDS = ['jump', 'coin', 'stomp', 'hurt', 'bonk', 'spring', 'pound', 'flag', 'life', 'heart', 'crystal', 'die', 'boss'] as const;
@@ -65,7 +64,6 @@ export function wireHooks(): void {
   HOOK.myMusicPlaying = () => myMusic.playing;
   HOOK.startMyMusic = startMyMusic;
   HOOK.pauseMyMusic = pauseMyMusic;
-  HOOK.padStart = padStart;
 }
 
 /** Both, for start-up and tests. */

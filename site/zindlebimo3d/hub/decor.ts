@@ -22,7 +22,7 @@ import { drawTogether } from '../kit/platforms';
 import { tree, pine, bush, flowers, coral, seaweed, cloudPuff } from '../kit/scenery';
 import { critter } from '../worlds/critters';
 import { gemGeo, coinGeo, coinMat } from '../kit/pickups';
-import { sparkStarGeo } from '../core/sparks';
+import { sparkStarGeo } from '../kit/star';
 import { SOFT_GLOW } from '../kit/textures';
 import { joinGeo } from '../kit/joinGeo';
 

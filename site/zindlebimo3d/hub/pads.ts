@@ -5,7 +5,7 @@ import { L, add, keep, shared } from '../kit/level';
 import { makeCanvas, ctx2d } from '../kit/canvas';
 import { MAT, std, roundSlab } from '../kit/materials';
 import { TEX, rrect } from '../kit/textures';
-import { sparkStarGeo } from '../core/sparks';
+import { sparkStarGeo } from '../kit/star';
 import { HUB } from './hub';
 import { hubMats, hubSolid } from './islands';
 import { drawTogether } from '../kit/platforms';

@@ -9,7 +9,7 @@ import { rrect, TEX } from '../kit/textures';
 import { makeCanvas, ctx2d } from '../kit/canvas';
 import { petalGeo, FLOWER_MATS, cloudPuff } from '../kit/scenery';
 import { drawTogether } from '../kit/platforms';
-import { sparkStarGeo } from '../core/sparks';
+import { sparkStarGeo } from '../kit/star';
 import { save, store, touchOwn } from '../core/save';
 import { banner } from '../core/banner';
 import { state, setState, setOptFrom } from '../core/state';

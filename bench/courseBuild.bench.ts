@@ -15,8 +15,11 @@ import { updateWorld } from '../site/zindlebimo3d/core/world';
 import { updatePlayer } from '../site/zindlebimo3d/core/player';
 import { setState } from '../site/zindlebimo3d/core/state';
 import { LEVELS, initLevels } from '../site/zindlebimo3d/worlds/catalogue';
+import { wireAll } from '../site/zindlebimo3d/game/wire';
 
 
+// the game's events and hooks, wired as at start-up
+wireAll();
 initSave();
 initScene();
 initMaterials();

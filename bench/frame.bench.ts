@@ -2,10 +2,13 @@
 import { bench, describe } from 'vitest';
 import { initScene } from '../site/zindlebimo3d/core/renderer';
 import { newLevel } from '../site/zindlebimo3d/kit/level';
-import { step } from '../site/zindlebimo3d/core/loop';
+import { step } from '../site/zindlebimo3d/game/loop';
 import { setState } from '../site/zindlebimo3d/core/state';
 import { initSave } from '../site/zindlebimo3d/core/save';
+import { wireAll } from '../site/zindlebimo3d/game/wire';
 
+// the game's events and hooks, wired as at start-up
+wireAll();
 initSave();
 initScene();
 newLevel({ id: 'empty', world: 1, num: 1, name: 'EMPTY', theme: 'meadow', sky: [0x6aa8ff, 0xd8ecff], gnd: 0x6a7a4a,

@@ -14,7 +14,7 @@ import { newLevel, L } from '../site/zindlebimo3d/kit/level';
 import { hubDef } from '../site/zindlebimo3d/hub/hubBuild';
 import { HUB } from '../site/zindlebimo3d/hub/hub';
 import { hubEdge } from '../site/zindlebimo3d/hub/travel';
-import { mergedVerts } from '../site/zindlebimo3d/hub/batch';
+import { mergedVerts } from '../site/zindlebimo3d/kit/batch';
 import { setState } from '../site/zindlebimo3d/core/state';
 import { emptyInput } from '../site/zindlebimo3d/core/input';
 import { P, updatePlayer } from '../site/zindlebimo3d/core/player';
@@ -24,7 +24,10 @@ import { initPuffs } from '../site/zindlebimo3d/core/puffs';
 import { hubAnim } from '../site/zindlebimo3d/hub/sky';
 import { hubTabs, tabsMarkup } from '../site/zindlebimo3d/hub/hud';
 import { heapRun } from './heap';
+import { wireAll } from '../site/zindlebimo3d/game/wire';
 
+// the game's events and hooks, wired as at start-up
+wireAll();
 initSave();
 initScene();
 initMaterials();

@@ -18,6 +18,7 @@ import { resetPlayer } from '../site/zindlebimo3d/core/damage';
 import { cam } from '../site/zindlebimo3d/core/camera';
 import { setState } from '../site/zindlebimo3d/core/state';
 import { initPuffs, puffTick } from '../site/zindlebimo3d/core/puffs';
+import { wireAll } from '../site/zindlebimo3d/game/wire';
 
 const SD = 1 / 120;
 
@@ -39,6 +40,8 @@ const DEF: LevelDef = {
   light: 0xdfefff, ground: 0x6a7a4a, song: '', spawn: [17, 0, 0], build,
 };
 
+// the game's events and hooks, wired as at start-up
+wireAll();
 initSave();
 initScene();
 initPuffs();

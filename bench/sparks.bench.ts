@@ -26,7 +26,10 @@ import { LFX } from '../site/zindlebimo3d/worlds/details';
 import { dressTick } from '../site/zindlebimo3d/worlds/skyDress';
 import { setWow, wow } from '../site/zindlebimo3d/core/sparks';
 import { coinGeo, coinMat } from '../site/zindlebimo3d/kit/pickups';
+import { wireAll } from '../site/zindlebimo3d/game/wire';
 
+// the game's events and hooks, wired as at start-up
+wireAll();
 initSave();
 initScene();
 initMaterials();

@@ -22,10 +22,13 @@ import { setState } from '../site/zindlebimo3d/core/state';
 import { initPuffs, puffTick } from '../site/zindlebimo3d/core/puffs';
 import { updateWorld } from '../site/zindlebimo3d/core/world';
 import { TEST_LEVELS } from '../site/zindlebimo3d/worlds/testLevels';
+import { wireAll } from '../site/zindlebimo3d/game/wire';
 
 const SD = 1 / 120;
 const START = new THREE.Vector3(17, 0, -30);
 
+// the game's events and hooks, wired as at start-up
+wireAll();
 initSave();
 initScene();
 initMaterials();

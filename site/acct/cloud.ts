@@ -3,7 +3,7 @@
 // waiting offline save is first checked against newer progress on the server. A save leaves the device
 // only when the server has stored it, refused it, or holds newer progress from another device.
 import { EV_SAVE_REFUSED, NEWER_KEPT, pendKey, sbaseKey } from './keys';
-import { A, call, sdel, sget } from './client';
+import { A, call, sdel, sget } from './session';
 import type { AccountReply } from './types';
 
 /** The save waiting to be sent, one per game and player. */

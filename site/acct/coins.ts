@@ -1,5 +1,5 @@
 // Site coins on the page: earn and buy, the money report, and the markup of coins, badges and money.
-import { A, call, callKeep, emit } from './client';
+import { A, call, callKeep, emit } from './session';
 import { GNAME } from './games';
 import type { AccountBadge, MoneyEntry } from './types';
 

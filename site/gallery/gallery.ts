@@ -12,6 +12,7 @@ import {
 } from '../zindlebimo3d/kit/badModels';
 import { initHazards, shoot, type EnemyRecord } from '../zindlebimo3d/kit/hazards';
 import type { LevelDef } from '../zindlebimo3d/types';
+import { wireAll } from '../zindlebimo3d/game/wire';
 
 interface Slot { row: number; x: number; w: number; label: string }
 interface View { row: number; from: number; to: number }
@@ -194,6 +195,7 @@ function show(view: string, opts: { from?: number; to?: number; turn?: number; h
 }
 
 function start(): void {
+  wireAll();
   initScene();
   initRenderer(document.getElementById('view')!);
   initMaterials();

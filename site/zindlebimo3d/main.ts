@@ -38,11 +38,14 @@ import { initCloudSync } from './screens/cloudSync';
 import { toMenu, startFromUrl } from './screens/levelFlow';
 import { setState, state } from './core/state';
 import { banner } from './core/banner';
-import { probe, startLoop } from './core/loop';
+import { probe, startLoop } from './game/loop';
 import { initRules } from './owner/ruleEngine';
 import { installRecorder } from './owner/recorder';
+import { wireAll } from './game/wire';
 
 function start(): void {
+  // the simulation's events and questions: sound effects, HUD, screens, music, owner tools and content answer
+  wireAll();
   // the save record, signature-checked, with its defaults, the music fix and the options
   initSave();
   // renderer, scene, camera, lights, sky

@@ -1,15 +1,7 @@
 // Shared records of the game. Each module that owns one of these keeps its state in a single record of
 // the type declared here; fields that only one module reads stay in that module.
 import type * as THREE from 'three';
-import type { EnemyRecord, ShotRecord, CannonRecord, FirebarRecord } from './kit/hazards';
-import type { CoinPopRecord, FireballRecord } from './core/damage';
-import type { BossState, ShockRingRecord } from './core/boss';
-export type { BossState, ShockRingRecord };
-import type { PadRecord, BubbleRecord, ChestRecord } from './worlds/gadgets';
-import type { CritterRecord } from './worlds/critters';
-
-export type { EnemyRecord, ShotRecord, CannonRecord, FirebarRecord, CoinPopRecord, FireballRecord };
-export type { PadRecord, BubbleRecord, ChestRecord, CritterRecord };
+import type { BossConfig } from './core/bossConfig';
 
 export type Vec3 = THREE.Vector3;
 
@@ -440,4 +432,261 @@ export interface EditorState {
   mv: EditorDrag | null;
   shift: boolean;
   p: EditorPieceSettings;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The records of the running level's lists: bad guys, shots, hazards, the boss, coins, gadgets, critters
+
+/** The pieces of one bad-guy or boss model that the behaviour code moves. */
+export interface ModelParts {
+  /** root group at the feet: placed, turned and scaled by the caller, who adds it to the level */
+  g: THREE.Group;
+  /** body group inside `g`: everything but the shadow and the alert; bobbed, squashed, tilted, spun */
+  b: THREE.Group;
+  /** the main body mesh (a boss flashes its material's emissive colour) */
+  body: THREE.Mesh;
+  /** eye groups: blink by y scale, look about by y turn (empty for Rocko) */
+  eyes: THREE.Group[];
+  /** what the gait swings: feet, wings, legs, fists, the tail or arms */
+  feet: THREE.Group[];
+  /** the mouth group, opened by stretching it in y */
+  mouth?: THREE.Group;
+  /** the ground shadow disc on `g` (none for the flyer and the fish) */
+  shadow?: THREE.Mesh;
+  /** the hidden "!" on `g` */
+  alert: THREE.Sprite;
+  /** the Duvavuvir's two feet */
+  legs?: THREE.Group[];
+  /** the Duvavuvir's head group */
+  head?: THREE.Group;
+  /** the Duvavuvir's shell group */
+  shell?: THREE.Group;
+  /** the Duvavuvir's head, −x arm, +x arm, −x foot, +x foot: what pulls into the shell */
+  limbs?: THREE.Group[];
+  /** the final boss's red glow sprite (added by the boss builder) */
+  glow?: THREE.Sprite;
+  /** the boss dressing record (added by the boss dressing) */
+  deco?: unknown;
+}
+
+/** The behaviour kind of a bad guy. */
+export type EnemyType = 'blob' | 'spiky' | 'buzz' | 'hopper' | 'rocko' | 'wisp' | 'spitter';
+
+/**
+ * One bad guy (element of `enemies`). Every record carries every field, so the bad-guy step reads one
+ * shape; the fields a kind does not use hold 0 or false.
+ */
+export interface EnemyRecord {
+  type: EnemyType;
+  /** the model; its root group follows `pos` */
+  k: ModelParts;
+  /** centre of its walking, patrol or flight range */
+  home: THREE.Vector3;
+  pos: THREE.Vector3;
+  alive: boolean;
+  /** hit radius around `pos` */
+  rad: number;
+  /** height of its hit box above `pos` */
+  h: number;
+  stompable: boolean;
+  /** squash seconds left once defeated */
+  dead: number;
+  /** per-kind timer or phase */
+  t: number;
+  /** roam radius (blob, hopper) or orbit radius (buzz) */
+  r: number;
+  /** heading in radians (blob, hopper) */
+  dir: number;
+  /** speedy Vovuzeru */
+  fast: boolean;
+  /** big Vovuzeru */
+  big: boolean;
+  /** stomps still needed (2 on the big Vovuzeru, else 0) */
+  hp: number;
+  /** patrol half-lengths along x and z (spiky, rocko) */
+  ax: number;
+  az: number;
+  /** patrol swing in radians per second (spiky, rocko) */
+  speed: number;
+  /** a stomp bounces off (rocko) */
+  hard: boolean;
+  /** orbit angle in radians (buzz) */
+  ang: number;
+  /** a buzz that is a fish */
+  fish: boolean;
+  /** a buzz that drops rocks */
+  bomber: boolean;
+  /** seconds to the next dropped rock (bomber) */
+  bt: number;
+  /** vertical speed (hopper) */
+  vy: number;
+  /** in a hop (hopper) */
+  air: boolean;
+  /** seconds to the next fireball (spitter) */
+  st: number;
+  /** after the hero (set in play) */
+  chasing: boolean;
+  /** seconds the alert mark still shows (set in play) */
+  alert: number;
+  /** seconds to the next blink; absent until the first blink test */
+  blinkT?: number;
+  /** a boss's helper */
+  minion?: boolean;
+}
+
+/** A flying projectile (element of `shots`). */
+export interface ShotRecord {
+  m: THREE.Mesh;
+  v: THREE.Vector3;
+  /** seconds of life left */
+  t: number;
+  kind: string;
+  /** downward acceleration */
+  grav: number;
+  /** hit radius */
+  r: number;
+}
+
+/** A cannon (element of `cannons`); it faces (sin ang, 0, cos ang). */
+export interface CannonRecord {
+  g: THREE.Group;
+  /** foot point */
+  pos: THREE.Vector3;
+  ang: number;
+  /** seconds between shots */
+  every: number;
+  /** seconds to the next shot */
+  t: number;
+}
+
+/** A bar of fireballs turning about its pivot (element of `firebars`). */
+export interface FirebarRecord {
+  g: THREE.Group;
+  balls: THREE.Mesh[];
+  /** pivot point */
+  pos: THREE.Vector3;
+  /** radians per second, signed */
+  speed: number;
+  /** present angle */
+  a: number;
+  n: number;
+}
+
+/** A coin popping out of a box or chest (`t` counts up from minus its delay). */
+export interface CoinPopRecord { m: THREE.Mesh; t: number; y: number }
+
+/** A thrown fireball. */
+export interface FireballRecord { m: THREE.Mesh; v: THREE.Vector3; t: number }
+
+/** The fight's states. */
+export type BossPhase = 'intro' | 'wait' | 'air' | 'shellin' | 'spin' | 'tired' | 'hurt' | 'dead';
+
+/** The running boss (the running level's `boss`; none when the level has no boss or it is beaten). */
+export interface BossState {
+  /** the model's parts (with the final boss's `glow`, a Duvavuvir's `limbs` and the dressing's `deco`) */
+  k: ModelParts;
+  cfg: BossConfig;
+  /** the three dizzy stars shown while tired */
+  stars: THREE.Group;
+  /** the crown group the dressing fills */
+  crown: THREE.Group;
+  /** its feet, and its velocity */
+  pos: THREE.Vector3;
+  vel: THREE.Vector3;
+  state: BossPhase;
+  /** seconds left in the state */
+  t: number;
+  /** landings in the current cycle */
+  hops: number;
+  hp: number;
+  maxHp: number;
+  /** hit radius */
+  rad: number;
+  /** height */
+  h: number;
+  /** the floor height where every hop lands */
+  groundY: number;
+  /** seconds of hit flash left */
+  flash: number;
+  /** seconds to its next attack */
+  atkT: number;
+  /** where it was made; it never leaves home ± 11 on x and on z */
+  home: THREE.Vector3;
+  /** it has spun in this cycle */
+  spun: boolean;
+}
+
+/** A shock ring (an entry of the running level's `rings`), grown and tested by the world update. */
+export interface ShockRingRecord {
+  m: THREE.Mesh;
+  /** radius now */
+  r: number;
+  /** growth speed, units/s (9.5 when absent) */
+  spd?: number;
+  /** centre, at the floor height of the landing */
+  pos: THREE.Vector3;
+}
+
+/** A boost pad lying on a platform top. */
+export interface PadRecord {
+  g: THREE.Group;
+  /** its own arrow material, whose glow pulses */
+  am: THREE.MeshStandardMaterial;
+  x: number; top: number; z: number;
+  /** launch velocity, units/s */
+  vx: number; vz: number; vy: number;
+  /** cool-down left, s */
+  t: number;
+}
+
+/** A bounce bubble. */
+export interface BubbleRecord {
+  m: THREE.Mesh;
+  /** rest position of its centre */
+  pos: THREE.Vector3;
+  /** seconds before a popped bubble works again; 0 while armed */
+  t: number;
+}
+
+/** A treasure chest standing on a platform top. */
+export interface ChestRecord {
+  g: THREE.Group;
+  /** the lid, hinged on the back top edge */
+  lid: THREE.Group;
+  lock: THREE.Group;
+  /** its collider (the hero stands on the chest) */
+  s: Collider;
+  x: number; top: number; z: number;
+  open: boolean;
+  /** seconds since opening */
+  t: number;
+  /** the hint banner was shown */
+  hint: boolean;
+  glow: THREE.Sprite;
+  beam: THREE.Mesh;
+  /** the opening burst was made */
+  fx: boolean;
+  /** seconds to the next glint */
+  glintT: number;
+  /** the padlock's velocity in the chest's frame while it flies off */
+  lockV: THREE.Vector3 | null;
+}
+
+export type CritterKind = 'fly' | 'bird' | 'fish';
+
+/** One critter of the running level's `flyers` list. */
+export interface CritterRecord {
+  /** its group, placed and turned every update */
+  g: THREE.Group;
+  kind: CritterKind;
+  /** the two wing pivots of a butterfly or bird; a fish's tail pivot alone */
+  wings: THREE.Object3D[];
+  /** the centre of its circle */
+  base: THREE.Vector3;
+  /** phase, rad */
+  ph: number;
+  /** angular speed, rad/s */
+  sp: number;
+  /** circle radius */
+  r: number;
 }

@@ -18,6 +18,8 @@ const { save, initSave } = await import('../../site/zindlebimo3d/core/save');
 const st = await import('../../site/zindlebimo3d/core/state');
 const { ZIP_CAPS } = await import('../../site/zindlebimo3d/core/settings');
 const { MUSIC_DB, MUSIC_STORE } = await import('../../site/acct/keys');
+const { wireAll } = await import('../../site/zindlebimo3d/game/wire');
+wireAll();
 
 const CAPS = { ...ZIP_CAPS };
 

@@ -20,7 +20,7 @@ import { KIT } from '../../site/zindlebimo3d/kit/kit';
 import { P } from '../../site/zindlebimo3d/core/player';
 import { resetPlayer, setLives, lives, killEnemy } from '../../site/zindlebimo3d/core/damage';
 import { setState } from '../../site/zindlebimo3d/core/state';
-import { playSteps } from '../../site/zindlebimo3d/core/loop';
+import { playSteps } from '../../site/zindlebimo3d/core/steps';
 import { emptyInput } from '../../site/zindlebimo3d/core/input';
 import { updateWorld } from '../../site/zindlebimo3d/core/world';
 import { updateBoss, bossAttack, ring } from '../../site/zindlebimo3d/core/boss';

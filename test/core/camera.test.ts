@@ -11,7 +11,7 @@ import {
   cam, camTarget, updateCamera, camDrag, camZoom, camBehind, setShake, shake, snapCamera,
 } from '../../site/zindlebimo3d/core/camera';
 import { setState } from '../../site/zindlebimo3d/core/state';
-import { clock } from '../../site/zindlebimo3d/core/loop';
+import { clock } from '../../site/zindlebimo3d/core/clock';
 
 const DT = 1 / 60;
 function step(I: Partial<InputState> = {}, n = 1): void {

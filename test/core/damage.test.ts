@@ -44,6 +44,7 @@ const { setState } = ST;
 const D = await import('../../site/zindlebimo3d/core/damage');
 const lvl = await import('../../site/zindlebimo3d/kit/level');
 const { initPuffs } = await import('../../site/zindlebimo3d/core/puffs');
+const { wireAll } = await import('../../site/zindlebimo3d/game/wire');
 
 /** A small custom level: a 40 x 40 floor with its top at 0, and a wall at z -5 reaching 3 up. */
 function testLevel(extra: Partial<LevelDef> = {}): void {
@@ -87,6 +88,7 @@ beforeAll(() => {
   H.heal = () => { P.health = Math.min(3, P.health + 1); };
   initScene();
   initPuffs();
+  wireAll();
 });
 beforeEach(() => freshPlay());
 

@@ -35,7 +35,7 @@ import { initMaterials } from '../../site/zindlebimo3d/kit/materials';
 import { initSave, save } from '../../site/zindlebimo3d/core/save';
 import { newLevel, L } from '../../site/zindlebimo3d/kit/level';
 import { solid, B, hiddenBox, M, C } from '../../site/zindlebimo3d/kit/platforms';
-import { playSteps } from '../../site/zindlebimo3d/core/loop';
+import { playSteps } from '../../site/zindlebimo3d/core/steps';
 import { emptyInput } from '../../site/zindlebimo3d/core/input';
 import { P, H, R } from '../../site/zindlebimo3d/core/player';
 import { resetPlayer, lives, setLives } from '../../site/zindlebimo3d/core/damage';
@@ -45,6 +45,7 @@ import { setState } from '../../site/zindlebimo3d/core/state';
 import { RM, rulesReset } from '../../site/zindlebimo3d/owner/rules';
 import { treasureChest } from '../../site/zindlebimo3d/worlds/gadgets';
 import { setHub, type HubSpot, type HubState } from '../../site/zindlebimo3d/hub/hub';
+import { wireAll } from '../../site/zindlebimo3d/game/wire';
 
 const DT = 1 / 120; // one sub-step per frame
 const G = 32;
@@ -100,6 +101,7 @@ beforeAll(() => {
   initSave();
   initScene();
   initMaterials();
+  wireAll();
 });
 beforeEach(() => {
   flags.charms.clear();

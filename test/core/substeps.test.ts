@@ -20,7 +20,8 @@ vi.mock('../../site/zindlebimo3d/core/player', async (orig) => ({
 }));
 
 import * as state from '../../site/zindlebimo3d/core/state';
-import { playSteps, step } from '../../site/zindlebimo3d/core/loop';
+import { step } from '../../site/zindlebimo3d/game/loop';
+import { playSteps } from '../../site/zindlebimo3d/core/steps';
 import { P } from '../../site/zindlebimo3d/core/player';
 import { L } from '../../site/zindlebimo3d/kit/level';
 import { save } from '../../site/zindlebimo3d/core/save';

@@ -51,7 +51,7 @@ import { shoot } from '../../site/zindlebimo3d/kit/hazards';
 import { save } from '../../site/zindlebimo3d/core/save';
 import { P, GRAV } from '../../site/zindlebimo3d/core/player';
 import { state, setState } from '../../site/zindlebimo3d/core/state';
-import { playSteps } from '../../site/zindlebimo3d/core/loop';
+import { playSteps } from '../../site/zindlebimo3d/core/steps';
 import { emptyInput } from '../../site/zindlebimo3d/core/input';
 import { updateWorld, resetCrumble } from '../../site/zindlebimo3d/core/world';
 import { TEST_LEVELS, startTestLevel } from '../../site/zindlebimo3d/worlds/testLevels';

@@ -12,6 +12,7 @@ import { KIT } from '../../site/zindlebimo3d/kit/kit';
 import { P } from '../../site/zindlebimo3d/core/player';
 import { resetPlayer, setLives } from '../../site/zindlebimo3d/core/damage';
 import { setState } from '../../site/zindlebimo3d/core/state';
+import { wireAll } from '../../site/zindlebimo3d/game/wire';
 
 /** one play sub-step at 120 frames a second */
 export const SD = 1 / 120;
@@ -25,6 +26,7 @@ export function worldInit(): void {
   initMaterials();
   initHazards();
   initPuffs();
+  wireAll();
 }
 
 /** A level record with a 60 x 60 floor (top 0) and whatever `build` adds; state play, hero at the spawn. */

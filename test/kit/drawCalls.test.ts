@@ -15,7 +15,7 @@ import { petalGeo, stemGeo, stemMat } from '../../site/zindlebimo3d/kit/scenery'
 import { MAT } from '../../site/zindlebimo3d/kit/materials';
 import { newLevel } from '../../site/zindlebimo3d/kit/level';
 import { rnd, seed, setSeed } from '../../site/zindlebimo3d/kit/rng';
-import { batchEnd, batchStart } from '../../site/zindlebimo3d/hub/batch';
+import { batchEnd, batchStart } from '../../site/zindlebimo3d/kit/batch';
 import { LEVELS, initLevels } from '../../site/zindlebimo3d/worlds/catalogue';
 import { LFX } from '../../site/zindlebimo3d/worlds/details';
 import type { RunningLevel } from '../../site/zindlebimo3d/types';

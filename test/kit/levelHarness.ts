@@ -7,6 +7,7 @@ import { initScene } from '../../site/zindlebimo3d/core/renderer';
 import { initSave, save } from '../../site/zindlebimo3d/core/save';
 import { initMaterials } from '../../site/zindlebimo3d/kit/materials';
 import { newLevel, L } from '../../site/zindlebimo3d/kit/level';
+import { wireAll } from '../../site/zindlebimo3d/game/wire';
 import { LEVELS } from '../../site/zindlebimo3d/worlds/catalogue';
 
 let ready = false;
@@ -18,6 +19,7 @@ export function kitInit(): void {
   initSave();
   initScene();
   initMaterials();
+  wireAll();
 }
 
 /** A level definition record for tests; `build` places the pieces. */

@@ -20,7 +20,7 @@ import { L } from '../../site/zindlebimo3d/kit/level';
 import { camera } from '../../site/zindlebimo3d/core/renderer';
 import { state, setState, setClearT } from '../../site/zindlebimo3d/core/state';
 import { keys, keyDown } from '../../site/zindlebimo3d/core/input';
-import { step } from '../../site/zindlebimo3d/core/loop';
+import { step } from '../../site/zindlebimo3d/game/loop';
 import { lives } from '../../site/zindlebimo3d/core/damage';
 import { DRAFT_KEY, DRAFT_KEPT_KEY } from '../../site/acct/keys';
 import type { LevelData, LevelItem } from '../../site/zindlebimo3d/owner/levelData';

@@ -11,7 +11,7 @@ import { TEX } from '../../site/zindlebimo3d/kit/textures';
 import { TOGETHER } from '../../site/zindlebimo3d/kit/stillParts';
 import { P } from '../../site/zindlebimo3d/core/player';
 import { resetPlayer } from '../../site/zindlebimo3d/core/damage';
-import { playSteps } from '../../site/zindlebimo3d/core/loop';
+import { playSteps } from '../../site/zindlebimo3d/core/steps';
 import { emptyInput } from '../../site/zindlebimo3d/core/input';
 import { setState } from '../../site/zindlebimo3d/core/state';
 import { caveShell, greyBrick, tiledPlane, type CaveTheme } from '../../site/zindlebimo3d/worlds/caves';

@@ -20,7 +20,7 @@ import { seed } from '../../site/zindlebimo3d/kit/rng';
 import { P } from '../../site/zindlebimo3d/core/player';
 import { resetPlayer } from '../../site/zindlebimo3d/core/damage';
 import { setShadowY, surfaceBelow } from '../../site/zindlebimo3d/core/puffs';
-import { playSteps } from '../../site/zindlebimo3d/core/loop';
+import { playSteps } from '../../site/zindlebimo3d/core/steps';
 import { emptyInput } from '../../site/zindlebimo3d/core/input';
 import { updateWorld } from '../../site/zindlebimo3d/core/world';
 import { cam } from '../../site/zindlebimo3d/core/camera';

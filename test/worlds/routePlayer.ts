@@ -9,7 +9,7 @@ import { L, newLevel, groundAt } from '../../site/zindlebimo3d/kit/level';
 import { P, topSpeed, GRAV } from '../../site/zindlebimo3d/core/player';
 import { resetPlayer, setLives } from '../../site/zindlebimo3d/core/damage';
 import { state, setState } from '../../site/zindlebimo3d/core/state';
-import { playSteps } from '../../site/zindlebimo3d/core/loop';
+import { playSteps } from '../../site/zindlebimo3d/core/steps';
 import { cam } from '../../site/zindlebimo3d/core/camera';
 import { emptyInput } from '../../site/zindlebimo3d/core/input';
 import { superRoute, moverAt, airTime, canJump, JUMP_VY, type RouteLeg, type Pt } from '../../site/zindlebimo3d/worlds/superRoute';

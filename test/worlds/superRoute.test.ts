@@ -21,7 +21,7 @@ import { save } from '../../site/zindlebimo3d/core/save';
 import { P } from '../../site/zindlebimo3d/core/player';
 import { state, setState } from '../../site/zindlebimo3d/core/state';
 import { updateWorld } from '../../site/zindlebimo3d/core/world';
-import { step } from '../../site/zindlebimo3d/core/loop';
+import { step } from '../../site/zindlebimo3d/game/loop';
 import { initDamage } from '../../site/zindlebimo3d/core/damage';
 import { hubReturn, hubDef } from '../../site/zindlebimo3d/hub/hub';
 import { LEVELS, initLevels, levelIndex } from '../../site/zindlebimo3d/worlds/catalogue';

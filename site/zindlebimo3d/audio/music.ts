@@ -8,10 +8,12 @@ import { banner } from '../core/banner';
 import { $ } from '../core/util';
 import { state, optFrom } from '../core/state';
 import { wow } from '../core/sparks';
-import { AC, AUD, applyAudio, duck, setDuck, musicGain } from './synth';
+import { AC, AUD, applyAudio, duck, setDuck, musicGain, beatQ } from './synth';
 import { myMusic, myMusicOn, startMyMusic, pauseMyMusic, myProbe } from './myMusic';
 import { SONGS } from './songs';
 import { musicTick3D } from './orchestra';
+
+export { beatQ } from './synth';
 
 export { SONGS, SONG_ORDER, WORLD_SONG } from './songs';
 export { delMyTrack } from './myMusic';
@@ -36,8 +38,6 @@ export let songStep = 0;
 export let nextNote = 0;
 /** the name given to the last playSong call */
 export let lastSongReq: string | null = null;
-/** audio-clock times of the scheduled beats (even steps), oldest first, at most 16 */
-export const beatQ: number[] = [];
 /** audio-clock time of the last beat already reached (written by the beat bop) */
 export let lastBeat = -9;
 export function setLastBeat(t: number): void { lastBeat = t; }

@@ -6,8 +6,7 @@
 // there is none unless a test registers a maker (a recording fake or an OfflineAudioContext).
 import { save } from '../core/save';
 import { state } from '../core/state';
-import { musicTick } from './music';
-import { myMusic, startMyMusic, pauseMyMusic } from './myMusic';
+import { HOOK } from '../core/hooks';
 
 /** Makes the page's synthesis context; may throw when the platform refuses. */
 export type AudioFactory = () => AudioContext;
@@ -28,6 +27,8 @@ function pageFactory(): AudioFactory | null {
 
 /** the synthesis context; null until the first gesture, and null again when making it failed */
 export let AC: AudioContext | null = null;
+/** audio-clock times of the scheduled beats (even steps), oldest first, at most 16 */
+export const beatQ: number[] = [];
 /** sum of music and effects, into the compressor */
 export let master: GainNode | null = null;
 /** the music volume stage: the 8-bit voices, the orchestra bus with its hall, My Music */
@@ -90,10 +91,10 @@ function onVisibility(): void {
   const hidden = d.visibilityState === 'hidden' || d.hidden === true;
   if (hidden) {
     quietly(ctx.suspend());
-    pauseMyMusic();
+    HOOK.pauseMyMusic();
   } else {
     quietly(ctx.resume());
-    if (myMusic.playing && state !== 'title') startMyMusic();
+    if (HOOK.myMusicPlaying() && state !== 'title') HOOK.startMyMusic();
   }
 }
 
@@ -140,8 +141,8 @@ export function audio(): void {
   }
   applyAudio();
   // My Music asked for before the context existed starts on the next turn of the event loop
-  if (myMusic.playing) setTimeout(startMyMusic, 0);
-  if (!life.timer) life.timer = setInterval(musicTick, 25);
+  if (HOOK.myMusicPlaying()) setTimeout(() => HOOK.startMyMusic(), 0);
+  if (!life.timer) life.timer = setInterval(() => HOOK.musicTick(), 25);
   const d = currentDoc();
   if (!life.watching && d) {
     d.addEventListener('visibilitychange', onVisibility);

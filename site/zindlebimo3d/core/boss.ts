@@ -18,60 +18,13 @@ import { puff, sparkMat, initPuffs } from './puffs';
 import { banner } from './banner';
 import { setShake } from './camera';
 import { lerpAngle, $ } from './util';
-import { SFX } from '../audio/sfx';
+import { EV } from './events';
+import { HOOK } from './hooks';
 import { tone, noise } from '../audio/synth';
-import { bossDress } from '../worlds/bossDress';
+import type { BossPhase, BossState, ShockRingRecord } from '../types';
+export type { BossPhase, BossState, ShockRingRecord };
 
 export type { BossConfig } from './bossConfig';
-
-/** The fight's states. */
-export type BossPhase = 'intro' | 'wait' | 'air' | 'shellin' | 'spin' | 'tired' | 'hurt' | 'dead';
-
-/** The running boss (the running level's `boss`; none when the level has no boss or it is beaten). */
-export interface BossState {
-  /** the model's parts (with the final boss's `glow`, a Duvavuvir's `limbs` and the dressing's `deco`) */
-  k: ModelParts;
-  cfg: BossConfig;
-  /** the three dizzy stars shown while tired */
-  stars: THREE.Group;
-  /** the crown group the dressing fills */
-  crown: THREE.Group;
-  /** its feet, and its velocity */
-  pos: THREE.Vector3;
-  vel: THREE.Vector3;
-  state: BossPhase;
-  /** seconds left in the state */
-  t: number;
-  /** landings in the current cycle */
-  hops: number;
-  hp: number;
-  maxHp: number;
-  /** hit radius */
-  rad: number;
-  /** height */
-  h: number;
-  /** the floor height where every hop lands */
-  groundY: number;
-  /** seconds of hit flash left */
-  flash: number;
-  /** seconds to its next attack */
-  atkT: number;
-  /** where it was made; it never leaves home ± 11 on x and on z */
-  home: THREE.Vector3;
-  /** it has spun in this cycle */
-  spun: boolean;
-}
-
-/** A shock ring (an entry of the running level's `rings`), grown and tested by the world update. */
-export interface ShockRingRecord {
-  m: THREE.Mesh;
-  /** radius now */
-  r: number;
-  /** growth speed, units/s (9.5 when absent) */
-  spd?: number;
-  /** centre, at the floor height of the landing */
-  pos: THREE.Vector3;
-}
 
 /** how far a boss roams from home on x and on z */
 const ROAM = 11;
@@ -141,7 +94,7 @@ export function makeBoss(x: number, y: number, z: number, kind?: string): void {
     }
   }
   // 4. the dressing
-  bossDress(k, cfg, crown);
+  HOOK.bossDress(k, cfg, crown);
   // 5. the dizzy stars
   starGeo ??= keep(new THREE.OctahedronGeometry(0.08));
   starMat ??= keep(MAT.gold ?? std(0xffc22a, { roughness: 0.25, metalness: 1, emissive: 0x4a2c00 }));
@@ -212,7 +165,7 @@ function land(b: BossState): void {
   b.pos.y = b.groundY;
   b.vel.set(0, 0, 0);
   ring(b.pos.x, b.groundY, b.pos.z, c.ring);
-  SFX.boss();
+  EV.boss();
   setShake(0.5);
   b.hops += 1;
   const lost = b.maxHp - b.hp;
@@ -266,7 +219,7 @@ function spinStep(b: BossState, dt: number): void {
   if (HIT[1]) b.vel.z = -b.vel.z;
   if (HIT[0] || HIT[1]) {
     setShake(0.3);
-    SFX.bonk();
+    EV.bonk();
   }
   b.k.b.rotation.y += 20 * dt;
   b.k.b.scale.set(1.1, 0.85, 1.1);
@@ -380,7 +333,7 @@ function defeat(b: BossState): void {
     c.g.visible = true;
   }
   banner('THE CRYSTAL APPEARED!');
-  SFX.flag();
+  EV.flag();
 }
 
 /** The final boss's rage glow (while 2 hit points or fewer are left). */
@@ -435,8 +388,8 @@ function contact(b: BossState): void {
 function hit(b: BossState, top: number): void {
   b.hp -= 1;
   b.flash = 1;
-  SFX.stomp();
-  SFX.boss();
+  EV.stomp();
+  EV.boss();
   setShake(0.4);
   P.vel.y = 15;
   P.pos.y = top;
@@ -446,7 +399,7 @@ function hit(b: BossState, top: number): void {
   if (fill) fill.style.width = Math.max(0, (b.hp / b.maxHp) * 100) + '%';
   if (isFinal(b) && b.hp === 2) {
     banner('REDO VEDADIR IS FURIOUS!', 'WATCH OUT FOR FIREBALLS');
-    SFX.boss();
+    EV.boss();
     setShake(0.8);
   }
   if (b.hp <= 0) {

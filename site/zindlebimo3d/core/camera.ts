@@ -8,9 +8,9 @@ import { P } from './player';
 import { L } from '../kit/level';
 import { save } from './save';
 import { state } from './state';
-import { clock } from './loop';
+import { clock } from './clock';
 import { clamp, lerpAngle } from './util';
-import { mazeCam } from '../worlds/maze';
+import { HOOK } from './hooks';
 
 export const cam: CameraState = { yaw: 0, pitch: 0.32, dist: 10, lastManual: -99 };
 /** the point the camera follows: a smoothed copy of the hero's feet */
@@ -68,7 +68,7 @@ export function updateCamera(dt: number, I: InputState): void {
   else follow(dt, I);
   // the hedge pull-in aims at the follow target, which would undo the character framing; the character
   // screen opens only over the hub, so leaving it out there changes nothing in a maze
-  if (closeCam() && state !== 'intro' && state !== 'char') mazeCam();
+  if (closeCam() && state !== 'intro' && state !== 'char') HOOK.mazeCam();
   sky.position.copy(camera.position);
   sun.position.copy(P.pos).add(SUN_OFF);
   sun.target.position.copy(P.pos);

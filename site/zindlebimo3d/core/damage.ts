@@ -14,14 +14,12 @@ import { $ } from './util';
 import { L, add, keep } from '../kit/level';
 import { coinGeo, COIN_MATS } from '../kit/pickups';
 import { POWERS } from '../kit/powers';
-import { SFX } from '../audio/sfx';
+import { EV } from './events';
+import { HOOK } from './hooks';
 import { tone, noise } from '../audio/synth';
-import { playSong } from '../audio/music';
-import { own } from '../owner/owner';
 import { ruleFire, ruleDepth } from '../owner/rules';
-import { levelSong } from '../owner/server';
-import { openEditor } from '../owner/editor';
-import { updateHUD, updateHearts, fadeIn, touchOn, gameOver } from '../screens/screens';
+import type { CoinPopRecord, FireballRecord } from '../types';
+export type { CoinPopRecord, FireballRecord };
 
 /** lives left; the level flow sets 5 when a level is entered from the hub, the menu or game over */
 export let lives = 5;
@@ -29,11 +27,6 @@ export let lives = 5;
 export let totalCoinsTo1up = 0;
 export function setLives(n: number): void { lives = n; }
 export function setCoinsTo1up(n: number): void { totalCoinsTo1up = n; }
-
-/** A coin popping out of a box or chest (`t` counts up from minus its delay). */
-export interface CoinPopRecord { m: THREE.Mesh; t: number; y: number }
-/** A thrown fireball. */
-export interface FireballRecord { m: THREE.Mesh; v: THREE.Vector3; t: number }
 
 /** shield-pop burst, fireball end-burst, fireball shape and colour; made on first use and kept */
 export let shieldPop: THREE.MeshBasicMaterial;
@@ -94,7 +87,7 @@ export function resetPlayer(p: THREE.Vector3, face = Math.PI): void {
   cam.yaw = 0;
   cam.pitch = 0.32;
   snapCamera();
-  updateHearts();
+  EV.hearts();
 }
 
 const kb = new THREE.Vector3();
@@ -109,7 +102,7 @@ function horizDir(v: THREE.Vector3 | null | undefined): boolean {
 
 /** One hit; `from` points from the source of the hit toward the hero. */
 export function hurt(from?: THREE.Vector3 | null): void {
-  if (P.hurtT > 0 || P.dead > 0 || state !== 'play' || own('god')) return;
+  if (P.hurtT > 0 || P.dead > 0 || state !== 'play' || HOOK.own('god')) return;
   if (P.shield) {
     P.shield = false;
     P.hurtT = 1.2;
@@ -123,8 +116,8 @@ export function hurt(from?: THREE.Vector3 | null): void {
   }
   P.health -= 1;
   P.hurtT = 1.6;
-  SFX.hurt();
-  updateHearts();
+  EV.hurt();
+  EV.hearts();
   ruleFire('hurt');
   if (!horizDir(from)) kb.set(-Math.sin(P.facing), 0, -Math.cos(P.facing));
   P.vel.set(kb.x * 8, 9, kb.z * 8);
@@ -141,9 +134,9 @@ export function die(): void {
   endWow(false);
   P.dead = 2.2;
   P.health = 0;
-  updateHearts();
-  SFX.die();
-  playSong(null);
+  EV.hearts();
+  EV.die();
+  EV.song(null);
   P.vel.set(0, 10, 0);
 }
 
@@ -158,19 +151,19 @@ export function deathStep(dt: number): void {
   if (hero) hero.body.rotation.y += 12 * dt;
   if (P.dead > 0) return;
   P.dead = 0;
-  if (!own('lives')) lives -= 1;
-  updateHUD();
+  if (!HOOK.own('lives')) lives -= 1;
+  EV.hud();
   if (lives < 0) {
     // back to the editor after a test play; when it will not open (the owner pass ran out), game over
-    if (!(L?.def.editorTest && openEditor())) gameOver();
+    if (!(L?.def.editorTest && HOOK.openEditor())) EV.gameOver();
     return;
   }
   if (!L) return;
   const cr = L.crumbles;
   if (Array.isArray(cr)) for (let i = 0; i < cr.length; i++) resetCrumble(cr[i]);
   resetPlayer(L.check);
-  playSong(levelSong());
-  fadeIn();
+  EV.song(HOOK.levelSong());
+  EV.fadeIn();
   banner(String(L.def.name ?? ''), 'BIMO × ' + Math.max(0, lives));
 }
 
@@ -179,15 +172,15 @@ export function getCoin(n = 1): void {
   if (!Number.isFinite(n)) return;
   if (L) L.coinsGot += n;
   totalCoinsTo1up += n;
-  SFX.coin();
+  EV.coin();
   ruleFire('coin');
   if (totalCoinsTo1up >= 50) {
     totalCoinsTo1up -= 50;
     lives += 1;
-    SFX.life();
+    EV.life();
     banner('EXTRA LIFE!');
   }
-  updateHUD();
+  EV.hud();
 }
 
 /** A coin that pops up out of a box or chest after `delay` seconds; it is credited as it appears. */
@@ -227,7 +220,7 @@ function killEnemyBase(e: EnemyRecord): void {
   if (!e || !e.alive) return;
   e.alive = false;
   e.dead = 0.45;
-  SFX.stomp();
+  EV.stomp();
   puff(e.pos, 6);
 }
 
@@ -314,7 +307,7 @@ export function updatePowerHUD(): void {
       fill.style.background = def.col;
     }
   }
-  if (fire) fire.style.display = P.power === 'fire' && touchOn() ? '' : 'none';
+  if (fire) fire.style.display = P.power === 'fire' && HOOK.touchOn() ? '' : 'none';
 }
 
 /** Throws one fireball along the hero's facing. */

@@ -9,15 +9,15 @@ import { L } from '../kit/level';
 import { shoot, lobAt } from '../kit/hazards';
 import { P } from './player';
 import { state } from './state';
-import { I_cur } from './loop';
+import { I_cur } from './clock';
 import { killEnemy, getCoin, hurt } from './damage';
 import { puff } from './puffs';
 import { wow } from './sparks';
 import { setShake } from './camera';
 import { lerpAngle } from './util';
-import { SFX } from '../audio/sfx';
+import { EV } from './events';
+import { HOOK } from './hooks';
 import { tone } from '../audio/synth';
-import { fxText } from '../worlds/details';
 
 /** the hero's box: half width and height */
 const HERO_R = 0.35;
@@ -334,7 +334,7 @@ function contact(e: EnemyRecord): void {
     P.vel.y = 12;
     P.pos.y = e.pos.y + e.h;
     P.flip = 0;
-    SFX.bonk();
+    EV.bonk();
     puff(P.pos, 4);
     return;
   }
@@ -345,12 +345,12 @@ function contact(e: EnemyRecord): void {
     // feet on its top, so the bounce does not count as a side touch while still inside its box
     P.pos.y = e.pos.y + e.h;
     P.flip = 1;
-    SFX.bonk();
+    EV.bonk();
     spot.set(e.pos.x, e.pos.y + e.h, e.pos.z);
     puff(spot, 8);
     e.k.b.scale.set(1.5, 0.45, 1.5);
     e.alert = 0.8;
-    fxText(e.pos, 'ONE MORE!', '#ff9ae8');
+    HOOK.fxText(e.pos, 'ONE MORE!', '#ff9ae8');
     return;
   }
   if (e.stompable && onTop) {

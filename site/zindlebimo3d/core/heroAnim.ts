@@ -3,7 +3,7 @@
 import * as THREE from 'three';
 import { scene } from './renderer';
 import { P } from './player';
-import { clock } from './loop';
+import { clock } from './clock';
 import { puff, puffMat, setShadowY, surfaceBelow } from './puffs';
 import { save } from './save';
 import { L } from '../kit/level';

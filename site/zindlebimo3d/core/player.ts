@@ -9,7 +9,7 @@ import { MAT } from '../kit/materials';
 import { heart, dropFrom } from '../kit/pickups';
 import { powerItem, POWERS } from '../kit/powers';
 import { cam, camTarget, setShake } from './camera';
-import { clock } from './loop';
+import { clock } from './clock';
 import { state } from './state';
 import { banner } from './banner';
 import { store } from './save';
@@ -18,13 +18,10 @@ import { hurt, die, popCoin, killEnemy, throwFire, deathStep, powerTick, lives, 
 import { hero } from './heroAnim';
 import { gMul, hasCharm, wow } from './sparks';
 import { clamp, lerpAngle, $ } from './util';
-import { SFX } from '../audio/sfx';
+import { EV } from './events';
+import { HOOK } from './hooks';
 import { tone } from '../audio/synth';
 import { RM, ruleFire } from '../owner/rules';
-import { own } from '../owner/owner';
-import { HUB, hubPlay } from '../hub/hub';
-import { chestOf, openChest } from '../worlds/gadgets';
-import { fadeIn, updateHUD, updateHearts, bagAdd } from '../screens/screens';
 
 /** gravity, units/s² */
 export const GRAV = 32;
@@ -177,7 +174,7 @@ export function updatePlayer(dt: number, I: InputState): void {
   if (hasCharm('float') && !P.grounded && I.jump && P.vel.y < -2.6 && !uw && P.pound === 0) P.vel.y = -2.6;
   const wind = lv.wind;
   if (wind && wind.x && !P.grounded && P.pound !== 1) P.pos.x += wind.x * 0.55 * dt;
-  if (own('fly') && P.pound !== 1) {
+  if (HOOK.own('fly') && P.pound !== 1) {
     if (I.jump) P.vel.y = 9;
     else if (!P.grounded && P.vel.y < -3) P.vel.y = -3;
   }
@@ -240,7 +237,7 @@ export function topSpeed(): number {
   if (P.power === 'speed') S *= 1.6;
   if (hasCharm('dash')) S *= 1.25;
   if (wow && wow.kind === 'giant') S *= 1.2;
-  if (own('speed')) S *= 1.8;
+  if (HOOK.own('speed')) S *= 1.8;
   if (L?.underwater) S *= 0.75;
   return S;
 }
@@ -313,7 +310,7 @@ export function doJump(): void {
   P.coyote = 0;
   P.jumpBuf = 0;
   P.chainT = 0;
-  SFX.jump(P.chain);
+  EV.jump(P.chain);
 }
 
 function wallJump(): void {
@@ -325,7 +322,7 @@ function wallJump(): void {
   P.jumpBuf = 0;
   P.chain = 0;
   P.flip = 0;
-  SFX.jump(2);
+  EV.jump(2);
   _p.set(P.pos.x, P.pos.y + 0.8, P.pos.z);
   puff(_p, 4);
 }
@@ -336,7 +333,7 @@ function doubleHop(): void {
   P.jumpBuf = 0;
   P.flip = 1;
   P.chain = 0;
-  SFX.jump(2);
+  EV.jump(2);
   puff(P.pos, 6, sparkMat, 2, 0.35);
 }
 
@@ -441,27 +438,20 @@ export function onLand(): void {
   const lv = L!;
   P.strokes = 0;
   swimBar();
-  if (lv.def.hub && P.pound === 2 && HUB) {
-    const spots = HUB.spots;
-    for (let i = 0; i < spots.length; i++) {
-      const s = spots[i];
-      if (s.kind === 'shop' || s.kind === 'char' || s.kind === 'cottage' || s.locked) continue;
-      if (Math.hypot(P.pos.x - s.x, P.pos.z - s.z) < s.r && Math.abs(P.pos.y - s.y) < 2.5) {
-        P.pound = 0;
-        hubPlay(s);
-        return;
-      }
+  if (lv.def.hub && P.pound === 2) {
+    const s = HOOK.hubPad();
+    if (s) {
+      P.pound = 0;
+      HOOK.hubPlay(s);
+      return;
     }
   }
-  if (P.pound === 2 && P.ground) {
-    const c = chestOf(P.ground);
-    if (c && !c.open) openChest(c);
-  }
+  if (P.pound === 2 && P.ground) HOOK.poundChest(P.ground);
   if (P.pound === 2) {
     P.pound = 0;
     P.land = 0.25;
     setShake(0.35);
-    SFX.pound();
+    EV.pound();
     puff(P.pos, 10);
     let r = 2.4;
     if (hasCharm('quake')) {
@@ -491,7 +481,7 @@ export function onLand(): void {
 
 /** The head hit collider s from below: the bonk sound, and a box gives what it holds once. */
 export function bonk(s: Collider): void {
-  SFX.bonk();
+  EV.bonk();
   if (!s.bonus || s.used) return;
   s.used = true;
   const used = MAT.used;
@@ -516,22 +506,22 @@ export function bonk(s: Collider): void {
     g.m.position.set(cx, top + 0.9, cz);
     g.y = top + 0.9;
     dropFrom(s, g.m, g);
-    SFX.heart();
+    EV.heart();
     banner('SECRET GEM!', 'A HIDDEN BLOCK!');
   } else if (kind === 'lifebag') {
     setLives(lives + 1);
-    bagAdd('life');
+    EV.bag('life');
     store();
-    SFX.life();
+    EV.life();
     banner('1-UP!', 'ONE MORE 1-UP SAVED IN YOUR BACKPACK');
     popCoin(cx, top + 0.3, cz, 0);
-    updateHUD();
+    EV.hud();
   } else if (kind === 'life') {
     setLives(lives + 1);
-    SFX.life();
+    EV.life();
     banner('1-UP!');
     popCoin(cx, top + 0.3, cz, 0);
-    updateHUD();
+    EV.hud();
   } else if (kind === 'coin5') {
     for (let i = 0; i < 5; i++) popCoin(cx, top + 0.3, cz, i * 0.12);
   } else {
@@ -547,7 +537,7 @@ function toSafe(): void {
 }
 
 function lava(lavaY: number): void {
-  if (own('god')) {
+  if (HOOK.own('god')) {
     toSafe();
     P.pound = 0;
     return;
@@ -570,8 +560,8 @@ function fell(): void {
     toSafe();
     P.pound = 0;
     P.flip = 0;
-    fadeIn();
-  } else if (own('god')) {
+    EV.fadeIn();
+  } else if (HOOK.own('god')) {
     toSafe();
   } else if (hasCharm('bounce') && !lv.bounced) {
     lv.bounced = true;
@@ -580,12 +570,12 @@ function fell(): void {
     P.pound = 0;
     P.flip = 0;
     P.hurtT = 1;
-    SFX.spring();
+    EV.spring();
     banner('SAFETY BOUNCE!', 'THE PATCH SAVED YOU ONCE THIS LEVEL');
   } else if (lv.def.easy && P.health > 1) {
     P.health -= 1;
-    updateHearts();
-    SFX.hurt();
+    EV.hearts();
+    EV.hurt();
     toSafe();
     P.hurtT = 1.6;
     P.pound = 0;

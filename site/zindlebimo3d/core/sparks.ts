@@ -9,10 +9,9 @@ import * as THREE from 'three';
 import { save, store } from './save';
 import { L, shared } from '../kit/level';
 import { RM } from '../owner/rules';
-import { isOwner } from '../owner/owner';
+import { HOOK } from './hooks';
 import { banner } from './banner';
-import { AC } from '../audio/synth';
-import { beatQ } from '../audio/music';
+import { AC, beatQ } from '../audio/synth';
 
 // ---------------------------------------------------------------------------------------------
 // Tables
@@ -85,23 +84,6 @@ export function bulbStemGeo(): THREE.CylinderGeometry {
   return stemGeo;
 }
 
-let starGeo: THREE.ExtrudeGeometry | null = null;
-/** The five-pointed star shape (tips at radius 0.62, inner corners 0.26), made once and shared. */
-export function sparkStarGeo(): THREE.ExtrudeGeometry {
-  if (starGeo) return starGeo;
-  const s = new THREE.Shape();
-  for (let i = 0; i < 10; i++) {
-    const a = (i / 10) * Math.PI * 2 + Math.PI / 2;
-    const r = i % 2 === 0 ? 0.62 : 0.26;
-    if (i === 0) s.moveTo(r * Math.cos(a), r * Math.sin(a)); else s.lineTo(r * Math.cos(a), r * Math.sin(a));
-  }
-  s.closePath();
-  starGeo = new THREE.ExtrudeGeometry(s, { depth: 0.22, bevelEnabled: true, bevelThickness: 0.08, bevelSize: 0.06, bevelSegments: 3 });
-  starGeo.center();
-  shared.add(starGeo);
-  return starGeo;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Patches
 
@@ -128,7 +110,7 @@ function charmDef(k: unknown): Readonly<PatchDef> | null {
 export function charmOpen(k: string): boolean {
   const c = charmDef(k);
   if (!c) return false;
-  return c.cost === 0 || isOwner() || save.patchPass === true || sparkCount() >= c.cost;
+  return c.cost === 0 || HOOK.isOwner() || save.patchPass === true || sparkCount() >= c.cost;
 }
 
 /** The worn patch that acts: the save's `charm` when it names an open patch, else "none". */
@@ -152,7 +134,7 @@ export function ownerPatches(): string[] {
 
 /** Whether patch k acts: for the owner, whether it is in his list; for everyone else, whether it is `charm()`. */
 export function hasCharm(k: string): boolean {
-  if (isOwner()) return ownerPatches().includes(k);
+  if (HOOK.isOwner()) return ownerPatches().includes(k);
   return charm() === k;
 }
 

@@ -14,7 +14,8 @@ import { banner } from './banner';
 import { getCoin } from './damage';
 import { tone } from '../audio/synth';
 import { coinGeo, coinMat } from '../kit/pickups';
-import { WOWS, WOW_KINDS, WOW_LEN, wow, setWow, sparkGeo, petalSG, bulbStemGeo, sparkStarGeo, sparkCount, sparksRec } from './sparks';
+import { WOWS, WOW_KINDS, WOW_LEN, wow, setWow, sparkGeo, petalSG, bulbStemGeo, sparkCount, sparksRec } from './sparks';
+import { sparkStarGeo } from '../kit/star';
 
 // ---------------------------------------------------------------------------------------------
 // The bulb

@@ -21,16 +21,11 @@ import { wowTick } from './surprise';
 import { enemyStep } from './enemies';
 import { updateBoss } from './boss';
 import { $ } from './util';
-import { SFX } from '../audio/sfx';
+import { EV } from './events';
+import { HOOK } from './hooks';
 import { tone, noise } from '../audio/synth';
 import { ruleFire } from '../owner/rules';
 import { zb } from '../screens/account';
-import { updateHUD, updateHearts } from '../screens/screens';
-import { grabPole } from '../screens/levelFlow';
-import { levelClear } from '../screens/results';
-import { critterTick } from '../worlds/critters';
-import { gadgetTick } from '../worlds/gadgets';
-import { pendTick } from '../worlds/pendulum';
 
 /** the hero's middle, 0.8 above the feet, taken after riding: pickups measure from it */
 export const touchPoint = new THREE.Vector3();
@@ -105,9 +100,7 @@ export function updateWorld(dt: number, live = true): void {
   enemyStep(dt, on);
   // 15. the surprise, critters, gadgets and the level's extras
   wowTick(dt, on, pc);
-  critterTick(dt);
-  gadgetTick(dt, on);
-  pendTick(dt, on);
+  HOOK.contentTick(dt, on);
   // a tick that moved the hero into another level (a tunnel, a game rule) ends this step: the rest
   // would run the new level's things against this level's clock and touch point
   if (L !== lv) return;
@@ -279,9 +272,9 @@ function takeGem(g: GemRecord): void {
     earnGem(lv.def.world, lv.def.num);
   }
   store();
-  updateHUD();
-  SFX.heart();
-  SFX.coin();
+  EV.hud();
+  EV.heart();
+  EV.coin();
   puff(g.m.position, 10, gemSpark, 3.5, 0.5);
   banner('GEM FOUND!', list.length + ' / ' + lv.gems.length + ' IN THIS LEVEL');
 }
@@ -323,8 +316,8 @@ function heartStep(time: number, on: boolean, pc: THREE.Vector3): void {
       h.got = true;
       h.m.visible = false;
       P.health = 3;
-      updateHearts();
-      SFX.heart();
+      EV.hearts();
+      EV.heart();
     }
   }
 }
@@ -346,7 +339,7 @@ function springStep(dt: number, on: boolean): void {
       P.flip = 1;
       P.chain = 0;
       s.sq = 0.3;
-      SFX.spring();
+      EV.spring();
     }
   }
 }
@@ -366,7 +359,7 @@ function flagStep(time: number, dt: number, on: boolean): void {
       f.on = true;
       f.cloth.material = litCloth();
       lv.check.set(f.pos.x, f.pos.y + 0.1, f.pos.z + 1);
-      SFX.flag();
+      EV.flag();
       banner('CHECKPOINT!');
     }
   }
@@ -631,7 +624,7 @@ function goalStep(time: number, on: boolean, pc: THREE.Vector3): void {
     if (c.cloth && c.base && ambientDue) waveCloth(c.cloth, c.base, time);
     if (c.star) c.star.rotation.y = time * 2;
     const top = typeof c.top === 'number' ? c.top : c.pos.y + 7.6;
-    if (on && flat(P.pos, c.pos) < 0.8 && P.pos.y < top && P.pos.y > c.pos.y - 1) grabPole();
+    if (on && flat(P.pos, c.pos) < 0.8 && P.pos.y < top && P.pos.y > c.pos.y - 1) EV.grabPole();
     return;
   }
   if (c.m) {
@@ -644,7 +637,7 @@ function goalStep(time: number, on: boolean, pc: THREE.Vector3): void {
   }
   if (on && d2(c.pos, pc) < 1.5 * 1.5) {
     c.got = true;
-    levelClear();
+    EV.levelClear();
   }
 }
 

@@ -14,7 +14,7 @@ import { bopper } from '../kit/scenery';
 import { HUB } from './hub';
 import { hubMats, hubSolid, LAMP_GEO } from './islands';
 import { glowSprite, labelTex } from './draw';
-import { instAdd, mergeAdd, place } from './batch';
+import { instAdd, mergeAdd, place } from '../kit/batch';
 import type { IslandPlan } from './hubBuild';
 import { bridgeClear } from './hubBuild';
 import { hubWaterfall, fireflies, instanceGroup } from './islands';
@@ -22,7 +22,7 @@ import { drawTogether } from '../kit/platforms';
 import { tree, pine, bush, flowers, coral, seaweed, cloudPuff } from '../kit/scenery';
 import { critter } from '../worlds/critters';
 import { gemGeo, coinGeo, coinMat } from '../kit/pickups';
-import { sparkStarGeo } from '../core/sparks';
+import { sparkStarGeo } from '../kit/star';
 import { SOFT_GLOW } from '../kit/textures';
 import { joinGeo } from '../kit/joinGeo';
 

@@ -4,7 +4,7 @@ import * as THREE from 'three';
 import { makeCanvas, ctx2d } from '../kit/canvas';
 import { SOFT_GLOW } from '../kit/textures';
 import { L, add, keep } from '../kit/level';
-import { batching } from './batch';
+import { batching } from '../kit/batch';
 import { NOISE_GLSL } from '../core/renderer';
 
 export { NOISE_GLSL };

@@ -88,7 +88,7 @@ export function setHubKeep(k: HubPlace | null): void { hubKeep = k; }
 
 export { hubDef, buildHub } from './hubBuild';
 export {
-  toHub, hubSpawn, hubRefresh, hubSaveSpot, hubIsleAt, hubOK, hubEdge, hubTick, hubEnter, hubPlay, hubGoTick,
+  toHub, hubSpawn, hubRefresh, hubSaveSpot, hubIsleAt, hubOK, hubEdge, hubTick, hubEnter, hubPlay, hubPad, hubGoTick,
   hubWarp, hubSong, hubMusic,
 } from './travel';
 export { hubAnim } from './sky';

@@ -28,7 +28,7 @@ import {
 import { hubMats, hubIsle, hubWaterfall, hubBridge, hubSolid, isleBuildStart } from './islands';
 import { hubPad, signSprite, type PadState } from './pads';
 import { labelTex, glowSprite, HUB_FONT } from './draw';
-import { batchStart, batchEnd, mergeAdd, place } from './batch';
+import { batchStart, batchEnd, mergeAdd, place } from '../kit/batch';
 import { hubSkyStuff } from './sky';
 import { lampPost, decoSolid, hubDecor } from './decor';
 

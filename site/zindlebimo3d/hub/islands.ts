@@ -11,7 +11,7 @@ import { cloudPuff } from '../kit/scenery';
 import { HUB } from './hub';
 import { hubTime } from './sky';
 import { glowSprite, NOISE_GLSL, VERT_W, FRAG_END } from './draw';
-import { mergeAdd, mergeBob, bobMat, instAdd, place, batching, shape } from './batch';
+import { mergeAdd, mergeBob, bobMat, instAdd, place, batching, shape } from '../kit/batch';
 
 /** The shared hub materials (made on first use, kept for the page's life). */
 export interface HubMats {

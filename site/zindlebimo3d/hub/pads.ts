@@ -5,12 +5,12 @@ import { L, add, keep, shared } from '../kit/level';
 import { makeCanvas, ctx2d } from '../kit/canvas';
 import { MAT, std, roundSlab } from '../kit/materials';
 import { TEX, rrect } from '../kit/textures';
-import { sparkStarGeo } from '../core/sparks';
+import { sparkStarGeo } from '../kit/star';
 import { HUB } from './hub';
 import { hubMats, hubSolid } from './islands';
 import { drawTogether } from '../kit/platforms';
 import { labelTex, glowSprite, shade, HUB_FONT } from './draw';
-import { instAdd, place, batching } from './batch';
+import { instAdd, place, batching } from '../kit/batch';
 
 export type PadState = 'open' | 'done' | 'lock';
 

@@ -13,7 +13,7 @@ import { rnd } from '../kit/rng';
 import { faceted, std, roundSlab } from '../kit/materials';
 import { TEX, SOFT_GLOW } from '../kit/textures';
 import { camera, skyMat } from '../core/renderer';
-import { mergeAdd, place } from './batch';
+import { mergeAdd, place } from '../kit/batch';
 import { hubMats, isleRockGeo } from './islands';
 import { critter } from '../worlds/critters';
 import { joinGeo } from '../kit/joinGeo';

@@ -11,7 +11,7 @@ import { cam, snapCamera } from '../core/camera';
 import { hero } from '../core/heroAnim';
 import { resetPlayer, setLives, setCoinsTo1up } from '../core/damage';
 import { pressed, clearPressed } from '../core/input';
-import { clock } from '../core/loop';
+import { clock } from '../core/clock';
 import { save, store } from '../core/save';
 import { banner } from '../core/banner';
 import { $ } from '../core/util';
@@ -494,6 +494,18 @@ export function hubPlay(s: HubSpot | null | undefined): void {
   } else if (s.kind === 'create') {
     openEditor();
   }
+}
+
+/** The pad a ground pound landing in the hub plays: an open level pad under the hero's feet, if any. */
+export function hubPad(): HubSpot | null {
+  if (!HUB) return null;
+  const spots = HUB.spots;
+  for (let i = 0; i < spots.length; i++) {
+    const s = spots[i];
+    if (s.kind === 'shop' || s.kind === 'char' || s.kind === 'cottage' || s.locked) continue;
+    if (Math.hypot(P.pos.x - s.x, P.pos.z - s.z) < s.r && Math.abs(P.pos.y - s.y) < 2.5) return s;
+  }
+  return null;
 }
 
 /** One frame of the walk-in: the hero hops onto the pad, spinning and shrinking, then the iris closes. */

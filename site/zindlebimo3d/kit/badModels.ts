@@ -10,38 +10,8 @@ import { keep, L, pooled } from './level';
 import type { RunningLevel } from '../types';
 import { joinModelParts, lookKey, type PartSharing } from './joinParts';
 import { markModelParts } from './modelsTogether';
-
-/** The pieces of one bad-guy or boss model that the behaviour code moves. */
-export interface ModelParts {
-  /** root group at the feet: placed, turned and scaled by the caller, who adds it to the level */
-  g: THREE.Group;
-  /** body group inside `g`: everything but the shadow and the alert; bobbed, squashed, tilted, spun */
-  b: THREE.Group;
-  /** the main body mesh (a boss flashes its material's emissive colour) */
-  body: THREE.Mesh;
-  /** eye groups: blink by y scale, look about by y turn (empty for Rocko) */
-  eyes: THREE.Group[];
-  /** what the gait swings: feet, wings, legs, fists, the tail or arms */
-  feet: THREE.Group[];
-  /** the mouth group, opened by stretching it in y */
-  mouth?: THREE.Group;
-  /** the ground shadow disc on `g` (none for the flyer and the fish) */
-  shadow?: THREE.Mesh;
-  /** the hidden "!" on `g` */
-  alert: THREE.Sprite;
-  /** the Duvavuvir's two feet */
-  legs?: THREE.Group[];
-  /** the Duvavuvir's head group */
-  head?: THREE.Group;
-  /** the Duvavuvir's shell group */
-  shell?: THREE.Group;
-  /** the Duvavuvir's head, −x arm, +x arm, −x foot, +x foot: what pulls into the shell */
-  limbs?: THREE.Group[];
-  /** the final boss's red glow sprite (added by the boss builder) */
-  glow?: THREE.Sprite;
-  /** the boss dressing record (added by the boss dressing) */
-  deco?: unknown;
-}
+import type { ModelParts } from '../types';
+export type { ModelParts };
 
 /** the Vizevuvo's see-through veined wing */
 export let WING_TEX!: THREE.CanvasTexture;

@@ -8,7 +8,7 @@ import { MAT, std, roundSlab } from './materials';
 import { TEX, SOFT_GLOW } from './textures';
 import { makeCanvas, ctx2d } from './canvas';
 import { KIT } from './kit';
-import { sparkStarGeo } from '../core/sparks';
+import { sparkStarGeo } from './star';
 
 /** The pole height that the grab bonus is measured against. */
 export const POLE_H = 7;

@@ -8,112 +8,11 @@ import { MAT, roundSlab, SOFT_GLOW } from './materials';
 import { KIT } from './kit';
 import { toon, copyLook } from './badLooks';
 import { makeBlob, makeSpiky, makeBuzz, makeHopper, makeRocko, makeFish, initBadModels, drawModelTogether, type ModelParts } from './badModels';
+import type { EnemyType, EnemyRecord, ShotRecord, CannonRecord, FirebarRecord } from '../types';
+export type { EnemyType, EnemyRecord, ShotRecord, CannonRecord, FirebarRecord };
 
 // ---------------------------------------------------------------------------------------------
 // Records.
-
-/** The behaviour kind of a bad guy. */
-export type EnemyType = 'blob' | 'spiky' | 'buzz' | 'hopper' | 'rocko' | 'wisp' | 'spitter';
-
-/**
- * One bad guy (element of `enemies`). Every record carries every field, so the bad-guy step reads one
- * shape; the fields a kind does not use hold 0 or false.
- */
-export interface EnemyRecord {
-  type: EnemyType;
-  /** the model; its root group follows `pos` */
-  k: ModelParts;
-  /** centre of its walking, patrol or flight range */
-  home: THREE.Vector3;
-  pos: THREE.Vector3;
-  alive: boolean;
-  /** hit radius around `pos` */
-  rad: number;
-  /** height of its hit box above `pos` */
-  h: number;
-  stompable: boolean;
-  /** squash seconds left once defeated */
-  dead: number;
-  /** per-kind timer or phase */
-  t: number;
-  /** roam radius (blob, hopper) or orbit radius (buzz) */
-  r: number;
-  /** heading in radians (blob, hopper) */
-  dir: number;
-  /** speedy Vovuzeru */
-  fast: boolean;
-  /** big Vovuzeru */
-  big: boolean;
-  /** stomps still needed (2 on the big Vovuzeru, else 0) */
-  hp: number;
-  /** patrol half-lengths along x and z (spiky, rocko) */
-  ax: number;
-  az: number;
-  /** patrol swing in radians per second (spiky, rocko) */
-  speed: number;
-  /** a stomp bounces off (rocko) */
-  hard: boolean;
-  /** orbit angle in radians (buzz) */
-  ang: number;
-  /** a buzz that is a fish */
-  fish: boolean;
-  /** a buzz that drops rocks */
-  bomber: boolean;
-  /** seconds to the next dropped rock (bomber) */
-  bt: number;
-  /** vertical speed (hopper) */
-  vy: number;
-  /** in a hop (hopper) */
-  air: boolean;
-  /** seconds to the next fireball (spitter) */
-  st: number;
-  /** after the hero (set in play) */
-  chasing: boolean;
-  /** seconds the alert mark still shows (set in play) */
-  alert: number;
-  /** seconds to the next blink; absent until the first blink test */
-  blinkT?: number;
-  /** a boss's helper */
-  minion?: boolean;
-}
-
-/** A flying projectile (element of `shots`). */
-export interface ShotRecord {
-  m: THREE.Mesh;
-  v: THREE.Vector3;
-  /** seconds of life left */
-  t: number;
-  kind: string;
-  /** downward acceleration */
-  grav: number;
-  /** hit radius */
-  r: number;
-}
-
-/** A cannon (element of `cannons`); it faces (sin ang, 0, cos ang). */
-export interface CannonRecord {
-  g: THREE.Group;
-  /** foot point */
-  pos: THREE.Vector3;
-  ang: number;
-  /** seconds between shots */
-  every: number;
-  /** seconds to the next shot */
-  t: number;
-}
-
-/** A bar of fireballs turning about its pivot (element of `firebars`). */
-export interface FirebarRecord {
-  g: THREE.Group;
-  balls: THREE.Mesh[];
-  /** pivot point */
-  pos: THREE.Vector3;
-  /** radians per second, signed */
-  speed: number;
-  /** present angle */
-  a: number;
-  n: number;
-}
 
 /** The hazard lists of the running level, made empty with it. */
 export interface HazardLists {

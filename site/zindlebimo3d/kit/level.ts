@@ -23,7 +23,8 @@ import { ovDef } from '../owner/recorder';
 import { rulesReset } from '../owner/rules';
 
 /** the grass wind time that the tuft material reads; the frame sets it to the game clock */
-export { tuftTime } from '../core/loop';
+/** grass wind time, read by the grass shader */
+export const tuftTime = { value: 0 };
 
 /** The running level; null only before the first `newLevel`. */
 export let L: RunningLevel | null = null;

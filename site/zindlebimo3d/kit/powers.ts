@@ -5,7 +5,7 @@ import type { PowerItemRecord, PowerUpDef } from '../types';
 import { add, keep } from './level';
 import { lvl } from './platforms';
 import { std, roundSlab } from './materials';
-import { sparkStarGeo } from '../core/sparks';
+import { sparkStarGeo } from './star';
 
 export type PowerKind = 'speed' | 'jump' | 'shield' | 'magnet' | 'fire' | 'claw';
 

@@ -5,7 +5,7 @@
 import * as THREE from 'three';
 import { L, add, keep } from './level';
 import { drawTogether, lvl, puffGeo2, puffInstances } from './platforms';
-import { batching } from '../hub/batch';
+import { batching } from './batch';
 import { MAT, std } from './materials';
 import { rnd } from './rng';
 import { markModelParts } from './modelsTogether';

@@ -4,25 +4,8 @@ import * as THREE from 'three';
 import { L, add, keep } from '../kit/level';
 import { rnd } from '../kit/rng';
 import { std } from '../kit/materials';
-
-export type CritterKind = 'fly' | 'bird' | 'fish';
-
-/** One critter of the running level's `flyers` list. */
-export interface CritterRecord {
-  /** its group, placed and turned every update */
-  g: THREE.Group;
-  kind: CritterKind;
-  /** the two wing pivots of a butterfly or bird; a fish's tail pivot alone */
-  wings: THREE.Object3D[];
-  /** the centre of its circle */
-  base: THREE.Vector3;
-  /** phase, rad */
-  ph: number;
-  /** angular speed, rad/s */
-  sp: number;
-  /** circle radius */
-  r: number;
-}
+import type { CritterKind, CritterRecord } from '../types';
+export type { CritterKind, CritterRecord };
 
 const SPEED: Readonly<Record<CritterKind, number>> = { fly: 0.9, bird: 0.35, fish: 0.3 };
 const RADIUS: Readonly<Record<CritterKind, number>> = { fly: 2.5, bird: 14, fish: 8 };

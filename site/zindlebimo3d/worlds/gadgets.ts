@@ -17,51 +17,8 @@ import { banner } from '../core/banner';
 import { tone } from '../audio/synth';
 import { concat, tiledPlane } from './caves';
 import { fxAdd, fxSpark } from './details';
-
-/** A boost pad lying on a platform top. */
-export interface PadRecord {
-  g: THREE.Group;
-  /** its own arrow material, whose glow pulses */
-  am: THREE.MeshStandardMaterial;
-  x: number; top: number; z: number;
-  /** launch velocity, units/s */
-  vx: number; vz: number; vy: number;
-  /** cool-down left, s */
-  t: number;
-}
-
-/** A bounce bubble. */
-export interface BubbleRecord {
-  m: THREE.Mesh;
-  /** rest position of its centre */
-  pos: THREE.Vector3;
-  /** seconds before a popped bubble works again; 0 while armed */
-  t: number;
-}
-
-/** A treasure chest standing on a platform top. */
-export interface ChestRecord {
-  g: THREE.Group;
-  /** the lid, hinged on the back top edge */
-  lid: THREE.Group;
-  lock: THREE.Group;
-  /** its collider (the hero stands on the chest) */
-  s: Collider;
-  x: number; top: number; z: number;
-  open: boolean;
-  /** seconds since opening */
-  t: number;
-  /** the hint banner was shown */
-  hint: boolean;
-  glow: THREE.Sprite;
-  beam: THREE.Mesh;
-  /** the opening burst was made */
-  fx: boolean;
-  /** seconds to the next glint */
-  glintT: number;
-  /** the padlock's velocity in the chest's frame while it flies off */
-  lockV: THREE.Vector3 | null;
-}
+import type { PadRecord, BubbleRecord, ChestRecord } from '../types';
+export type { PadRecord, BubbleRecord, ChestRecord };
 
 /** The chest materials, made on the first chest and kept. */
 export interface ChestMaterials {
@@ -398,6 +355,12 @@ export function chestOf(s: Collider | null): ChestRecord | null {
   const list = L.chests as ChestRecord[];
   for (let i = 0; i < list.length; i++) if (list[i].s === s) return list[i];
   return null;
+}
+
+/** A ground pound landed on the collider s: opens the closed chest standing there, if any. */
+export function poundChest(s: Collider | null): void {
+  const c = chestOf(s);
+  if (c && !c.open) openChest(c);
 }
 
 // ---------------------------------------------------------------------------------------------

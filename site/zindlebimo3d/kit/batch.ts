@@ -4,7 +4,7 @@
 // material (repeated pieces such as the pads' bases, domes and flag poles). Anything the hub animation
 // moves one by one stays a mesh of its own.
 import * as THREE from 'three';
-import { add } from '../kit/level';
+import { add } from './level';
 
 interface MergePiece { geo: THREE.BufferGeometry; m: THREE.Matrix4; col: THREE.Color | null; own: boolean; bob?: number }
 interface MergeSet { mat: THREE.Material; cast: boolean; recv: boolean; pieces: MergePiece[]; colored: boolean; depth?: THREE.Material; bob?: boolean }

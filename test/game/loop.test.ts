@@ -23,7 +23,8 @@ vi.mock('../../site/zindlebimo3d/core/banner', async (orig) => ({
   banner: (t: string) => { H.calls.push('banner ' + t); },
 }));
 
-import { clampDt, isAnimatedState, step, subSteps } from '../../site/zindlebimo3d/core/loop';
+import { clampDt, isAnimatedState, step } from '../../site/zindlebimo3d/game/loop';
+import { subSteps } from '../../site/zindlebimo3d/core/clock';
 import { setClearT, setState, state } from '../../site/zindlebimo3d/core/state';
 import { cam } from '../../site/zindlebimo3d/core/camera';
 import { newLevel } from '../../site/zindlebimo3d/kit/level';

@@ -1,7 +1,7 @@
 // The HUD clock and target: the running level's own, shown from its title card on, where the level's
 // clock already runs with the world but play has not started.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { hudClock, step } from '../../site/zindlebimo3d/core/loop';
+import { hudClock, step } from '../../site/zindlebimo3d/game/loop';
 import { setState } from '../../site/zindlebimo3d/core/state';
 import { startIntro } from '../../site/zindlebimo3d/screens/levelFlow';
 import { P } from '../../site/zindlebimo3d/core/player';

@@ -1,18 +1,20 @@
 // The main loop: one call per animation frame, the state dispatch and the fixed tail.
 import type { InputState } from '../types';
-import { L } from '../kit/level';
-import { camera, render, renderer, sceneShown, shown, skyMat } from './renderer';
-import { readInput, clearPressed, emptyInput } from './input';
-import { updateCamera, cam } from './camera';
-import { P, updatePlayer } from './player';
-import { updateWorld } from './world';
-import { animateHero, cheerPose, hero } from './heroAnim';
-import { puffTick } from './puffs';
-import { bannerTick } from './banner';
-import { bopTick } from './sparks';
-import { state, optFrom, clearT, setClearT, setState } from './state';
-import { fmt, $ } from './util';
-import { hubEdge, hubTick, hubAnim, hubGoTick } from '../hub/hub';
+import { L, tuftTime } from '../kit/level';
+import { camera, render, renderer, sceneShown, shown, skyMat } from '../core/renderer';
+import { readInput, clearPressed, emptyInput } from '../core/input';
+import { updateCamera, cam } from '../core/camera';
+import { P } from '../core/player';
+import { updateWorld } from '../core/world';
+import { clock, setClock, setICur } from '../core/clock';
+import { playSteps } from '../core/steps';
+import { animateHero, cheerPose, hero } from '../core/heroAnim';
+import { puffTick } from '../core/puffs';
+import { bannerTick } from '../core/banner';
+import { bopTick } from '../core/sparks';
+import { state, optFrom, clearT, setClearT, setState } from '../core/state';
+import { fmt, $ } from '../core/util';
+import { hubTick, hubAnim, hubGoTick } from '../hub/hub';
 import { lfxTick } from '../worlds/details';
 import { DEMO, demoTick } from '../worlds/demo';
 import { musicTick, playSong, audioProbe } from '../audio/music';
@@ -22,29 +24,16 @@ import { goalTick, introTick } from '../screens/levelFlow';
 import { playResults } from '../screens/results';
 import { worldSong } from '../owner/server';
 import { edTick, openEditor, edLocked } from '../owner/editor';
-import { banner } from './banner';
+import { banner } from '../core/banner';
 
-/** game seconds since load: the sum of the clamped frame times */
-export let clock = 0;
 /** the high-resolution time stamp of the previous frame */
 let last = 0;
-/** the input record of the current frame */
-export let I_cur: InputState = emptyInput();
 /** frames drawn, for the developer probe */
 export let framesDrawn = 0;
 /** page time (ms) when the first frame was drawn */
 let firstFrameAt = 0;
 /** shader programs the renderer had made when the first frame was drawn */
 let firstPrograms = 0;
-/** grass wind time, read by the grass shader */
-export const tuftTime = { value: 0 };
-
-export const SUB_STEP = 0.0085;
-
-/** The number of play sub-steps for a frame time: none for a frame of no time. */
-export function subSteps(dt: number): number {
-  return dt > 0 ? Math.ceil(dt / SUB_STEP) : 0;
-}
 
 /** Clamps a raw frame time (s) to 0..0.05. */
 export function clampDt(raw: number): number {
@@ -61,30 +50,8 @@ export function startLoop(): void {
   requestAnimationFrame(frame);
 }
 
-/** the input of the sub-steps after a frame's first: the frame's input without its one-shot presses */
-const restInput: InputState = emptyInput();
 /** the input of the camera outside play: no move and no camera axes (nothing writes into it) */
 const noInput: InputState = emptyInput();
-
-/** One play frame's simulation: n sub-steps of world then player, stopping when the state changes. */
-export function playSteps(dt: number, I: InputState): void {
-  if (!L) return;
-  const n = subSteps(dt);
-  if (n === 0) return;
-  const sd = dt / n;
-  L.dt = sd;
-  // filled in place: the play frame allocates nothing of its own
-  const rest = Object.assign(restInput, I);
-  rest.jumpP = false;
-  rest.poundP = false;
-  for (let i = 0; i < n; i++) {
-    updateWorld(sd, true);
-    if (state !== 'play') break;
-    updatePlayer(sd, i === 0 ? I : rest);
-    if (L.def.hub) hubEdge();
-    if (state !== 'play') break;
-  }
-}
 
 /**
  * The HUD clock and target of the running level. Under the title card the level's clock already runs
@@ -118,7 +85,7 @@ function recordRun(dt: number): void {
 /** Runs one frame of game time dt; the loop's body without the frame request and the clock. */
 export function step(dt: number, raw: number): void {
   const I = readInput();
-  I_cur = I;
+  setICur(I);
   switch (state) {
     case 'play':
       playSteps(dt, I);
@@ -187,7 +154,7 @@ export function frame(now: number): void {
   const raw = (now - last) / 1000;
   const dt = clampDt(raw);
   last = now;
-  clock += dt;
+  setClock(clock + dt);
   tuftTime.value = clock;
   step(dt, raw);
   render();

@@ -1,0 +1,74 @@
+// Start-up wiring of the simulation to what presents and serves it: the listeners of the game's events
+// (sound effects, HUD, screens, music) and the entries of the hook table (owner toggles, editor, hub,
+// content steps, maze camera, boss dressing). main.ts calls both once; tests that play through the
+// screens call them too.
+import { on } from '../core/events';
+import { HOOK } from '../core/hooks';
+import { SFX } from '../audio/sfx';
+import { playSong, musicTick } from '../audio/music';
+import { myMusic, startMyMusic, pauseMyMusic } from '../audio/myMusic';
+import { updateHUD, updateHearts, fadeIn, touchOn, gameOver, bagAdd } from '../screens/screens';
+import { grabPole } from '../screens/levelFlow';
+import { levelClear } from '../screens/results';
+import { own, isOwner } from '../owner/owner';
+import { levelSong } from '../owner/server';
+import { openEditor } from '../owner/editor';
+import { hubEdge, hubPad, hubPlay } from '../hub/hub';
+import { critterTick } from '../worlds/critters';
+import { gadgetTick, poundChest } from '../worlds/gadgets';
+import { pendTick } from '../worlds/pendulum';
+import { mazeCam } from '../worlds/maze';
+import { bossDress } from '../worlds/bossDress';
+import { fxText } from '../worlds/details';
+
+/** The events that play the sound effect of the same name. */
+const SOUNDS = ['jump', 'coin', 'stomp', 'hurt', 'bonk', 'spring', 'pound', 'flag', 'life', 'heart', 'crystal', 'die', 'boss'] as const;
+
+let wired = false;
+
+/** Registers the listeners of the game's events (once). */
+export function wireEvents(): void {
+  if (wired) return;
+  wired = true;
+  for (const k of SOUNDS) on(k, (n?: number) => SFX[k](n));
+  on('hud', updateHUD);
+  on('hearts', updateHearts);
+  on('song', (name) => playSong(name));
+  on('fadeIn', fadeIn);
+  on('gameOver', gameOver);
+  on('grabPole', grabPole);
+  on('levelClear', levelClear);
+  on('bag', (k) => bagAdd(k));
+}
+
+/** Fills the hook table with the modules that answer. */
+export function wireHooks(): void {
+  HOOK.isOwner = isOwner;
+  HOOK.own = own;
+  HOOK.levelSong = levelSong;
+  HOOK.openEditor = openEditor;
+  HOOK.touchOn = touchOn;
+  HOOK.hubEdge = hubEdge;
+  HOOK.hubPad = hubPad;
+  HOOK.hubPlay = hubPlay as typeof HOOK.hubPlay;
+  HOOK.poundChest = poundChest;
+  HOOK.contentTick = (dt, live) => {
+    critterTick(dt);
+    gadgetTick(dt, live);
+    pendTick(dt, live);
+  };
+  HOOK.mazeCam = mazeCam;
+  HOOK.bossDress = bossDress as typeof HOOK.bossDress;
+  HOOK.fxText = (p, txt, col) => { fxText(p, txt, col); };
+  HOOK.musicTick = musicTick;
+  HOOK.myMusicPlaying = () => myMusic.playing;
+  HOOK.startMyMusic = startMyMusic;
+  HOOK.pauseMyMusic = pauseMyMusic;
+}
+
+/** Both, for start-up and tests. */
+export function wireAll(): void {
+  wireEvents();
+  wireHooks();
+}
+

@@ -22,9 +22,15 @@ const rowLabels = (page) => page.$$eval('#ownBox .orow .olab', (els) => els.map(
 const OWNER_ROWS = ['GOD MODE', 'INFINITE LIVES', 'GAME RULES (CODE BLOCKS)', 'UNLOCK FOR A PLAYER', 'FLY', 'SUPER SPEED',
   'LEVEL CREATOR', 'SOUNDS & MUSIC', '★ PLAYER OF THE DAY', 'UNLOCK ALL LEVELS', 'MORE'];
 
-async function setPotd(page, name, note) {
+async function setPotd(page, name, note, { recheck = false } = {}) {
   await page.fill('#potdWho', name);
   await page.fill('#potdNote', note);
+  if (recheck) {
+    // an account change (and the owner check it starts) while the owner types keeps the rows and the typing
+    await page.evaluate(() => new Promise((ok) => { window.ZB.emit(); setTimeout(ok, 100); }));
+    const kept = await page.evaluate(() => [document.getElementById('potdWho').value, document.getElementById('potdNote').value]);
+    assert(kept[0] === name && kept[1] === note, 'typing lost on an owner check: ' + kept.join(' / '));
+  }
   const set = page.locator('#ownBox .orow', { hasText: 'PLAYER OF THE DAY' }).locator('button.chip', { hasText: 'SET' });
   await set.click();
 }
@@ -65,7 +71,7 @@ export const tests = [
         const labels = await rowLabels(o.page);
         assert(JSON.stringify(labels) === JSON.stringify(OWNER_ROWS), 'owner rows ' + labels.join(' | '));
         assert((await o.page.textContent('#potdSay')) === 'NOBODY YET', 'no player of the day yet');
-        await setPotd(o.page, 'Bo_b-1', 'GREAT RUNS');
+        await setPotd(o.page, 'Bo_b-1', 'GREAT RUNS', { recheck: true });
         await o.page.waitForFunction(() => document.getElementById('potdSay').textContent === 'SAVED! EVERYONE SEES BO_B-1', null, { timeout: 30000 });
         await o.page.locator('#potdSay').scrollIntoViewIfNeeded();
         await shot(o.page, 'owner-rows');

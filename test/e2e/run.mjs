@@ -2,7 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { closeWithin, findChrome, launchBrowser, startServer } from './lib.mjs';
+import { closeWithin, findChrome, launchBrowser, startServer, TEST_LIMIT_MS } from './lib.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 // names on the command line pick the test files whose names hold any of them
@@ -18,8 +18,6 @@ try {
   process.exit(1);
 }
 
-// A test that neither passes nor fails in this time fails, so a stuck page can never hold a run forever.
-const TEST_LIMIT_MS = Number(process.env.E2E_TEST_LIMIT_MS) || 15 * 60 * 1000;
 
 function limited(p, ms) {
   let timer;

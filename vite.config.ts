@@ -2,7 +2,7 @@ import { build, defineConfig, type Plugin } from 'vite';
 import { dirname, join, resolve } from 'node:path';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { writeAppFiles } from './scripts/appFiles';
+import { writeAppFiles } from './scripts/appFiles.ts';
 
 const __dirname = dirname(fileURLToPath(import.meta.url));
 

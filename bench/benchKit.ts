@@ -9,6 +9,9 @@ import { initLevels } from '../site/zindlebimo3d/worlds/catalogue';
 import { installRecorder } from '../site/zindlebimo3d/owner/recorder';
 import type { LevelData } from '../site/zindlebimo3d/owner/levelData';
 
+/** Where the benchmarks leave their figures and what one hands to the next (git-ignored). */
+export const RESULTS = new URL('./results/', import.meta.url).pathname;
+
 /** Save defaults, the scene and the painted textures and materials: enough to build a level. */
 export function initKit(): void {
   initSave();

@@ -5,8 +5,8 @@
 // course (most objects) in the temp folder for the browser figures of bench/courseRender.mjs.
 // Run: npx vitest bench --run bench/courseDressing.bench.ts
 import { bench, describe } from 'vitest';
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { RESULTS } from './benchKit';
 import { join } from 'node:path';
 import * as THREE from 'three';
 import { initScene } from '../site/zindlebimo3d/core/renderer';
@@ -66,7 +66,10 @@ console.log(`course builds (${courses.length}): median ${f2(med(per.build))} ms,
   `gadgets ${f2(med(per.gadgets))} / ${f2(max(per.gadgets))} ms (median / slowest)`);
 const big = LEVELS[largest].id;
 console.log(`largest course: ${big} (${most} objects)`);
-try { writeFileSync(join(tmpdir(), 'zb3d-largest-course.json'), JSON.stringify({ id: big })); } catch { /* figures only */ }
+try {
+  mkdirSync(RESULTS, { recursive: true });
+  writeFileSync(join(RESULTS, 'largest-course.json'), JSON.stringify({ id: big }));
+} catch { /* figures only */ }
 
 // gadget and critter ticks of one sub-step on the course with the most of them
 const busyL = newLevel(busiest);

@@ -7,10 +7,10 @@
 // Run: npx vitest bench --run bench/sparks.bench.ts
 import { bench, describe } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as THREE from 'three';
 import { heapRun } from './heap';
+import { RESULTS } from './benchKit';
 import { initScene } from '../site/zindlebimo3d/core/renderer';
 import { initSave, save } from '../site/zindlebimo3d/core/save';
 import { initMaterials } from '../site/zindlebimo3d/kit/materials';
@@ -38,7 +38,7 @@ initPuffs();
 initLevels();
 
 const SD = 1 / 120;
-const f = join(tmpdir(), 'zb3d-largest-course.json');
+const f = join(RESULTS, 'largest-course.json');
 let id = 'w6l3';
 try { if (existsSync(f)) id = JSON.parse(readFileSync(f, 'utf8')).id || id; } catch { /* the default */ }
 const idx = LEVELS.findIndex((d) => d.id === id);

@@ -1,8 +1,11 @@
 // Runs the Node benchmarks (bench/*.bench.ts) and prints one line of figures per benchmark.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 
-const out = '/tmp/zb3d-bench.json';
+// the figures of the last run stay in bench/results/ (git-ignored)
+const dir = new URL('./results/', import.meta.url).pathname;
+mkdirSync(dir, { recursive: true });
+const out = dir + 'bench.json';
 execFileSync('npx', ['vitest', 'bench', '--run', '--outputJson', out], { stdio: ['ignore', 'ignore', 'inherit'] });
 const d = JSON.parse(readFileSync(out, 'utf8'));
 for (const f of d.files) {

@@ -1,13 +1,15 @@
 // Installs what is missing, so `npm start` and `npm test` work on a fresh clone: the npm dependencies,
 // and with --browser (the test run) Debian's Chromium for the browser tests when none is found and this
 // user may install it (root with apt-get). Otherwise the browser-test runner says what to install.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const need = ['three', 'vite', 'vitest', 'typescript', 'playwright-core', '@napi-rs/canvas', 'better-sqlite3', '@fontsource/press-start-2p', 'node-web-audio-api', 'fastify', '@fastify/static', '@sinclair/typebox', 'tsx'];
+// every package the project names, so a checkout whose package.json gained one installs again
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+const need = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies });
 const missing = need.filter((p) => !existsSync(join(root, 'node_modules', p, 'package.json')));
 if (missing.length) {
   console.log('installing dependencies (missing: ' + missing.join(', ') + ')');

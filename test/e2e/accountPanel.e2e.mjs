@@ -1,6 +1,6 @@
 // The account panel as players see it, on the site's own host name: the chip, registration with the
 // live hint, coins paid by the server, a gift code, and owner texts shown as plain text.
-import { openPage, assert, tools } from './lib.mjs';
+import { openPage, assert, tools, WAIT } from './lib.mjs';
 import { account, clearLevel, postJson, shooter, stateIs } from './helpers.mjs';
 
 const shot = shooter('ZB_SHOTS');
@@ -12,7 +12,7 @@ export const tests = [
       const { addCode, addMail, addBadge, setBanner } = tools;
       const { page, errors } = await openPage(browser, site + '/zindlebimo3d/');
       const chip = page.locator('.zb-chip');
-      await chip.waitFor({ timeout: 90000 });
+      await chip.waitFor({ timeout: WAIT });
       assert((await chip.textContent()).trim() === '☺ SIGN IN', 'chip signed out: ' + await chip.textContent());
       const box = await chip.boundingBox();
       const vw = page.viewportSize().width;
@@ -26,7 +26,7 @@ export const tests = [
       await page.fill('#zb-p', 'secret12');
       await page.locator('#zb-r').pressSequentially('Test Person');
       // the hint follows the typing: wait for it to catch up before reading it
-      const hint = (want) => page.waitForFunction((w) => (document.querySelector('#zb-rc')?.textContent || '').startsWith(w), want, { timeout: 30000 })
+      const hint = (want) => page.waitForFunction((w) => (document.querySelector('#zb-rc')?.textContent || '').startsWith(w), want, { timeout: WAIT })
         .catch(async () => { throw new Error('live hint: ' + await page.textContent('#zb-rc')); });
       await hint('That does not look like a real name');
       await page.fill('#zb-r', '');
@@ -41,10 +41,10 @@ export const tests = [
         return document.querySelector('#zb-go') === go && document.querySelector('#zb-r').value === 'Mira Holt';
       }), 'a redraw with nothing new replaced the panel');
       await page.locator('#zb-go').click();
-      await page.waitForSelector('.zb-msg.zb-ok', { timeout: 60000 })
+      await page.waitForSelector('.zb-msg.zb-ok', { timeout: WAIT })
         .catch(async () => { throw new Error('no welcome; the panel says: ' + await page.evaluate(() => document.querySelector('.zb-box')?.textContent)); });
       assert((await page.textContent('.zb-msg')) === 'Welcome to ZindleBimo!', 'welcome');
-      await page.waitForFunction(() => document.querySelector('.zb-chip .zb-t')?.textContent === 'PanelPal', null, { timeout: 60000 });
+      await page.waitForFunction(() => document.querySelector('.zb-chip .zb-t')?.textContent === 'PanelPal', null, { timeout: WAIT });
       assert(await page.evaluate(() => ZB.needReal === false && !localStorage.getItem('zb_acct_test') && !!localStorage.getItem('zb_acct')), 'live keys and real name');
       await shot(page, 'panel-home');
 
@@ -57,7 +57,7 @@ export const tests = [
       });
       const got = await page.evaluate(() => ZB.earn(12, 'Beat level 1-1'));
       assert(got === 12, 'earn paid ' + got);
-      await page.waitForFunction(() => window.__toasts.includes('+12 Zindle Coins: Beat level 1-1'), null, { timeout: 30000, polling: 100 })
+      await page.waitForFunction(() => window.__toasts.includes('+12 Zindle Coins: Beat level 1-1'), null, { timeout: WAIT, polling: 100 })
         .catch(async () => { throw new Error('earn toast: ' + (await page.evaluate(() => window.__toasts)).join(' | ')); });
       await shot(page, 'toast');
       assert((await page.textContent('.zb-chip .zb-c')).endsWith('12'), 'chip count after earn');
@@ -75,7 +75,7 @@ export const tests = [
       assert(await page.evaluate(() => document.activeElement.id === 'zb-code' && document.activeElement.value === 'hello5'),
         'a redraw lost the typed code or the focus');
       await page.locator('#zb-red').click();
-      await page.waitForFunction(() => document.querySelector('.zb-msg')?.textContent === 'Code used!', null, { timeout: 60000 });
+      await page.waitForFunction(() => document.querySelector('.zb-msg')?.textContent === 'Code used!', null, { timeout: WAIT });
       assert(await page.evaluate(() => ZB.coins) === 23, 'coins after code');
       assert((await page.textContent('.zb-ban span')) === 'Banner <b>&"', 'banner text');
       assert((await page.textContent('.zb-mail:not(.zb-money)')) === 'Mail <b>&"', 'mail text');
@@ -85,7 +85,7 @@ export const tests = [
       assert(Math.abs(chipBox.y - (banH + 8)) < 1, 'chip not under the banner');
       await page.fill('#zb-code', 'HELLO5');
       await page.locator('#zb-red').click();
-      await page.waitForSelector('.zb-msg.zb-err', { timeout: 60000 });
+      await page.waitForSelector('.zb-msg.zb-err', { timeout: WAIT });
       assert((await page.textContent('.zb-msg')) === 'That code was already used.', 'second code use');
       await shot(page, 'panel-after');
 
@@ -101,15 +101,15 @@ export const tests = [
 
       await chip.click();
       // the server's answer to the sign-out comes before the new sign-in, so nothing of it lands in between
-      const loggedOut = page.waitForResponse((r) => r.url().includes('/acct.php?a=logout'), { timeout: 120000 });
+      const loggedOut = page.waitForResponse((r) => r.url().includes('/acct.php?a=logout'), { timeout: WAIT });
       await page.locator('#zb-out').click();
-      await page.waitForFunction(() => document.querySelector('.zb-chip')?.textContent.trim() === '☺ SIGN IN', null, { timeout: 60000 });
+      await page.waitForFunction(() => document.querySelector('.zb-chip')?.textContent.trim() === '☺ SIGN IN', null, { timeout: WAIT });
       await loggedOut;
-      await page.waitForSelector('#zb-n', { timeout: 60000 });
+      await page.waitForSelector('#zb-n', { timeout: WAIT });
       await page.fill('#zb-n', 'panelpal');
       await page.fill('#zb-p', 'secret12');
       await page.locator('#zb-p').press('Enter');
-      await page.waitForFunction(() => document.querySelector('.zb-chip .zb-t')?.textContent === 'PanelPal', null, { timeout: 120000 })
+      await page.waitForFunction(() => document.querySelector('.zb-chip .zb-t')?.textContent === 'PanelPal', null, { timeout: WAIT })
         .catch(async () => { throw new Error('signing in again: ' + (await page.evaluate(() => document.querySelector('.zb-wrap')?.textContent))); });
       assert(await page.evaluate(() => ZB.coins) === 23, 'coins after signing in again');
       assert(errors.length === 0, 'page errors: ' + errors.join(' | '));
@@ -137,17 +137,17 @@ export const tests = [
         if (!r.url().includes('a=bank_event')) return;
         try { paid.push((await r.json()).paid.coins); } catch { paid.push('unreadable'); }
       });
-      await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load', timeout: 120000 });
-      await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 90000 });
+      await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load', timeout: WAIT });
+      await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: WAIT });
       await page.keyboard.press('KeyX');
       await stateIs(page, 'play');
       await clearLevel(page, 0, { coins: 30 });
-      await page.waitForFunction(() => window.__toasts.includes('+12 Zindle Coins: Beat level 1-1'), null, { timeout: 60000, polling: 200 });
-      await page.waitForFunction(() => document.querySelector('.zb-chip .zb-c')?.textContent.endsWith('12'), null, { timeout: 60000 });
+      await page.waitForFunction(() => window.__toasts.includes('+12 Zindle Coins: Beat level 1-1'), null, { timeout: WAIT, polling: 200 });
+      await page.waitForFunction(() => document.querySelector('.zb-chip .zb-c')?.textContent.endsWith('12'), null, { timeout: WAIT });
       await shot(page, 'clear-toast');
       await clearLevel(page, 0, { coins: 30 });
-      await page.waitForFunction(() => window.__toasts.includes('+3 Zindle Coins: Replayed level 1-1'), null, { timeout: 60000, polling: 200 });
-      await page.waitForFunction(() => document.querySelector('.zb-chip .zb-c')?.textContent.endsWith('15'), null, { timeout: 60000 });
+      await page.waitForFunction(() => window.__toasts.includes('+3 Zindle Coins: Replayed level 1-1'), null, { timeout: WAIT, polling: 200 });
+      await page.waitForFunction(() => document.querySelector('.zb-chip .zb-c')?.textContent.endsWith('15'), null, { timeout: WAIT });
       const me = await postJson(base + '/acct.php?a=me&w=test', { name: 'Clearer', token: u.token, game: '3didoviru', quiet: true, readMail: true });
       assert(me.coins === 15, 'server balance ' + me.coins);
       // the level's coins went into the coin bank on the server, not the device
@@ -157,9 +157,9 @@ export const tests = [
       assert(bank.cur.coins === sum, 'bank ' + bank.cur.coins + ' paid ' + sum);
       assert(await page.evaluate(() => JSON.parse(localStorage.getItem('zb_bimo3d_v1')).coinBank || 0) === 0, 'device coins grew');
       // after a reload the game shows the bank's count, and the money report carries it to the panel
-      await page.reload({ waitUntil: 'load', timeout: 120000 });
-      await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 90000 });
-      await page.waitForFunction((n) => ZB.money && ZB.money['3didoviru'] && ZB.money['3didoviru'].a === n, sum, { timeout: 90000, polling: 250 });
+      await page.reload({ waitUntil: 'load', timeout: WAIT });
+      await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: WAIT });
+      await page.waitForFunction((n) => ZB.money && ZB.money['3didoviru'] && ZB.money['3didoviru'].a === n, sum, { timeout: WAIT, polling: 250 });
       await page.evaluate(() => ZB.open('home'));
       const line = await page.textContent('.zb-money');
       assert(line.replace(/[^0-9A-Za-z :]/g, '') === 'Zindle Bimo 3D: ' + sum + ' coins', 'money line: ' + line);

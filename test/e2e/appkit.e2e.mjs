@@ -3,7 +3,7 @@
 // registers); developer pages on http://localhost get none of it.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { assert, closeWithin, launchBrowser, openPage, startServer, tools } from './lib.mjs';
+import { assert, closeWithin, launchBrowser, openPage, startServer, tools, WAIT } from './lib.mjs';
 
 const SHOTS = process.env.SHOT_DIR || '';
 async function shot(page, name) {
@@ -26,7 +26,7 @@ const headOf = (page) => page.evaluate(() => {
 });
 
 async function kitReady(page) {
-  await page.waitForFunction(() => !!window.ZB_APP, null, { timeout: 30000 });
+  await page.waitForFunction(() => !!window.ZB_APP, null, { timeout: WAIT });
 }
 
 export const tests = [
@@ -81,7 +81,7 @@ export const tests = [
       const checks = [];
       other.on('request', (r) => { if (r.url().endsWith('/acct.php?a=lockstate')) checks.push(r.url()); });
       await other.addScriptTag({ url: '/lockwatch/lockwatch.js?v=t_1' });
-      await other.waitForFunction(() => window.__zbLockWatch === true, null, { timeout: 30000 });
+      await other.waitForFunction(() => window.__zbLockWatch === true, null, { timeout: WAIT });
       for (let i = 0; i < 600 && !checks.length; i++) await other.waitForTimeout(100);
       assert(checks.length >= 1, 'the lock watch did not check');
       await kitReady(other);
@@ -97,7 +97,7 @@ export const tests = [
     async fn({ browser, site }) {
       const { page, errors } = await openPage(browser, site + '/zindlebimo3d/?install=1');
       await kitReady(page);
-      await page.waitForSelector('#zb-install', { state: 'visible', timeout: 30000 });
+      await page.waitForSelector('#zb-install', { state: 'visible', timeout: WAIT });
       const how = 'Click the install icon at the right end of the address bar, or the browser menu then Install.';
       const text = () => page.evaluate(() => document.getElementById('zb-install')?.innerText.replace(/\s+/g, ' ').trim() ?? null);
       const t1 = await text();
@@ -113,12 +113,12 @@ export const tests = [
         e.userChoice = Promise.resolve({ outcome: 'dismissed', platform: '' });
         window.dispatchEvent(e);
       });
-      await page.waitForSelector('#zb-install .zb-install-go', { state: 'visible', timeout: 60000 });
+      await page.waitForSelector('#zb-install .zb-install-go', { state: 'visible', timeout: WAIT });
       assert((await page.textContent('#zb-install .zb-install-go')) === 'INSTALL', 'INSTALL button');
       assert(!(await text()).includes(how), 'instructions beside INSTALL');
       await shot(page, 'appkit-install-box');
       await page.click('#zb-install .zb-install-go');
-      await page.waitForFunction((h) => (document.getElementById('zb-install')?.innerText || '').replace(/\s+/g, ' ').includes(h), how, { timeout: 60000 });
+      await page.waitForFunction((h) => (document.getElementById('zb-install')?.innerText || '').replace(/\s+/g, ' ').includes(h), how, { timeout: WAIT });
       const k = await page.evaluate(() => ({ offer: ZB_APP.offer, prompted: window.__prompted, told: window.__told }));
       assert(k.offer === null && k.prompted === true && k.told === 2, 'after declining: ' + JSON.stringify(k));
       assert(await page.locator('#zb-install .zb-install-go').count() === 0, 'a second INSTALL without an offer');
@@ -154,7 +154,7 @@ export const tests = [
       ];
       for (const [userAgent, how, b] of platforms) {
         const { ctx, page } = await open({ userAgent });
-        await page.waitForSelector('#zb-install', { state: 'visible', timeout: 30000 });
+        await page.waitForSelector('#zb-install', { state: 'visible', timeout: WAIT });
         const t = await boxText(page);
         assert(t.includes(how), 'instructions: ' + t);
         assert(JSON.stringify(await bold(page)) === JSON.stringify(b), 'bold: ' + JSON.stringify(await bold(page)));
@@ -178,7 +178,7 @@ export const tests = [
       // accepted: INSTALL gives true and the box goes; a later offer does not bring it back
       {
         const { ctx, page } = await open();
-        await page.waitForSelector('#zb-install', { state: 'visible', timeout: 30000 });
+        await page.waitForSelector('#zb-install', { state: 'visible', timeout: WAIT });
         const offer = (outcome) => page.evaluate((o) => {
           const e = new Event('beforeinstallprompt', { cancelable: true });
           e.prompt = async () => {};
@@ -186,10 +186,10 @@ export const tests = [
           window.dispatchEvent(e);
         }, outcome);
         await offer('accepted');
-        await page.waitForSelector('#zb-install .zb-install-go', { state: 'visible', timeout: 60000 });
+        await page.waitForSelector('#zb-install .zb-install-go', { state: 'visible', timeout: WAIT });
         await page.evaluate(() => { window.__got = null; const go = ZB_APP.install; ZB_APP.install = () => go().then((ok) => { window.__got = ok; return ok; }); });
         await page.click('#zb-install .zb-install-go');
-        await page.waitForFunction(() => window.__got !== null && !document.getElementById('zb-install'), null, { timeout: 60000 });
+        await page.waitForFunction(() => window.__got !== null && !document.getElementById('zb-install'), null, { timeout: WAIT });
         assert(await page.evaluate(() => window.__got) === true, 'accepted install did not give true');
         await offer('dismissed');
         await page.waitForTimeout(300);
@@ -200,7 +200,7 @@ export const tests = [
       // the browser reports the app installed: installed, no offer, listeners told, the box goes
       {
         const { ctx, page } = await open();
-        await page.waitForSelector('#zb-install', { state: 'visible', timeout: 30000 });
+        await page.waitForSelector('#zb-install', { state: 'visible', timeout: WAIT });
         const k = await page.evaluate(() => {
           let told = 0;
           ZB_APP.onChange((z) => { if (z === ZB_APP) told++; });
@@ -228,19 +228,19 @@ export const tests = [
         const page = await ctx.newPage();
         const errors = [];
         page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
-        await page.goto(site + '/zindlebimo3d/', { waitUntil: 'load', timeout: 60000 });
-        await page.waitForFunction(() => !!(navigator.serviceWorker && navigator.serviceWorker.controller), null, { timeout: 60000 });
+        await page.goto(site + '/zindlebimo3d/', { waitUntil: 'load', timeout: WAIT });
+        await page.waitForFunction(() => !!(navigator.serviceWorker && navigator.serviceWorker.controller), null, { timeout: WAIT });
         const reg = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/zindlebimo3d/'))?.scope);
         assert(reg === site + '/zindlebimo3d/', 'scope ' + reg);
-        await page.waitForSelector('#title.show', { timeout: 60000 });
+        await page.waitForSelector('#title.show', { timeout: WAIT });
         await own.srv.close();
         stopped = true;
-        await page.reload({ waitUntil: 'load', timeout: 60000 });
-        await page.waitForSelector('#title.show', { timeout: 60000 });
+        await page.reload({ waitUntil: 'load', timeout: WAIT });
+        await page.waitForSelector('#title.show', { timeout: WAIT });
         assert(await page.evaluate(() => !!navigator.serviceWorker.controller), 'reloaded page not under the worker');
         await page.keyboard.press('KeyX');
-        await page.waitForSelector('#hud.show', { timeout: 60000 });
-        await page.waitForFunction(() => document.body.classList.contains('inhub'), null, { timeout: 60000 });
+        await page.waitForSelector('#hud.show', { timeout: WAIT });
+        await page.waitForFunction(() => document.body.classList.contains('inhub'), null, { timeout: WAIT });
         await page.waitForTimeout(1500);
         await shot(page, 'appkit-offline-hub');
         const ok = await page.evaluate(() => ({ zb: !!window.ZB && ZB.online === false, font: document.fonts.check('12px "Press Start 2P"') }));
@@ -265,21 +265,21 @@ export const tests = [
       try {
         await ctxB.addCookies([{ name: UNLOCK_COOKIE, value: unlockBrowser(live), url: site }]);
         const path = '/zindlebimo3d/?b=2&w=x y';
-        const ready = (p) => p.waitForFunction(() => window.ZB && window.ZB.ready && window.__zbLockWatch === true, null, { timeout: 180000 });
+        const ready = (p) => p.waitForFunction(() => window.ZB && window.ZB.ready && window.__zbLockWatch === true, null, { timeout: WAIT });
         // one game page at a time on a busy machine's software renderer, with generous waits
         const a = await ctxA.newPage();
-        await a.goto(site + path, { waitUntil: 'domcontentloaded', timeout: 180000 });
+        await a.goto(site + path, { waitUntil: 'domcontentloaded', timeout: WAIT });
         await ready(a);
         setLockdown(live, true);
-        await a.waitForURL((u) => u.pathname === '/lockdown/', { timeout: 120000, waitUntil: 'commit' });
+        await a.waitForURL((u) => u.pathname === '/lockdown/', { timeout: WAIT, waitUntil: 'commit' });
         const want = site + '/lockdown/?r=' + encodeURIComponent(new URL(site + path).pathname + new URL(site + path).search);
         assert(a.url() === want, 'lock screen address ' + a.url() + ' != ' + want);
         await closeWithin(ctxA);
 
         // the unlocked browser opens the game while lockdown is on: its checks say on and me, and it stays
         const b = await ctxB.newPage();
-        const seenOn = b.waitForResponse(async (r) => r.url().endsWith('/acct.php?a=lockstate') && (await r.json()).on === true, { timeout: 180000 });
-        await b.goto(site + path, { waitUntil: 'domcontentloaded', timeout: 180000 });
+        const seenOn = b.waitForResponse(async (r) => r.url().endsWith('/acct.php?a=lockstate') && (await r.json()).on === true, { timeout: WAIT });
+        await b.goto(site + path, { waitUntil: 'domcontentloaded', timeout: WAIT });
         const r = await seenOn;
         assert((await r.json()).me === true, 'unlocked browser not known');
         await ready(b);
@@ -301,8 +301,8 @@ export const tests = [
       try {
         const page = await ctx.newPage();
         await page.addInitScript((u) => localStorage.setItem('zb_acct', JSON.stringify(u)), { name: reg.name, token: reg.token });
-        await page.goto(site + '/zindlebimo3d/', { waitUntil: 'load', timeout: 60000 });
-        await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user && ZB.blocked === false, null, { timeout: 30000 });
+        await page.goto(site + '/zindlebimo3d/', { waitUntil: 'load', timeout: WAIT });
+        await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user && ZB.blocked === false, null, { timeout: WAIT });
         await page.evaluate(() => {
           const i = document.createElement('input');
           i.id = 'box';
@@ -310,7 +310,7 @@ export const tests = [
           document.body.appendChild(i);
         });
         await page.focus('#box');
-        const sent = page.waitForRequest((r) => r.url().includes('/acct.php?a=freeze'), { timeout: 60000 });
+        const sent = page.waitForRequest((r) => r.url().includes('/acct.php?a=freeze'), { timeout: WAIT });
         for (const k of ['Shift', 'Control', 'N']) await page.keyboard.press(k);
         const req = await sent;
         assert(JSON.parse(req.postData()).name === 'FreezeMe', 'freeze body ' + req.postData());
@@ -329,7 +329,7 @@ export const tests = [
       const asked = [];
       page.on('request', (r) => { if (r.url().includes('lockstate') || r.url().includes('/appkit/')) asked.push(r.url()); });
       await page.reload({ waitUntil: 'load' });
-      await page.waitForFunction(() => window.ZB && window.ZB.ready && window.__bimo && window.__bimo.frames > 3, null, { timeout: 30000 });
+      await page.waitForFunction(() => window.ZB && window.ZB.ready && window.__bimo && window.__bimo.frames > 3, null, { timeout: WAIT });
       const s = await page.evaluate(async () => ({
         app: 'ZB_APP' in window, watch: '__zbLockWatch' in window, regs: (await navigator.serviceWorker.getRegistrations()).length,
         manifest: document.querySelectorAll('link[rel~="manifest"]').length, box: !!document.getElementById('zb-install'),

@@ -1,6 +1,6 @@
 // The synthesis context: none before a gesture, running after a key press on the title; the button click,
 // the note button's faces and the music scheduler, read through the developer probe.
-import { openPage, waitFrames, assert } from './lib.mjs';
+import { openPage, waitFrames, assert, WAIT } from './lib.mjs';
 
 const audioOf = (page) => page.evaluate(() => window.__bimo.audio);
 
@@ -14,8 +14,8 @@ export const tests = [
       assert(a0.state === 'none', 'context before a gesture: ' + a0.state);
       assert(a0.voices === 0, 'voices before a gesture: ' + a0.voices);
       await page.keyboard.press('KeyX');
-      await page.waitForFunction(() => window.__bimo.audio.state === 'running', null, { timeout: 60000 });
-      await page.waitForFunction(() => window.__bimo.state === 'play', null, { timeout: 60000 });
+      await page.waitForFunction(() => window.__bimo.audio.state === 'running', null, { timeout: WAIT });
+      await page.waitForFunction(() => window.__bimo.state === 'play', null, { timeout: WAIT });
       // a click on a plain part of the page starts no effect voice
       let v = (await audioOf(page)).voices;
       await page.evaluate(() => document.getElementById('banner').click());
@@ -29,7 +29,7 @@ export const tests = [
       await page.click('#bmute');
       // M switches it off again, with its banner
       await page.keyboard.press('KeyM');
-      await page.waitForFunction(() => document.getElementById('banner').textContent.startsWith('MUSIC OFF'), null, { timeout: 60000 });
+      await page.waitForFunction(() => document.getElementById('banner').textContent.startsWith('MUSIC OFF'), null, { timeout: WAIT });
       const off = await page.evaluate(() => { const b = document.getElementById('bmute'); return [b.style.textDecoration, b.title]; });
       assert(off[0] === 'line-through' && off[1] === 'Music is OFF - click or press M to turn it on', 'M face: ' + off);
       assert(errors.length === 0, 'errors: ' + errors.join('\n'));
@@ -43,21 +43,21 @@ export const tests = [
       await waitFrames(page, 3);
       assert((await audioOf(page)).song === null, 'a song on the title');
       await page.keyboard.press('KeyX');
-      await page.waitForFunction(() => window.__bimo.state === 'play' && window.__bimo.audio.song === 'kingdom', null, { timeout: 60000 });
+      await page.waitForFunction(() => window.__bimo.state === 'play' && window.__bimo.audio.song === 'kingdom', null, { timeout: WAIT });
       const s0 = (await audioOf(page)).songStep;
-      await page.waitForFunction((k) => window.__bimo.audio.songStep > k + 4, s0, { timeout: 60000 });
+      await page.waitForFunction((k) => window.__bimo.audio.songStep > k + 4, s0, { timeout: WAIT });
       assert((await audioOf(page)).musicVoices > 0, 'no music voices');
       await page.evaluate(() => window.__bimoDev.startLevel(0));
-      await page.waitForFunction(() => window.__bimo.state === 'intro', null, { timeout: 60000 });
+      await page.waitForFunction(() => window.__bimo.state === 'intro', null, { timeout: WAIT });
       await page.keyboard.press('KeyX');
-      await page.waitForFunction(() => window.__bimo.state === 'play', null, { timeout: 60000 });
+      await page.waitForFunction(() => window.__bimo.state === 'play', null, { timeout: WAIT });
       const a = await audioOf(page);
       assert(a.song === 'meadow', 'world 1 song: ' + a.song);
-      await page.waitForFunction((k) => window.__bimo.audio.songStep > k + 2, a.songStep, { timeout: 60000 });
+      await page.waitForFunction((k) => window.__bimo.audio.songStep > k + 2, a.songStep, { timeout: WAIT });
       await page.keyboard.press('KeyP');
-      await page.waitForFunction(() => window.__bimo.state === 'pause' && window.__bimo.audio.duck === 0.35, null, { timeout: 60000 });
+      await page.waitForFunction(() => window.__bimo.state === 'pause' && window.__bimo.audio.duck === 0.35, null, { timeout: WAIT });
       await page.keyboard.press('KeyP');
-      await page.waitForFunction(() => window.__bimo.state === 'play' && window.__bimo.audio.duck === 1, null, { timeout: 60000 });
+      await page.waitForFunction(() => window.__bimo.state === 'play' && window.__bimo.audio.duck === 1, null, { timeout: WAIT });
       assert((await audioOf(page)).state === 'running', 'context not running');
       assert(errors.length === 0, 'errors: ' + errors.join('\n'));
       await page.close();

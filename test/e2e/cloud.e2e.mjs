@@ -1,7 +1,7 @@
 // Cloud saves in the browser: a clear made signed in goes up to the account; another browser signed in
 // to that account on the site's own host name loads it; a clear made offline waits on the device and
 // goes up when the connection returns; two tabs of one browser each clear a level and both clears stay.
-import { assert } from './lib.mjs';
+import { assert, WAIT } from './lib.mjs';
 import { account, clearLevel, enterHub, serverCopy, shooter, signedInPage, slotOf, stateIs, until } from './helpers.mjs';
 
 // a page of a second browser draws only while it is the front one
@@ -23,7 +23,7 @@ export const tests = [
       // the second browser, as players see the site (no developer probe), in the servers' test area
       const ctxB = await browser.newContext({ viewport: { width: 640, height: 360 } });
       const b = await signedInPage(ctxB, site + '/zindlebimo3d/?w=test', u);
-      await b.page.waitForFunction(() => window.__banners.some((t) => t.startsWith('PROGRESS LOADED')), null, { timeout: 60000, polling: 200 });
+      await b.page.waitForFunction(() => window.__banners.some((t) => t.startsWith('PROGRESS LOADED')), null, { timeout: WAIT, polling: 200 });
       assert(await b.page.evaluate(() => window.__bimo === undefined), 'developer probe on the site host');
       const got = await slotOf(b.page, u.name);
       assert(got && got.crystals && got.crystals.w1l1 === true && got.syncedUser === 'cloudy', 'second browser record: ' + JSON.stringify(got && got.crystals));
@@ -31,33 +31,33 @@ export const tests = [
 
       // offline: the next clear is kept on the device, marked as made offline
       await ctxA.setOffline(true);
-      await a.page.waitForFunction(() => navigator.onLine === false, null, { timeout: 60000 });
+      await a.page.waitForFunction(() => navigator.onLine === false, null, { timeout: WAIT });
       await a.page.click('#rmenu');
       await stateIs(a.page, 'play');
       await clearLevel(a.page, 1);
       await a.page.waitForFunction(() => {
         const p = JSON.parse(localStorage.getItem('zb_pend_test_3didoviru_cloudy') || 'null');
         return p && p.off === true && JSON.parse(p.s).crystals.w1l2 === true;
-      }, null, { timeout: 60000, polling: 250 });
+      }, null, { timeout: WAIT, polling: 250 });
       assert(!(await serverCopy(base, u)).crystals.w1l2, 'sent while offline');
       assert(await a.page.evaluate(() => ZB.savesWaiting()), 'savesWaiting while offline');
       await shot(a.page, 'cloud-offline');
       // back online: the waiting save goes up by itself
       await ctxA.setOffline(false);
       await until('the offline clear on the server', async () => (await serverCopy(base, u))?.crystals?.w1l2 === true);
-      await a.page.waitForFunction(() => !ZB.savesWaiting(), null, { timeout: 30000 });
+      await a.page.waitForFunction(() => !ZB.savesWaiting(), null, { timeout: WAIT });
       assert(!(await a.page.evaluate(() => window.__banners.some((t) => /DIDN'T COUNT|COULD NOT SAVE/.test(t)))), 'a refusal banner: ' + await a.page.evaluate(() => window.__banners.join(' | ')));
 
       // the second browser gets the new level at its next load
-      await b.page.reload({ waitUntil: 'load', timeout: 120000 });
-      await b.page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 90000 });
-      await b.page.waitForFunction(() => window.__banners.some((t) => t.startsWith('PROGRESS LOADED')), null, { timeout: 60000, polling: 200 });
-      await b.page.waitForSelector('#title.show', { timeout: 90000 });
+      await b.page.reload({ waitUntil: 'load', timeout: WAIT });
+      await b.page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: WAIT });
+      await b.page.waitForFunction(() => window.__banners.some((t) => t.startsWith('PROGRESS LOADED')), null, { timeout: WAIT, polling: 200 });
+      await b.page.waitForSelector('#title.show', { timeout: WAIT });
       await b.page.keyboard.press('KeyX');
       await b.page.waitForFunction((n) => {
         const r = JSON.parse(localStorage.getItem('zb_bimo3d_v1_' + n) || 'null');
         return r && r.crystals && r.crystals.w1l1 && r.crystals.w1l2 && r.unlocked >= 3;
-      }, 'cloudy', { timeout: 30000 });
+      }, 'cloudy', { timeout: WAIT });
       await b.page.waitForTimeout(1500);
       await shot(b.page, 'cloud-hub');
       for (const [who, errs] of [['A', a.errors], ['B', b.errors]]) assert(errs.length === 0, who + ' page errors: ' + errs.join(' | '));
@@ -79,7 +79,7 @@ export const tests = [
       await two.page.waitForFunction(() => {
         const r = JSON.parse(localStorage.getItem('zb_bimo3d_v1_twotabs') || 'null');
         return r && r.unlocked >= 2;
-      }, null, { timeout: 30000 });
+      }, null, { timeout: WAIT });
       await clearLevel(two.page, 1);
       await until('both clears on the server', async () => {
         const c = await serverCopy(base, u);

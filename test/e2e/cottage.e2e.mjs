@@ -2,7 +2,7 @@
 // coins, a level-2 upgrade paid from the device, a chest game whose prize lands in the backpack, the
 // wheel and memory games of a golden level-5 cottage refilled by a game over, and, signed in, an upgrade
 // that our server's coin bank prices itself. Screenshots go to ZB_SHOTS when it is set.
-import { openPage, waitFrames, assert } from './lib.mjs';
+import { openPage, waitFrames, assert, WAIT } from './lib.mjs';
 
 const SHOTS = process.env.ZB_SHOTS || '';
 async function shot(page, name) {
@@ -12,9 +12,9 @@ async function postJson(base, path, body) {
   const r = await fetch(base + path, { method: 'POST', body: JSON.stringify(body) });
   return r.json();
 }
-const stateIs = (page, s, timeout = 90000) =>
+const stateIs = (page, s, timeout = WAIT) =>
   page.waitForFunction((w) => window.__bimo && window.__bimo.state === w, s, { timeout });
-const sayIs = (page, re, timeout = 30000) =>
+const sayIs = (page, re, timeout = WAIT) =>
   page.waitForFunction((src) => new RegExp(src).test(document.getElementById('cotsay')?.textContent || ''), re, { timeout });
 
 /** A save record with world 1's level 2 beaten, laid into the page's storage before it loads. */
@@ -31,19 +31,19 @@ async function intoCottage(browser, base, rec, key = 'zb_bimo3d_v1', before = nu
   const errors = [];
   page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
   page.on('console', (m) => { if (m.type() === 'error') errors.push('console: ' + m.text()); });
-  await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load', timeout: 120000 });
-  await waitFrames(page, 3, 90000);
+  await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load', timeout: WAIT });
+  await waitFrames(page, 3);
   return { page, errors };
 }
 
 async function walkIn(page) {
   await page.keyboard.press('KeyX');
   await stateIs(page, 'play');
-  await page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: 30000 });
-  await page.waitForFunction(() => window.__bimoDev.nearCottage(1), null, { timeout: 30000 });
+  await page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: WAIT });
+  await page.waitForFunction(() => window.__bimoDev.nearCottage(1), null, { timeout: WAIT });
   await page.waitForTimeout(300);
   await page.keyboard.down('KeyW');
-  await page.waitForFunction(() => document.getElementById('cottage').classList.contains('show'), null, { timeout: 30000 });
+  await page.waitForFunction(() => document.getElementById('cottage').classList.contains('show'), null, { timeout: WAIT });
   await page.keyboard.up('KeyW');
   await stateIs(page, 'opts');
 }
@@ -89,7 +89,7 @@ export const tests = [
       await page.click('#cottabup');
       assert(await page.locator('#chest0').count() === 1, 'the UPGRADES tab opened during a game');
       await page.click('#chest1');
-      await page.waitForFunction(() => document.querySelectorAll('.chest.dim').length === 2, null, { timeout: 60000 });
+      await page.waitForFunction(() => document.querySelectorAll('.chest.dim').length === 2, null, { timeout: WAIT });
       await sayIs(page, '^YOU WON: .+! IT IS ALL IN YOUR BACKPACK');
       await page.waitForTimeout(600);
       await shot(page, 'chests');
@@ -111,15 +111,15 @@ export const tests = [
       const { page, errors } = await intoCottage(browser, base, rec);
       await page.keyboard.press('KeyX');
       await stateIs(page, 'play');
-      await page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: 30000 });
-      await page.waitForFunction(() => window.__bimoDev.nearCottage(1), null, { timeout: 30000 });
+      await page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: WAIT });
+      await page.waitForFunction(() => window.__bimoDev.nearCottage(1), null, { timeout: WAIT });
       await page.keyboard.down('KeyS');
       await page.waitForTimeout(700);
       await page.keyboard.up('KeyS');
       await page.waitForTimeout(800);
       await shot(page, 'golden-hub');
       await page.keyboard.down('KeyW');
-      await page.waitForFunction(() => document.getElementById('cottage').classList.contains('show'), null, { timeout: 30000 });
+      await page.waitForFunction(() => document.getElementById('cottage').classList.contains('show'), null, { timeout: WAIT });
       await page.keyboard.up('KeyW');
       assert((await page.textContent('.cotname')) === '⭐ GOLDEN COTTAGE', 'golden heading');
       assert((await page.textContent('#cotlvl')) === 'LEVEL 5 (MAX)', 'max label');
@@ -128,9 +128,9 @@ export const tests = [
       await page.click('#cotspin');
       await page.waitForTimeout(1200);
       await shot(page, 'wheel-spinning');
-      await sayIs(page, '^IT LANDED ON .+! SPIN AGAIN!$', 20000);
+      await sayIs(page, '^IT LANDED ON .+! SPIN AGAIN!$');
       await page.click('#cotspin');
-      await sayIs(page, '^YOU WON: .+ x4 \\+ .+ x4!', 30000);
+      await sayIs(page, '^YOU WON: .+ x4 \\+ .+ x4!');
       await shot(page, 'wheel');
       await page.click('#cotleave');
       await stateIs(page, 'play');
@@ -140,10 +140,10 @@ export const tests = [
       assert((await saved(page)).cot['1'].full === true, 'refilled');
       await page.evaluate(() => window.__bimoDev.toHub());
       await stateIs(page, 'play');
-      await page.waitForFunction(() => document.getElementById('banner')?.textContent.includes('THE ZINDLE COTTAGES ARE FULL AGAIN!'), null, { timeout: 60000 });
-      await page.waitForFunction(() => window.__bimoDev.nearCottage(1), null, { timeout: 30000 });
+      await page.waitForFunction(() => document.getElementById('banner')?.textContent.includes('THE ZINDLE COTTAGES ARE FULL AGAIN!'), null, { timeout: WAIT });
+      await page.waitForFunction(() => window.__bimoDev.nearCottage(1), null, { timeout: WAIT });
       await page.keyboard.down('KeyW');
-      await page.waitForFunction(() => document.getElementById('cottage').classList.contains('show'), null, { timeout: 30000 });
+      await page.waitForFunction(() => document.getElementById('cottage').classList.contains('show'), null, { timeout: WAIT });
       await page.keyboard.up('KeyW');
       await page.click('#cotgame-memory');
       await sayIs(page, '^FIND THE PAIRS! EVERY PAIR IS A PRIZE. MISTAKES LEFT: 5$');
@@ -151,7 +151,7 @@ export const tests = [
       await page.waitForTimeout(500);
       await shot(page, 'memory');
       await page.click('#mcard1');
-      await page.waitForFunction(() => document.querySelectorAll('.mcard.up').length === 2, null, { timeout: 60000 });
+      await page.waitForFunction(() => document.querySelectorAll('.mcard.up').length === 2, null, { timeout: WAIT });
       // Escape leaves like every hub screen; the game's turn-back timer must not touch the hub
       await page.keyboard.press('Escape');
       await stateIs(page, 'play');
@@ -179,16 +179,16 @@ export const tests = [
           if (!localStorage.getItem('zb_acct_test')) localStorage.setItem('zb_acct_test', JSON.stringify(u));
           if (!localStorage.getItem('zb_bimo3d_v1')) localStorage.setItem('zb_bimo3d_v1', JSON.stringify(r));
         }, [{ name: reg.name, token: reg.token }, rec]]);
-      await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 90000 });
+      await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: WAIT });
       await walkIn(page);
-      await page.waitForFunction(() => document.getElementById('cotcoins')?.textContent === '150', null, { timeout: 30000 });
+      await page.waitForFunction(() => document.getElementById('cotcoins')?.textContent === '150', null, { timeout: WAIT });
       await page.click('#cottabup');
       const bought = page.waitForResponse((r) => r.url().includes('a=bank_buy'));
       await page.click('#cotbuy2');
       const rep = await (await bought).json();
       assert(rep.ok && rep.cur.coins === 110, 'bank reply ' + JSON.stringify(rep));
       await sayIs(page, '^YAY! THE COTTAGE IS NOW A GARDEN COTTAGE!$');
-      await page.waitForFunction(() => document.getElementById('cotcoins')?.textContent === '110', null, { timeout: 30000 });
+      await page.waitForFunction(() => document.getElementById('cotcoins')?.textContent === '110', null, { timeout: WAIT });
       const bank = await postJson(base, '/acct.php?a=bank_get&w=test', { name: 'Cottager', token: reg.token, game: '3didoviru' });
       assert(bank.cur.coins === 110, 'server bank ' + bank.cur.coins);
       await shot(page, 'signed-in');

@@ -1,6 +1,6 @@
 // Generated courses in the page: developer mode's ?level=<id> starts a level at once through the usual
 // level start, and courses of different kinds (cave, underwater, Pendulum Castle) build and draw.
-import { openPage, waitFrames, assert } from './lib.mjs';
+import { openPage, waitFrames, assert, WAIT } from './lib.mjs';
 import { PNG } from './png.mjs';
 
 const OWN_CODE = /\/assets\/|zindlebimo3d/;
@@ -23,7 +23,7 @@ async function courseAt(browser, base, id) {
   page.on('console', (m) => { if (m.type() === 'error') errors.push('console: ' + m.text()); });
   await page.addInitScript((s) => { try { localStorage.setItem('zb_bimo3d_v1', JSON.stringify(s)); } catch { /* no storage */ } }, openSave());
   await page.goto(base + '/zindlebimo3d/?level=' + id, { waitUntil: 'load' });
-  await page.waitForFunction((want) => window.__bimo && window.__bimo.level === want, id, { timeout: 30000 });
+  await page.waitForFunction((want) => window.__bimo && window.__bimo.level === want, id, { timeout: WAIT });
   await waitFrames(page, 5);
   return { page, errors };
 }

@@ -1,7 +1,7 @@
 // SHOW ME HOW in the page: H on pad 1-2 in the hub plays the super player's demonstration with its bar and
 // golden aura; Escape brings the hero back before the pad with no banner; from the pause screen the
 // demonstration ends in a fresh start of the level.
-import { assert } from './lib.mjs';
+import { assert, WAIT } from './lib.mjs';
 import { assertNoOwnErrors, gameTime, intoHub, irisDone, near, openSeeded, pad1, probe, shooter, stateIs } from './helpers.mjs';
 
 const shot = shooter();
@@ -19,7 +19,7 @@ export const tests = [
       assert(near((await probe(page)).pos, pad1(1).back(2.4), 0.4), 'warp place: ' + (await probe(page)).pos);
       await page.keyboard.down('ArrowUp');
       await page.waitForFunction((c) => Math.hypot(window.__bimo.pos[0] - c.x, window.__bimo.pos[2] - c.z) < 0.9,
-        pad1(1).c, { timeout: 30000 });
+        pad1(1).c, { timeout: WAIT });
       await page.keyboard.up('ArrowUp');
       await gameTime(page, 0.2);
       await page.keyboard.press('KeyH');
@@ -40,7 +40,7 @@ export const tests = [
       await shot(page, 'demo-play');
       await page.keyboard.press('Escape');
       await stateIs(page, 'play');
-      await page.waitForFunction(() => window.__bimo.level === 'hub', null, { timeout: 30000 });
+      await page.waitForFunction(() => window.__bimo.level === 'hub', null, { timeout: WAIT });
       await irisDone(page);
       assert(!(await page.isVisible('#demobar')), 'bar still shown');
       const back = await probe(page);

@@ -3,16 +3,16 @@
 // UPDATE PUBLISHED, the level is in MY PUBLISHED LEVELS and the server's list); the level file downloads
 // and loads back, a bad file is refused with its message. Without a pass, PUBLISH shows the lock.
 import { readFileSync } from 'node:fs';
-import { startServer, assert } from './lib.mjs';
+import { startServer, assert, WAIT } from './lib.mjs';
 import { OWNER_PW, hubOnceReady, openCreator, ownContextPage, ownerLogin, ownerPass, postJson, shooter } from './helpers.mjs';
 
 const shot = shooter();
 const PIN = 'e2e-pin-6262';
 
 const edProbe = (page) => page.evaluate(() => window.__bimoEd);
-const banner = (page, text, timeout = 30000) =>
+const banner = (page, text, timeout = WAIT) =>
   page.waitForFunction((t) => (window.__banners || []).some((b) => b === t), text, { timeout });
-const pubText = (page, re, timeout = 30000) =>
+const pubText = (page, re, timeout = WAIT) =>
   page.waitForFunction((s) => new RegExp(s).test(document.getElementById('edPub')?.textContent || ''), re, { timeout });
 const btn = (page, text) => page.locator('#edUI button.edBtn', { hasText: text }).first();
 
@@ -48,7 +48,7 @@ export const tests = [
         await page.keyboard.press('Control+A');
         await page.keyboard.type('my <b>lvl</b>');
         for (const k of ['r', 'f', 'g', 'v', 'x', '3', 'Delete', 'Escape']) await page.keyboard.press(k);
-        await page.waitForFunction(() => document.getElementById('edName').value === 'my <b>lvl</b>rfgvx3', null, { timeout: 30000 });
+        await page.waitForFunction(() => document.getElementById('edName').value === 'my <b>lvl</b>rfgvx3', null, { timeout: WAIT });
         let e = await edProbe(page);
         assert(e.tool === before.tool && e.cat === before.cat && e.layer === before.layer && e.hist === before.hist,
           'a key in the name field reached the editor ' + JSON.stringify([e.tool, e.cat, e.layer, e.hist]));
@@ -56,16 +56,16 @@ export const tests = [
 
         // the BAD GUYS tab (the panel is drawn again: the name shows as stored), the fire bar's settings
         await btn(page, 'BAD GUYS').click();
-        await page.waitForFunction(() => window.__bimoEd.cat === 'bad', null, { timeout: 30000 });
+        await page.waitForFunction(() => window.__bimoEd.cat === 'bad', null, { timeout: WAIT });
         const nm = await page.inputValue('#edName');
         assert(nm === 'MY BLVL/BRFGVX3', 'stored name ' + nm);
         await page.click('#edUI button[data-tool="firebar"]');
-        await page.waitForFunction(() => window.__bimoEd.tool === 'firebar', null, { timeout: 30000 });
+        await page.waitForFunction(() => window.__bimoEd.tool === 'firebar', null, { timeout: WAIT });
         assert(/SETTINGS FOR NEW FIRE BAR/.test(await page.textContent('#edUI')), 'fire bar settings heading');
         await page.fill('#edUI input[data-key="sp"]', '0');
         const theme = page.locator('#edUI select.edSel').first();
         await theme.selectOption('frost');
-        await page.waitForFunction(() => window.__bimoEd.hist === 1, null, { timeout: 30000 });
+        await page.waitForFunction(() => window.__bimoEd.hist === 1, null, { timeout: WAIT });
         await shot(page, 'editor-panel-bad-guys');
         // a figure for the record, never a pass mark: a tab press redraws the whole panel (BAD GUYS tab)
         const redraw = await page.evaluate(() => {
@@ -83,7 +83,7 @@ export const tests = [
         // publish: the gold button, then UPDATE PUBLISHED; the level in the list and on the server
         await btn(page, '\u2601 PUBLISH FOR EVERYONE').click();
         await banner(page, 'PUBLISHED! / EVERYONE CAN PLAY IT IN EXTRA LEVELS');
-        await page.waitForSelector('#edUI button.edBtn:has-text("\u2601 UPDATE PUBLISHED")', { timeout: 30000 });
+        await page.waitForSelector('#edUI button.edBtn:has-text("\u2601 UPDATE PUBLISHED")', { timeout: WAIT });
         e = await edProbe(page);
         assert(typeof e.id === 'string' && e.id.length > 0, 'published id ' + e.id);
         assert(/ · PUBLISHED$/.test(e.status), 'status ' + e.status);
@@ -95,10 +95,10 @@ export const tests = [
         assert(again.levels.length === 1, 'an update published twice ' + again.levels.length);
         // a player's page finds it on the Extra Island and plays it
         const pl = await gamePage(browser, base, null);
-        await pl.page.waitForFunction((i) => window.__bimoDev.onPub(i), e.id, { timeout: 60000 });
+        await pl.page.waitForFunction((i) => window.__bimoDev.onPub(i), e.id, { timeout: WAIT });
         await pl.page.waitForTimeout(500);
         await pl.page.keyboard.press('Enter');
-        await pl.page.waitForFunction((i) => window.__bimo.level === i && window.__bimo.state === 'play', e.id, { timeout: 60000 });
+        await pl.page.waitForFunction((i) => window.__bimo.level === i && window.__bimo.state === 'play', e.id, { timeout: WAIT });
         await banner(pl.page, 'MY BLVL/BRFGVX3 / EXTRA LEVEL');
         await pl.page.waitForTimeout(600);
         await shot(pl.page, 'editor-level-played');
@@ -129,7 +129,7 @@ export const tests = [
         await shot(page, 'editor-my-worlds');
 
         // the file: downloaded, then loaded back; a bad file is refused and changes nothing
-        const [dl] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }), btn(page, 'DOWNLOAD FILE').click()]);
+        const [dl] = await Promise.all([page.waitForEvent('download', { timeout: WAIT }), btn(page, 'DOWNLOAD FILE').click()]);
         assert(dl.suggestedFilename() === 'my-blvl-brfgvx3.zb3d.json', 'file name ' + dl.suggestedFilename());
         const path = await dl.path();
         const text = readFileSync(path, 'utf8');
@@ -143,21 +143,21 @@ export const tests = [
         await banner(page, 'LEVEL LOADED / FROM MY-BLVL-BRFGVX3.ZB3D.JSON');
         e = await edProbe(page);
         assert(e.id === null && JSON.stringify(e.items) === JSON.stringify(items), 'loaded level ' + JSON.stringify([e.id, e.items.length]));
-        await page.waitForSelector('#edUI button.edBtn:has-text("\u2601 PUBLISH FOR EVERYONE")', { timeout: 30000 });
+        await page.waitForSelector('#edUI button.edBtn:has-text("\u2601 PUBLISH FOR EVERYONE")', { timeout: WAIT });
 
         // a built-in level changed for everyone, then put back
         await btn(page, 'EDIT GAME LEVELS').click();
         await pubText(page, 'PICK A GAME LEVEL TO CHANGE');
         await page.locator('#edPub button', { hasText: /^1-1$/ }).click();
-        await page.waitForFunction(() => (window.__banners || []).some((b) => /^EDITING 1-1 .+ \/ \d+ PIECES\. SAVE CHANGES WHEN YOU ARE DONE\.$/.test(b)), null, { timeout: 60000 });
-        await page.waitForSelector('#edUI button.edBtn:has-text("\u2601 SAVE CHANGES TO 1-1")', { timeout: 60000 });
+        await page.waitForFunction(() => (window.__banners || []).some((b) => /^EDITING 1-1 .+ \/ \d+ PIECES\. SAVE CHANGES WHEN YOU ARE DONE\.$/.test(b)), null, { timeout: WAIT });
+        await page.waitForSelector('#edUI button.edBtn:has-text("\u2601 SAVE CHANGES TO 1-1")', { timeout: WAIT });
         assert(/\u270E EDITING GAME LEVEL 1-1 /.test(await page.textContent('#edUI')), 'the changed level\'s line');
         await btn(page, '\u2601 SAVE CHANGES TO 1-1').click();
         await banner(page, 'SAVED! / EVERYONE NOW PLAYS YOUR VERSION OF 1-1');
         const ov = (await (await fetch(base + '/3didoviru/api.php?a=list&w=test')).json()).ov;
         assert(Number.isInteger(ov.w1l1), 'override stamp ' + JSON.stringify(ov));
         await btn(page, 'EDIT GAME LEVELS').click();
-        await page.waitForSelector('#edPub button.lit:has-text("1-1 \u270E")', { timeout: 30000 });
+        await page.waitForSelector('#edPub button.lit:has-text("1-1 \u270E")', { timeout: WAIT });
         await page.locator('#edPub button', { hasText: 'RESET 1-1' }).scrollIntoViewIfNeeded();
         await shot(page, 'editor-game-levels');
         await page.locator('#edPub button', { hasText: 'RESET 1-1' }).click();

@@ -3,13 +3,13 @@
 // platforms, Digit2 and clicks coins on them; undo and redo; Escape clears a selection, then closes;
 // TEST PLAY to the blank level's goal comes back with "YOUR LEVEL WORKS!", the level as stored and the
 // focus at the start; Escape in a test reopens the editor and leaves it open.
-import { startServer, assert } from './lib.mjs';
+import { startServer, assert, WAIT } from './lib.mjs';
 import { OWNER_PW, hubOnceReady, openCreator, ownContextPage, ownerLogin, shooter, stateIs } from './helpers.mjs';
 
 const shot = shooter();
 
 const edProbe = (page) => page.evaluate(() => window.__bimoEd);
-const itemCount = (page, n, timeout = 30000) =>
+const itemCount = (page, n, timeout = WAIT) =>
   page.waitForFunction((k) => window.__bimoEd && window.__bimoEd.items && window.__bimoEd.items.length === k, n, { timeout });
 
 export const tests = [
@@ -48,7 +48,7 @@ export const tests = [
         await page.mouse.down({ button: 'right' });
         await page.mouse.move(cx - 60, cy + 30, { steps: 6 });
         await page.mouse.up({ button: 'right' });
-        await page.waitForFunction((y) => Math.abs(window.__bimoEd.yaw - y) > 0.2, e.yaw, { timeout: 30000 });
+        await page.waitForFunction((y) => Math.abs(window.__bimoEd.yaw - y) > 0.2, e.yaw, { timeout: WAIT });
         e = await edProbe(page);
         assert(Math.abs(e.yaw - (0.6 + 0.36)) < 0.01 && Math.abs(e.pitch - 1.05) < 0.01, 'turn ' + e.yaw + ' ' + e.pitch);
         assert(JSON.stringify(e.gameCam) === JSON.stringify(game0), 'game camera moved ' + JSON.stringify([game0, e.gameCam]));
@@ -62,7 +62,7 @@ export const tests = [
 
         // platforms with Digit1 and clicks, then coins on them with Digit2
         await page.keyboard.press('Digit1');
-        await page.waitForFunction(() => window.__bimoEd.tool === 'plat', null, { timeout: 30000 });
+        await page.waitForFunction(() => window.__bimoEd.tool === 'plat', null, { timeout: WAIT });
         const spots = [[-180, -60], [180, -60], [0, -150]];
         let n = 2;
         for (const [dx, dy] of spots) {
@@ -71,7 +71,7 @@ export const tests = [
           await itemCount(page, ++n);
         }
         await page.keyboard.press('Digit2');
-        await page.waitForFunction(() => window.__bimoEd.tool === 'coin', null, { timeout: 30000 });
+        await page.waitForFunction(() => window.__bimoEd.tool === 'coin', null, { timeout: WAIT });
         for (const [dx, dy] of spots) {
           await page.mouse.move(cx + dx, cy + dy, { steps: 3 });
           await page.mouse.click(cx + dx, cy + dy);
@@ -80,7 +80,7 @@ export const tests = [
         e = await edProbe(page);
         const coins = e.items.filter((i) => i[0] === 'coin');
         assert(coins.length === 3 && coins.every((c) => c[2] === 1), 'coins on the tops ' + JSON.stringify(coins));
-        await page.waitForFunction(() => window.__bimoEd.status.startsWith('BUILD HEIGHT 0 · 8 PIECES'), null, { timeout: 30000 });
+        await page.waitForFunction(() => window.__bimoEd.status.startsWith('BUILD HEIGHT 0 · 8 PIECES'), null, { timeout: WAIT });
         await page.waitForTimeout(400);
         await shot(page, 'editor-built');
 
@@ -96,9 +96,9 @@ export const tests = [
         await page.keyboard.press('KeyV');
         await page.mouse.move(cx - 180, cy - 50, { steps: 3 });
         await page.mouse.click(cx - 180, cy - 50);
-        await page.waitForFunction(() => window.__bimoEd.sel >= 0, null, { timeout: 30000 });
+        await page.waitForFunction(() => window.__bimoEd.sel >= 0, null, { timeout: WAIT });
         await page.keyboard.press('Escape');
-        await page.waitForFunction(() => window.__bimoEd.sel === -1, null, { timeout: 30000 });
+        await page.waitForFunction(() => window.__bimoEd.sel === -1, null, { timeout: WAIT });
         assert((await page.evaluate(() => window.__bimo.state)) === 'edit', 'first Escape closed the editor');
         await page.keyboard.press('Escape');
         await stateIs(page, 'menu');
@@ -110,7 +110,7 @@ export const tests = [
 
         // test play to the goal: the celebration, then the editor with its banner, the level as stored
         await page.click('#edUI .edBtn.go');
-        await page.waitForFunction(() => window.__bimo.state === 'play' && window.__bimo.level === 'draft', null, { timeout: 60000 });
+        await page.waitForFunction(() => window.__bimo.state === 'play' && window.__bimo.level === 'draft', null, { timeout: WAIT });
         assert(!(await page.isVisible('#edUI')), 'panel shows in the test');
         await page.waitForTimeout(500);
         assert(await page.evaluate(() => window.__bimoDev.nearGoal()), 'no goal to walk to');
@@ -120,7 +120,7 @@ export const tests = [
         // the celebration runs on the game's clock: on a loaded machine it takes long in wall time
         await stateIs(page, 'clear');
         await stateIs(page, 'edit');
-        await page.waitForFunction(() => window.__banners.includes('YOUR LEVEL WORKS!'), null, { timeout: 30000 });
+        await page.waitForFunction(() => window.__banners.includes('YOUR LEVEL WORKS!'), null, { timeout: WAIT });
         e = await edProbe(page);
         assert(JSON.stringify(e.items) === JSON.stringify(stored), 'level changed by the test');
         assert(e.focus[0] === 0 && e.focus[2] === -4, 'focus ' + JSON.stringify(e.focus));

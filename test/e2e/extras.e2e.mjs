@@ -3,7 +3,7 @@
 // from the pause screen, each seen in the real browser.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { waitFrames, assert, tools } from './lib.mjs';
+import { waitFrames, assert, tools, WAIT } from './lib.mjs';
 import { intoHub, openSeeded, probe, shooter, stateIs, toMenu, toOptions, wav } from './helpers.mjs';
 
 const SHOTS = process.env.SHOT_DIR || '';
@@ -15,7 +15,7 @@ const MEDIA_NOISE = /Failed to load resource|MEDIA_ERR|NotSupportedError|no supp
 const open = (browser, url, record) => openSeeded(browser, url, record, { size: { width: 960, height: 540 }, acceptDownloads: true, ignore: MEDIA_NOISE });
 
 const stored = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('zb_bimo3d_v1')));
-const bannerHas = (page, t, timeout = 60000) =>
+const bannerHas = (page, t, timeout = WAIT) =>
   page.waitForFunction((x) => { const b = document.getElementById('banner'); return !!b && b.classList.contains('show') && b.textContent.includes(x); }, t, { timeout });
 
 // hubHint: the hub's welcome banner was seen already, so it never covers a banner these tests wait for
@@ -62,7 +62,7 @@ export const tests = [
       assert(pages.length === 6, 'pages: ' + pages.length);
       assert(pages[0][3] === '1. BIMO SAYS HIEASY' && pages[5][3] === '6. REDO VEDADIRHARD', 'texts: ' + pages.map((p) => p[3]));
       assert(pages.every((p) => p[1] === '_blank' && p[2].includes('noopener')), 'links open with access');
-      await page.waitForFunction(() => [...document.querySelectorAll('#colorRows img')].slice(0, 3).every((i) => i.complete && i.naturalWidth > 100), null, { timeout: 30000 });
+      await page.waitForFunction(() => [...document.querySelectorAll('#colorRows img')].slice(0, 3).every((i) => i.complete && i.naturalWidth > 100), null, { timeout: WAIT });
       for (const [href] of pages) {
         const r = await page.request.get(new URL(href, base + '/zindlebimo3d/').href);
         assert(r.status() === 200, href + ' ' + r.status());
@@ -103,7 +103,7 @@ export const tests = [
       await page.waitForFunction(() => {
         const m = window.__bimo.audio.my;
         return m.playing && !m.paused && m.time > 0.3 && window.__bimo.audio.song === 'mine';
-      }, null, { timeout: 30000 });
+      }, null, { timeout: WAIT });
       await page.$eval('#optRows .orow[data-row="mymusic"]', (e) => e.scrollIntoView({ block: 'center' }));
       await shot(page, 'mymusic');
 
@@ -113,7 +113,7 @@ export const tests = [
       await page.waitForFunction(() => document.querySelectorAll('#optRows .mytrack').length === 4);
       const id = await page.$$eval('#optRows .mytrack', (c) => c.find((x) => x.textContent === '♫ BROKEN').dataset.id);
       await page.click(`#optRows .mytrack[data-id="${id}"]`);
-      await page.waitForFunction(() => !window.__bimo.audio.my.playing && window.__bimo.audio.song === 'title', null, { timeout: 30000 });
+      await page.waitForFunction(() => !window.__bimo.audio.my.playing && window.__bimo.audio.song === 'title', null, { timeout: WAIT });
       assert((await stored(page)).opt.song === 'my:' + id, 'option changed by the fall-back');
 
       // deleting the broken one moves the option to "mine"; the tracks survive a reload
@@ -121,7 +121,7 @@ export const tests = [
       await page.waitForFunction(() => document.querySelectorAll('#optRows .mytrack').length === 3);
       assert((await stored(page)).opt.song === 'mine', 'option after delete');
       await page.reload({ waitUntil: 'load' });
-      await page.waitForFunction(() => window.__bimo && window.__bimo.audio.my.tracks === 3, null, { timeout: 60000 });
+      await page.waitForFunction(() => window.__bimo && window.__bimo.audio.my.tracks === 3, null, { timeout: WAIT });
       assert(errors.length === 0, 'page errors: ' + errors.join(' | '));
       await page.close();
     },
@@ -132,7 +132,7 @@ export const tests = [
       const { page, errors } = await open(browser, base + '/zindlebimo3d/', SEED);
       await intoHub(page);
       await waitFrames(page, 10);
-      let dl = page.waitForEvent('download', { timeout: 30000 });
+      let dl = page.waitForEvent('download', { timeout: WAIT });
       await page.keyboard.press('KeyC');
       let d = await dl;
       assert(/^zindle-bimo-3d-\d{13}\.png$/.test(d.suggestedFilename()), 'hub photo name ' + d.suggestedFilename());
@@ -144,7 +144,7 @@ export const tests = [
       await stateIs(page, 'intro');
       await page.keyboard.press('KeyX');
       await stateIs(page, 'play');
-      dl = page.waitForEvent('download', { timeout: 30000 });
+      dl = page.waitForEvent('download', { timeout: WAIT });
       await page.keyboard.press('KeyC');
       d = await dl;
       assert(/^zindle-bimo-3d-3-2-\d{13}\.png$/.test(d.suggestedFilename()), 'level photo name ' + d.suggestedFilename());
@@ -155,7 +155,7 @@ export const tests = [
 
       await page.keyboard.press('KeyP');
       await stateIs(page, 'pause');
-      dl = page.waitForEvent('download', { timeout: 30000 });
+      dl = page.waitForEvent('download', { timeout: WAIT });
       await page.click('#pphoto');
       d = await dl;
       assert(/^zindle-bimo-3d-3-2-\d{13}\.png$/.test(d.suggestedFilename()), 'pause photo name');

@@ -2,7 +2,7 @@
 // the rows just pressed, the account corner keeps clear of the HUD and the ending roll, one Zindle Coin count
 // after a trade, and no level HUD around a cottage in the hub. Each at a desktop size, a phone held upright
 // and a phone on its side (touch). Screenshots go to ZB_SHOTS when it is set.
-import { assert, tools } from './lib.mjs';
+import { WAIT, assert, tools } from './lib.mjs';
 import * as H from './helpers.mjs';
 
 const shot = H.shooter('ZB_SHOTS', { prefix: 'fit-' });
@@ -26,7 +26,7 @@ async function sized(browser, url, s, rec = REC, user = null) {
   }, [rec, user]);
   const page = await ctx.newPage();
   const errors = H.pageErrors(page);
-  await page.goto(url, { waitUntil: 'load', timeout: 120000 });
+  await page.goto(url, { waitUntil: 'load', timeout: WAIT });
   return { ctx, page, errors };
 }
 
@@ -48,7 +48,7 @@ export const tests = [
         const { ctx, page, errors } = await sized(browser, base + '/zindlebimo3d/', s);
         await H.intoHub(page, { iris: true });
         await page.keyboard.press('Escape');
-        await page.waitForSelector('#menu.show', { timeout: 30000 });
+        await page.waitForSelector('#menu.show', { timeout: WAIT });
         await page.click('#bchar');
         await H.stateIs(page, 'char');
         const worn = () => page.evaluate(() => JSON.parse(localStorage.getItem('zb_bimo3d_v1')).char?.letter);
@@ -69,7 +69,7 @@ export const tests = [
         await shot(page, 'letter-' + s.name);
         await page.focus('#charLetter');
         await page.keyboard.press('Escape');
-        await page.waitForFunction(() => window.__bimo.state !== 'char', null, { timeout: 30000 });
+        await page.waitForFunction(() => window.__bimo.state !== 'char', null, { timeout: WAIT });
         H.assertNoOwnErrors(errors);
         await ctx.close();
       }
@@ -86,16 +86,16 @@ export const tests = [
       for (const s of SIZES) {
         tools.addBankCoins(area, id, '3didoviru', 5);
         const { ctx, page, errors } = await sized(browser, base + '/zindlebimo3d/', s, REC, u);
-        await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 90000 });
+        await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: WAIT });
         await H.intoHub(page, { iris: true });
         await page.keyboard.press('Escape');
-        await page.waitForSelector('#menu.show', { timeout: 30000 });
+        await page.waitForSelector('#menu.show', { timeout: WAIT });
         await page.click('#bshop');
-        await page.waitForSelector('#shopScr.show', { timeout: 30000 });
-        await page.waitForFunction(() => (document.querySelector('[data-row="bank"]')?.textContent ?? '').includes('COINS IN YOUR BANK: 5'), null, { timeout: 60000 });
+        await page.waitForSelector('#shopScr.show', { timeout: WAIT });
+        await page.waitForFunction(() => (document.querySelector('[data-row="bank"]')?.textContent ?? '').includes('COINS IN YOUR BANK: 5'), null, { timeout: WAIT });
         await page.click('[data-row="bank"] button[data-v="all"]');
         want += 1;
-        await page.waitForFunction((w) => (document.querySelector('[data-row="zcoins"]')?.textContent ?? '').includes(String(w)), want, { timeout: 60000 });
+        await page.waitForFunction((w) => (document.querySelector('[data-row="zcoins"]')?.textContent ?? '').includes(String(w)), want, { timeout: WAIT });
         const chip = await page.evaluate(() => [window.ZB.coins, (document.querySelector('.zb-chip .zb-c')?.textContent ?? '').replace(/\D/g, '')]);
         assert(chip[0] === want && chip[1] === String(want), `${s.name}: the corner reads ${chip[1]} (account ${chip[0]}), the shop ${want}`);
         assert(tools.balance(area, id) === want, 'server balance ' + tools.balance(area, id));
@@ -112,9 +112,9 @@ export const tests = [
       for (const s of SIZES) {
         const { ctx, page, errors } = await sized(browser, base + '/zindlebimo3d/', s, rec);
         await H.intoHub(page, { iris: true });
-        await page.waitForFunction(() => window.__bimoDev.nearCottage(1), null, { timeout: 30000 });
+        await page.waitForFunction(() => window.__bimoDev.nearCottage(1), null, { timeout: WAIT });
         await page.keyboard.down('KeyW');
-        await page.waitForFunction(() => document.getElementById('cottage').classList.contains('show'), null, { timeout: 60000 });
+        await page.waitForFunction(() => document.getElementById('cottage').classList.contains('show'), null, { timeout: WAIT });
         await page.keyboard.up('KeyW');
         await H.stateIs(page, 'opts');
         for (const q of ['.hudl', '.hudr', '#stick', '#hubhud']) assert(!(await box(page, q)), `${s.name}: ${q} shows around the cottage`);
@@ -134,16 +134,16 @@ export const tests = [
         await H.intoHub(page, { iris: true });
         // the hub: a world tab and a level tab pressed, the banner below both rows
         await page.click('#hubtabs .htrow .htab:nth-child(2)');
-        await page.waitForSelector('#hubtabs .hl', { timeout: 30000 });
+        await page.waitForSelector('#hubtabs .hl', { timeout: WAIT });
         await page.click('#hubtabs .hl');
         await say(page);
         assert(!overlap(await box(page, '#banner'), await box(page, '#hubtabs')), s.name + ': the banner covers the hub\'s tabs');
         await shot(page, 'banner-hub-' + s.name);
         // a panel: clear of its heading and of BACK
         await page.keyboard.press('Escape');
-        await page.waitForSelector('#menu.show', { timeout: 30000 });
+        await page.waitForSelector('#menu.show', { timeout: WAIT });
         await page.click('#bshop');
-        await page.waitForSelector('#shopScr.show', { timeout: 30000 });
+        await page.waitForSelector('#shopScr.show', { timeout: WAIT });
         await say(page);
         for (const q of ['#shopScr .phead', '#shopScr > .pbtn.go']) assert(!overlap(await box(page, '#banner'), await box(page, q)), `${s.name}: the banner covers ${q}`);
         await shot(page, 'banner-shop-' + s.name);
@@ -171,9 +171,9 @@ export const tests = [
       tools.credit(area, id, 123456, 'site', 'test', 'start');
       for (const s of SIZES) {
         const { ctx, page, errors } = await sized(browser, base + '/zindlebimo3d/', s, { ...REC, unlocked: 150 }, u);
-        await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 90000 });
+        await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: WAIT });
         await H.intoHub(page, { iris: true });
-        await page.waitForFunction(() => (document.querySelector('.zb-chip')?.textContent ?? '').includes('123456'), null, { timeout: 60000 });
+        await page.waitForFunction(() => (document.querySelector('.zb-chip')?.textContent ?? '').includes('123456'), null, { timeout: WAIT });
         const chip = () => box(page, '.zb-chip');
         for (const q of ['#hubhud .hh1', '#hubhud .hh2', '#hubhud .hcn']) assert(!overlap(await chip(), await box(page, q)), `${s.name}: the chip covers ${q}`);
         await shot(page, 'chip-hub-' + s.name);
@@ -185,7 +185,7 @@ export const tests = [
         for (const q of ['.hudl', '.hudr', '#coins']) assert(!overlap(await chip(), await box(page, q)), `${s.name}: the chip covers ${q}`);
         await shot(page, 'chip-level-' + s.name);
         await page.evaluate(() => window.__bimoDev.ending());
-        await page.waitForSelector('#ending', { state: 'visible', timeout: 30000 });
+        await page.waitForSelector('#ending', { state: 'visible', timeout: WAIT });
         const c = await chip(), w = await box(page, '#ending');
         assert(c && w && w.t >= c.b, `${s.name}: the roll's window starts at ${w && w.t}, the chip ends at ${c && c.b}`);
         await shot(page, 'chip-ending-' + s.name);

@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openPage, assert } from './lib.mjs';
+import { openPage, assert, WAIT } from './lib.mjs';
 import { PNG } from './png.mjs';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'test-results');
@@ -47,7 +47,7 @@ const near = (p, c, tol) => Math.abs(p[0] - c[0]) < tol && Math.abs(p[1] - c[1])
 /** Opens the gallery and waits until it has drawn a few frames; returns the page and a view switcher. */
 export async function openGallery(browser, base, size = { width: 960, height: 540 }) {
   const { page, errors } = await openPage(browser, `${base}/gallery/`, size);
-  await page.waitForFunction(() => window.__gallery && window.__gallery.ready, null, { timeout: 30000 });
+  await page.waitForFunction(() => window.__gallery && window.__gallery.ready, null, { timeout: WAIT });
   const shot = async (view, opts = {}) => {
     const f0 = await page.evaluate(([v, o]) => { window.__galleryShow(v, o); return window.__gallery.frames; }, [view, opts]);
     await page.waitForFunction((f) => window.__gallery.frames >= f + 1, f0);

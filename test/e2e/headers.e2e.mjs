@@ -1,6 +1,6 @@
 // The page headers in a real browser: the game's pages and scripts carry them, the game still starts,
 // plays its hub song and signs in through the account panel, and a page of another site cannot frame it.
-import { assert, openPage } from './lib.mjs';
+import { WAIT, assert, openPage } from './lib.mjs';
 import { account, stateIs } from './helpers.mjs';
 
 const WANT = { 'content-security-policy': "frame-ancestors 'self'", 'x-frame-options': 'SAMEORIGIN', 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin' };
@@ -21,28 +21,28 @@ export const tests = [
         if (!url.startsWith(base) || !(r.request().resourceType() === 'document' || /\.js(\?|$)/.test(url))) return;
         if (!headersOK(await r.allHeaders())) missing.push(url);
       });
-      await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load', timeout: 120000 });
-      await page.waitForFunction(() => window.__bimo && window.__bimo.frames >= 3, null, { timeout: 120000 });
+      await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load', timeout: WAIT });
+      await page.waitForFunction(() => window.__bimo && window.__bimo.frames >= 3, null, { timeout: WAIT });
       await page.keyboard.press('KeyX');
-      await page.waitForFunction(() => window.__bimo.state === 'play' && window.__bimo.audio.song === 'kingdom', null, { timeout: 90000 });
+      await page.waitForFunction(() => window.__bimo.state === 'play' && window.__bimo.audio.song === 'kingdom', null, { timeout: WAIT });
       const s0 = await page.evaluate(() => window.__bimo.audio.songStep);
-      await page.waitForFunction((k) => window.__bimo.audio.songStep > k + 2, s0, { timeout: 90000 });
+      await page.waitForFunction((k) => window.__bimo.audio.songStep > k + 2, s0, { timeout: WAIT });
       // sign in through the account panel
       await page.keyboard.press('Escape');
       await stateIs(page, 'menu');
       await page.locator('.zb-chip').click();
-      await page.waitForSelector('#zb-n', { timeout: 60000 });
+      await page.waitForSelector('#zb-n', { timeout: WAIT });
       await page.fill('#zb-n', u.name);
       await page.fill('#zb-p', 'secret12');
       await page.locator('#zb-p').press('Enter');
-      await page.waitForFunction((n) => window.ZB && ZB.user && ZB.user.name === n, u.name, { timeout: 120000 });
+      await page.waitForFunction((n) => window.ZB && ZB.user && ZB.user.name === n, u.name, { timeout: WAIT });
       assert(missing.length === 0, 'replies without the page headers: ' + missing.join(', '));
       assert(errors.length === 0, 'errors: ' + errors.join('\n'));
       await page.close();
 
       // a page of another origin (the site's host name) framing the game: the browser refuses the frame
       const { page: other } = await openPage(browser, site + '/no-such-page');
-      const refused = other.waitForEvent('console', { predicate: (m) => /frame-ancestors|X-Frame-Options|Refused to (display|frame)/.test(m.text()), timeout: 60000 });
+      const refused = other.waitForEvent('console', { predicate: (m) => /frame-ancestors|X-Frame-Options|Refused to (display|frame)/.test(m.text()), timeout: WAIT });
       await other.evaluate((src) => { const f = document.createElement('iframe'); f.src = src; document.body.appendChild(f); }, base + '/zindlebimo3d/');
       await refused;
       await other.close();

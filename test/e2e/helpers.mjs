@@ -2,7 +2,7 @@
 // the owner's sign-in, pages opened with a stored save or a stored sign-in, and waits on the game's state.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { assert, waitFrames } from './lib.mjs';
+import { assert, waitFrames, WAIT } from './lib.mjs';
 
 /**
  * A screenshot taker writing into the folder the environment variable `env` names (nothing when it is
@@ -14,7 +14,7 @@ export function shooter(env = 'SHOT_DIR', { front = false, prefix = '' } = {}) {
     if (!dir) return;
     mkdirSync(dir, { recursive: true });
     if (front) await page.bringToFront();
-    await page.screenshot({ path: join(dir, prefix + name + '.png'), timeout: 60000 });
+    await page.screenshot({ path: join(dir, prefix + name + '.png'), timeout: WAIT });
   };
 }
 
@@ -65,7 +65,7 @@ export async function serverCopy(base, u) {
 }
 
 /** Polls a test made in Node (a server's answer, say) until it holds. */
-export async function until(what, test, timeout = 60000) {
+export async function until(what, test, timeout = WAIT) {
   const end = Date.now() + timeout;
   for (;;) {
     if (await test()) return;
@@ -130,7 +130,7 @@ export async function openSeeded(browser, url, record, { size = { width: 640, he
       localStorage.setItem('zb_bimo3d_v1', JSON.stringify(r));
     }
   }, record);
-  await page.goto(url, { waitUntil: 'load', timeout: 120000 });
+  await page.goto(url, { waitUntil: 'load', timeout: WAIT });
   return { page, errors };
 }
 
@@ -150,7 +150,7 @@ export async function ownContextPage(browser, url, user, { key = 'zb_acct_test',
   if (init) await ctx.addInitScript(init);
   const page = await ctx.newPage();
   const errors = pageErrors(page);
-  await page.goto(url, { waitUntil: 'load', timeout: 120000 });
+  await page.goto(url, { waitUntil: 'load', timeout: WAIT });
   return { ctx, page, errors };
 }
 
@@ -166,25 +166,25 @@ export async function signedInPage(ctx, url, u) {
     if (!localStorage.getItem('zb_acct_test')) localStorage.setItem('zb_acct_test', JSON.stringify(user));
     if (!localStorage.getItem('zb_bimo3d_v1')) localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ hubHint: 1, opt: { gfx: 'low', gfxManual: true } }));
   }, u);
-  await page.goto(url, { waitUntil: 'load', timeout: 120000 });
-  await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 90000 });
+  await page.goto(url, { waitUntil: 'load', timeout: WAIT });
+  await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: WAIT });
   return { page, errors };
 }
 
 /** The game's developer probe. */
 export const probe = (page) => page.evaluate(() => window.__bimo);
 
-export const stateIs = (page, s, timeout = 90000) =>
+export const stateIs = (page, s, timeout = WAIT) =>
   page.waitForFunction((w) => window.__bimo && window.__bimo.state === w, s, { timeout });
 
 /** Waits until the iris wipe is over. */
 export const irisDone = (page) =>
-  page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: 30000 });
+  page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: WAIT });
 
 /** Waits until s seconds of game time have passed (software rendering runs few frames a second). */
 export async function gameTime(page, s) {
   const c0 = (await probe(page)).clock;
-  await page.waitForFunction((c) => window.__bimo.clock >= c, c0 + s, { timeout: 90000 });
+  await page.waitForFunction((c) => window.__bimo.clock >= c, c0 + s, { timeout: WAIT });
 }
 
 /** The save record of a signed-in player's slot on the device (null when there is none). */
@@ -192,7 +192,7 @@ export const slotOf = (page, name) => page.evaluate((n) => JSON.parse(localStora
 
 /** From the title into the hub (on a page with the developer probe); with `iris`, the wipe is waited out too. */
 export async function intoHub(page, { iris = false } = {}) {
-  await waitFrames(page, 3, 120000);
+  await waitFrames(page, 3);
   await page.keyboard.press('KeyX');
   await stateIs(page, 'play');
   if (iris) await irisDone(page);
@@ -202,37 +202,37 @@ export async function intoHub(page, { iris = false } = {}) {
 /** From the shown title into the hub, the page brought to the front first (it draws at full speed then). */
 export async function enterHub(page) {
   await page.bringToFront();
-  await page.waitForSelector('#title.show', { timeout: 90000 });
+  await page.waitForSelector('#title.show', { timeout: WAIT });
   await page.keyboard.press('KeyX');
   await stateIs(page, 'play');
 }
 
 /** From the title into the hub once the account script is ready; works without the developer probe. */
 export async function hubOnceReady(page) {
-  await page.waitForSelector('#title.show', { timeout: 120000 });
-  await page.waitForFunction(() => window.ZB && window.ZB.ready, null, { timeout: 90000 });
+  await page.waitForSelector('#title.show', { timeout: WAIT });
+  await page.waitForFunction(() => window.ZB && window.ZB.ready, null, { timeout: WAIT });
   await page.waitForTimeout(300);
   await page.keyboard.press('KeyX');
-  await page.waitForFunction(() => document.body.classList.contains('inhub'), null, { timeout: 90000 });
+  await page.waitForFunction(() => document.body.classList.contains('inhub'), null, { timeout: WAIT });
   await page.waitForTimeout(400);
 }
 
 /** From the hub, its menu and the options screen, until `shown` (a selector) is there; no probe needed. */
 export async function menuOptions(page, shown = '#optScr.show') {
   await page.keyboard.press('Escape');
-  await page.waitForSelector('#menu.show', { timeout: 30000 });
+  await page.waitForSelector('#menu.show', { timeout: WAIT });
   await page.click('#bopts');
-  await page.waitForSelector(shown, { timeout: 30000 });
+  await page.waitForSelector(shown, { timeout: WAIT });
 }
 
 /** From the hub, its menu and the LEVEL CREATOR (shown once the account says this is the owner), until `shown`. */
 export async function openCreator(page, shown = '#edUI.show') {
   await page.keyboard.press('Escape');
-  await page.waitForSelector('#menu.show', { timeout: 30000 });
-  await page.waitForSelector('#bcreate:not([hidden])', { timeout: 30000 });
+  await page.waitForSelector('#menu.show', { timeout: WAIT });
+  await page.waitForSelector('#bcreate:not([hidden])', { timeout: WAIT });
   await page.click('#bcreate');
   await stateIs(page, 'edit');
-  await page.waitForSelector(shown, { timeout: 30000 });
+  await page.waitForSelector(shown, { timeout: WAIT });
 }
 
 export async function toMenu(page) {
@@ -263,7 +263,7 @@ export async function clearLevel(page, i, { coins = 0 } = {}) {
   await page.keyboard.down('KeyW');
   await stateIs(page, 'goal');
   await page.keyboard.up('KeyW');
-  await stateIs(page, 'result', 120000);
+  await stateIs(page, 'result');
 }
 
 /** Where world 1's pad j stands (the kingdom's fixed plan: five pads over 2.6 rad, 9.6 from the centre). */

@@ -51,7 +51,7 @@ export const tests = [
           localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ char: c, unlocked: 1 }));
         }, char);
         await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load' });
-        await waitFrames(page, 5, 40000);
+        await waitFrames(page, 5);
         await page.evaluate(() => document.getElementById('title').classList.remove('show'));
         await page.waitForTimeout(300);
         // the hero stands in the middle of the title view, a little below the centre

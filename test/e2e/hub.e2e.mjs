@@ -1,12 +1,12 @@
 // The Sky Kingdom in the page: leaving the title through the iris into the hub and walking there; the
 // road from a pad into a level, its results and back to that pad, with the stored progress and the hub
 // rebuilt from it; the draw calls of a kingdom with every world open.
-import { waitFrames, assert } from './lib.mjs';
+import { waitFrames, assert, WAIT } from './lib.mjs';
 import { assertNoOwnErrors, gameTime, intoHub, near, openSeeded, pad1, probe, shooter, stateIs } from './helpers.mjs';
 
 const shot = shooter();
 
-const levelIs = (page, id, timeout = 30000) =>
+const levelIs = (page, id, timeout = WAIT) =>
   page.waitForFunction((w) => window.__bimo && window.__bimo.level === w && window.__bimo.state === 'play', id, { timeout });
 export const tests = [
   {
@@ -17,9 +17,9 @@ export const tests = [
       await waitFrames(page, 3);
       await page.keyboard.press('KeyX');
       // the wipe covers the screen while it runs
-      await page.waitForFunction(() => document.getElementById('iris').style.display === 'block', null, { timeout: 60000 });
+      await page.waitForFunction(() => document.getElementById('iris').style.display === 'block', null, { timeout: WAIT });
       await stateIs(page, 'play');
-      await page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: 60000 });
+      await page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: WAIT });
       const p0 = await probe(page);
       assert(p0.level === 'hub', 'not in the hub: ' + p0.level);
       assert(Math.abs(p0.pos[2] - 7.5) < 0.2 && Math.abs(p0.pos[0]) < 0.2, 'not at the home spawn: ' + p0.pos);
@@ -56,26 +56,26 @@ export const tests = [
       assert(/1-1/.test(await page.textContent('#hublabel')), 'label box text');
       // Enter again: the walk-in hop, the wipe, the level
       await page.keyboard.press('Enter');
-      await page.waitForFunction(() => ['hubgo', 'hubwait'].includes(window.__bimo.state), null, { timeout: 60000 });
-      await page.waitForFunction(() => window.__bimo.level === 'w1l1', null, { timeout: 30000 });
+      await page.waitForFunction(() => ['hubgo', 'hubwait'].includes(window.__bimo.state), null, { timeout: WAIT });
+      await page.waitForFunction(() => window.__bimo.level === 'w1l1', null, { timeout: WAIT });
       await page.keyboard.press('Space');
       await levelIs(page, 'w1l1');
       // to the goal: the hero is put 3 before the pole and runs into it
       await page.evaluate(() => window.__bimoDev.nearGoal());
       await page.keyboard.down('ArrowUp');
-      await page.waitForFunction(() => window.__bimo.state !== 'play', null, { timeout: 30000 });
+      await page.waitForFunction(() => window.__bimo.state !== 'play', null, { timeout: WAIT });
       await page.keyboard.up('ArrowUp');
-      await stateIs(page, 'result', 60000);
+      await stateIs(page, 'result');
       const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('zb_bimo3d_v1')));
       assert(saved.crystals && saved.crystals.w1l1 === true, 'crystal not stored');
       assert(saved.unlocked >= 2, 'unlock counter not raised: ' + saved.unlocked);
       await page.click('#rmenu');
       await levelIs(page, 'hub');
-      await page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: 60000 });
+      await page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: WAIT });
       const back = await probe(page);
       assert(near(back.pos, pad1(0).back(2.3), 0.3), 'not back at the 1-1 pad: ' + back.pos);
       // the rebuilt hub shows 1-1 finished, with its best time and star
-      await page.waitForFunction(() => /1-1/.test(document.getElementById('hublabel').textContent), null, { timeout: 60000 });
+      await page.waitForFunction(() => /1-1/.test(document.getElementById('hublabel').textContent), null, { timeout: WAIT });
       const label = await page.textContent('#hublabel');
       assert(/BEST \d+:\d\d/.test(label) && /★/.test(label), 'label after the clear: ' + label);
       await shot(page, 'hub-back');

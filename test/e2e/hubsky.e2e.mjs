@@ -5,7 +5,7 @@
 // reached by its tab and pictured.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { waitFrames, assert } from './lib.mjs';
+import { waitFrames, assert, WAIT } from './lib.mjs';
 import { PNG } from './png.mjs';
 
 const SHOTS = process.env.SHOT_DIR || '';
@@ -26,11 +26,11 @@ async function intoHub(browser, base, rec, size = { width: 1100, height: 620 }) 
   page.on('console', (m) => { if (m.type() === 'error') errors.push('console: ' + m.text()); });
   await page.addInitScript((r) => { localStorage.setItem('zb_bimo3d_v1', JSON.stringify(r)); }, rec);
   await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load' });
-  await waitFrames(page, 3, 120000);
+  await waitFrames(page, 3);
   await page.keyboard.press('KeyX');
-  await page.waitForFunction(() => window.__bimo.state === 'play' && window.__bimo.level === 'hub', null, { timeout: 120000 });
-  await page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: 120000 });
-  await waitFrames(page, 4, 120000);
+  await page.waitForFunction(() => window.__bimo.state === 'play' && window.__bimo.level === 'hub', null, { timeout: WAIT });
+  await page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: WAIT });
+  await waitFrames(page, 4);
   return { page, errors };
 }
 
@@ -58,7 +58,7 @@ export const tests = [
       await waitFrames(page, 3);
       await shot(page, 'hub-sky-turned');
       await page.click('#hubtabs .hextra');
-      await page.waitForFunction(() => Math.hypot(window.__bimo.pos[0], window.__bimo.pos[2] - 27.5) < 1, null, { timeout: 60000 });
+      await page.waitForFunction(() => Math.hypot(window.__bimo.pos[0], window.__bimo.pos[2] - 27.5) < 1, null, { timeout: WAIT });
       await waitFrames(page, 6);
       await shot(page, 'hub-tabs-extra');
       const own = errors.filter((e) => OWN_CODE.test(e) || e.startsWith('pageerror'));
@@ -74,7 +74,7 @@ export const tests = [
       const t = await tabs(page);
       assert(t.slice(0, 3).join(' ') === '⌂ 1 2', 'tabs: ' + t.join(' '));
       await page.click('#hubtabs .hw[data-w="1"]');
-      await page.waitForFunction(() => document.querySelectorAll('#hubtabs .hlv .htab').length >= 5, null, { timeout: 30000 });
+      await page.waitForFunction(() => document.querySelectorAll('#hubtabs .hlv .htab').length >= 5, null, { timeout: WAIT });
       const row = await page.$$eval('#hubtabs .hlv .htab', (b) => b.map((x) => x.textContent));
       assert(row[0].startsWith('1-1') && row.some((x) => x.startsWith('♛')), 'level row: ' + row.join(' '));
       await shot(page, 'hub-tabs-world1');
@@ -96,15 +96,15 @@ export const tests = [
       for (const w of worlds) {
         await page.click('#hubtabs .hw[data-w="' + w + '"]');
         await page.waitForFunction((n) => document.querySelector('#hubtabs .hw.cur') && document.querySelector('#hubtabs .hw.cur').dataset.w === String(n),
-          w, { timeout: 30000 });
-        await waitFrames(page, 3, 120000);
+          w, { timeout: WAIT });
+        await waitFrames(page, 3);
         await shot(page, 'isle-' + String(w).padStart(2, '0'));
         const img = PNG.decode(await page.screenshot());
         assert(img.distinct() > 60, 'island ' + w + ' draws next to nothing');
         // the pieces placed toward home (towers, arches, the clock tower, hedges, the lava tower): turned round
         if (INNER.includes(w)) {
           assert(await page.evaluate(() => window.__bimoDev.turnCamera(Math.PI)), 'camera not turned');
-          await waitFrames(page, 3, 120000);
+          await waitFrames(page, 3);
           await shot(page, 'isle-' + String(w).padStart(2, '0') + '-back');
         }
       }

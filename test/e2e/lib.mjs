@@ -7,6 +7,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
+/**
+ * The time bound of the browser tests: a test that neither passes nor fails in TEST_LIMIT_MS fails, so a
+ * stuck page never holds a run forever. It is the only bound: every wait of a test (a page load, a reload,
+ * a wait for the game's state or an element) allows WAIT, as long, so a slow machine only makes a test
+ * slower; a test waits on the game's state.
+ */
+export const TEST_LIMIT_MS = Number(process.env.E2E_TEST_LIMIT_MS) || 15 * 60 * 1000;
+export const WAIT = TEST_LIMIT_MS;
+
 export function findChrome() {
   const env = process.env.CHROME_PATH;
   if (env && existsSync(env)) return env;
@@ -23,7 +32,14 @@ export async function launchBrowser() {
   const args = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking',
     '--disable-component-update', '--disable-sync', '--no-first-run'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: findChrome(), headless: true, args });
+  const browser = await chromium.launch({ executablePath: findChrome(), headless: true, args });
+  // every context and page of this browser waits WAIT by default (Playwright's own are 30 s)
+  const withWait = (ctx) => { ctx.setDefaultTimeout(WAIT); ctx.setDefaultNavigationTimeout(WAIT); return ctx; };
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...a) => withWait(await newContext(...a));
+  const newPage = browser.newPage.bind(browser);
+  browser.newPage = async (...a) => { const page = await newPage(...a); withWait(page.context()); return page; };
+  return browser;
 }
 
 /**
@@ -50,12 +66,12 @@ export async function openPage(browser, url, size = { width: 960, height: 540 })
   const errors = [];
   page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
   page.on('console', (m) => { if (m.type() === 'error') errors.push('console: ' + m.text()); });
-  await page.goto(url, { waitUntil: 'load', timeout: 60000 });
+  await page.goto(url, { waitUntil: 'load', timeout: WAIT });
   return { page, errors };
 }
 
 /** Waits until the game's developer probe reports at least n frames, with the whole scene drawn. */
-export async function waitFrames(page, n, timeout = 20000) {
+export async function waitFrames(page, n, timeout = WAIT) {
   await page.waitForFunction((k) => window.__bimo && window.__bimo.frames >= k && window.__bimo.shown !== false, n, { timeout });
 }
 

@@ -1,7 +1,7 @@
 // The menu and the options screen in the page: Escape in the hub opens the menu, its buttons and texts,
 // ✕ CLOSE, Enter and Space back to the kept place; the options from the menu and from the pause screen,
 // each kind of control changed, its effect seen through the probe and kept after a reload.
-import { waitFrames, assert } from './lib.mjs';
+import { waitFrames, assert, WAIT } from './lib.mjs';
 import { gameTime, intoHub, openSeeded, probe, shooter, stateIs } from './helpers.mjs';
 
 const shot = shooter();
@@ -134,8 +134,8 @@ export const tests = [
       await page.click('#optDone');
       await stateIs(page, 'menu');
       assert(await page.isVisible('#menu'), 'BACK did not show the menu');
-      await page.reload({ waitUntil: 'load', timeout: 120000 });
-      await waitFrames(page, 3, 120000);
+      await page.reload({ waitUntil: 'load', timeout: WAIT });
+      await waitFrames(page, 3);
       o = (await probe(page)).opts;
       assert(o.gfx === 'low' && o.ratio === 1 && o.shadows === false, 'not applied after reload: ' + JSON.stringify(o));
       await intoHub(page);

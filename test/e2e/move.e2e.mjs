@@ -1,5 +1,5 @@
 // Keys pressed in the real page move the hero and make him jump; the camera follows.
-import { openPage, waitFrames, assert } from './lib.mjs';
+import { openPage, waitFrames, assert, WAIT } from './lib.mjs';
 
 const OWN_CODE = /\/assets\/|zindlebimo3d/;
 
@@ -10,7 +10,7 @@ async function probe(page) {
 /** Waits until the game clock has advanced by `s` game seconds (software WebGL draws slowly). */
 async function gameWait(page, s) {
   const c0 = (await probe(page)).clock;
-  await page.waitForFunction((c) => window.__bimo.clock >= c, c0 + s, { timeout: 60000, polling: 20 });
+  await page.waitForFunction((c) => window.__bimo.clock >= c, c0 + s, { timeout: WAIT, polling: 20 });
 }
 
 /** Holds a key for `s` seconds of game time. */
@@ -28,7 +28,7 @@ export const tests = [
       const { page, errors } = await openPage(browser, base + '/zindlebimo3d/', { width: 480, height: 270 });
       await waitFrames(page, 3);
       await page.keyboard.press('KeyX');
-      await page.waitForFunction(() => window.__bimo.state === 'play', null, { timeout: 60000 });
+      await page.waitForFunction(() => window.__bimo.state === 'play', null, { timeout: WAIT });
       // let the iris open and the hero settle on the ground
       await gameWait(page, 0.4);
       const p0 = (await probe(page)).pos;
@@ -49,7 +49,7 @@ export const tests = [
       }
       await page.keyboard.up('Space');
       assert(top - ground > 1.2, `Space did not jump: ground ${ground}, top ${top}`);
-      await page.waitForFunction((g) => Math.abs(window.__bimo.pos[1] - g) < 0.05, ground, { timeout: 30000 });
+      await page.waitForFunction((g) => Math.abs(window.__bimo.pos[1] - g) < 0.05, ground, { timeout: WAIT });
 
       const p2 = (await probe(page)).pos;
       await hold(page, 'KeyD', 0.3);

@@ -4,7 +4,7 @@
 // in front of walls and the boss after a run along them.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { waitFrames, assert } from './lib.mjs';
+import { waitFrames, assert, WAIT } from './lib.mjs';
 
 const SHOTS = process.env.SHOT_DIR || '';
 const OWN_CODE = /\/assets\/|zindlebimo3d/;
@@ -30,13 +30,13 @@ async function open(browser, url, size, saveRec = OPEN_SAVE) {
   return { page, errors };
 }
 
-const stateIs = (page, s, timeout = 30000) =>
+const stateIs = (page, s, timeout = WAIT) =>
   page.waitForFunction((w) => window.__bimo && window.__bimo.state === w, s, { timeout });
 
 /** Waits until the game clock has advanced by `s` game seconds. */
 async function gameWait(page, s) {
   const c0 = await page.evaluate(() => window.__bimo.clock);
-  await page.waitForFunction((c) => window.__bimo.clock >= c, c0 + s, { timeout: 90000, polling: 20 });
+  await page.waitForFunction((c) => window.__bimo.clock >= c, c0 + s, { timeout: WAIT, polling: 20 });
 }
 
 function ownErrors(errors) {
@@ -100,7 +100,7 @@ export const tests = [
         await stateIs(page, 'play');
         // the hub's welcome comes 0.7 s after the entry
         await page.waitForFunction(() => /WELCOME TO THE SKY KINGDOM!/.test(document.getElementById('banner').textContent)
-          && document.getElementById('banner').classList.contains('show'), null, { timeout: 60000 });
+          && document.getElementById('banner').classList.contains('show'), null, { timeout: WAIT });
         assertLinesApart(await linesOf(page, '#banner'), 'hub banner ' + tag);
         await assertLineHeights(page, '#banner, #banner small', 'hub banner ' + tag);
         const sh = await page.$$eval('#banner, #banner small, #bossname, #hud', (els) => els.map((e) => getComputedStyle(e).textShadow));
@@ -138,8 +138,8 @@ export const tests = [
 
         // results
         await page.evaluate(() => window.__bimoDev.levelClear());
-        await stateIs(page, 'result', 60000);
-        await page.waitForFunction(() => document.querySelectorAll('#rstats .rrow').length >= 4, null, { timeout: 30000 });
+        await stateIs(page, 'result');
+        await page.waitForFunction(() => document.querySelectorAll('#rstats .rrow').length >= 4, null, { timeout: WAIT });
         assertLinesApart(await linesOf(page, '#result'), 'results ' + tag);
         await assertLineHeights(page, '#rtitle, #rstats, #result .pbtn', 'results ' + tag);
         if (await page.evaluate(() => document.getElementById('banner').classList.contains('show'))) {
@@ -158,7 +158,7 @@ export const tests = [
     async fn({ browser, base }) {
       const { page, errors } = await open(browser, base + '/zindlebimo3d/?level=w3l2', { width: 960, height: 540 },
         { opt: { gfx: 'low', gfxManual: true } });
-      await page.waitForFunction(() => document.getElementById('banner').classList.contains('show'), null, { timeout: 30000 });
+      await page.waitForFunction(() => document.getElementById('banner').classList.contains('show'), null, { timeout: WAIT });
       assert((await page.evaluate(() => window.__bimo.state)) === 'title', 'not on the title');
       const text = await page.textContent('#banner');
       assert(text === 'LOCKEDFINISH THE LEVEL BEFORE THIS ONE FIRST', 'banner: ' + text);

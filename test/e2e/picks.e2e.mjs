@@ -4,7 +4,7 @@
 // page plays that song in that world and gets 2 more coins for a coin. On a developer page without a pass
 // a pick previews at once, typing in a rule's message field reaches no game key, and both saves are
 // refused as locked.
-import { startServer, waitFrames, assert } from './lib.mjs';
+import { startServer, waitFrames, assert, WAIT } from './lib.mjs';
 import { OWNER_PW, hubOnceReady, menuOptions, ownContextPage, ownerLogin, ownerPass, shooter } from './helpers.mjs';
 
 const shot = shooter();
@@ -19,7 +19,7 @@ async function ownerOptions(page) {
 }
 
 const ownChip = (page, text) => page.locator('#ownBox button.chip', { hasText: text });
-const textIs = (page, id, t) => page.waitForFunction(([i, s]) => document.getElementById(i)?.textContent === s, [id, t], { timeout: 30000 });
+const textIs = (page, id, t) => page.waitForFunction(([i, s]) => document.getElementById(i)?.textContent === s, [id, t], { timeout: WAIT });
 const palette = (page, text) => page.locator('#rulesBody .rpal button.rb', { hasText: text }).first();
 
 export const tests = [
@@ -36,7 +36,7 @@ export const tests = [
 
         // the song and sound picks
         await ownChip(o.page, 'SOUNDS & MUSIC').click();
-        await o.page.waitForSelector('#ownScr.show select[data-slot="w1"]', { timeout: 30000 });
+        await o.page.waitForSelector('#ownScr.show select[data-slot="w1"]', { timeout: WAIT });
         assert(await o.page.isHidden('#ownDone'), 'the owner screen\'s own BACK shows beside the picks\' BACK');
         const n = await o.page.$$eval('#ownRows select', (s) => s.map((e) => e.options.length));
         assert(n.length >= 181 && n.every((k) => k === 34), 'choosers ' + n.length + ' ' + [...new Set(n)].join());
@@ -49,12 +49,12 @@ export const tests = [
         await o.page.locator('#songSay').scrollIntoViewIfNeeded();
         await shot(o.page, 'picks-saved');
         await o.page.click('#songBack');
-        await o.page.waitForSelector('#optScr.show #ownBox .orow', { timeout: 30000 });
+        await o.page.waitForSelector('#optScr.show #ownBox .orow', { timeout: WAIT });
 
         // the rules: WHEN A COIN IS COLLECTED DO ADD COINS 2, on a narrow screen
         await o.page.setViewportSize({ width: 760, height: 900 });
         await ownChip(o.page, 'EDIT GAME RULES').click();
-        await o.page.waitForSelector('#rulesScr.show', { timeout: 30000 });
+        await o.page.waitForSelector('#rulesScr.show', { timeout: WAIT });
         assert(/NO RULES YET/.test(await o.page.textContent('#rulesBody')), 'an empty list says so');
         await palette(o.page, 'WHEN').click();
         await o.page.selectOption('#rulesBody .rscript .rb.when select', 'coin');
@@ -74,28 +74,28 @@ export const tests = [
 
         // a player's new page (a developer page reads the same test area)
         const p = await signedPage(browser, 'about:blank', null, { width: 960, height: 540 });
-        const listed = p.page.waitForResponse((r) => r.url().includes('/3didoviru/api.php?a=list'), { timeout: 90000 });
-        await p.page.goto(base + '/zindlebimo3d/', { waitUntil: 'load', timeout: 120000 });
+        const listed = p.page.waitForResponse((r) => r.url().includes('/3didoviru/api.php?a=list'), { timeout: WAIT });
+        await p.page.goto(base + '/zindlebimo3d/', { waitUntil: 'load', timeout: WAIT });
         const list = await (await listed).json();
         assert(JSON.stringify(list.songs) === '{"w1":"candy"}' && JSON.stringify(list.sfx) === '{"coin":"bell"}',
           'list picks ' + JSON.stringify([list.songs, list.sfx]));
         assert(JSON.stringify(list.rules) === '[{"w":"coin","on":1,"s":[{"a":"coins","v":2}]}]', 'list rules ' + JSON.stringify(list.rules));
-        await waitFrames(p.page, 3, 120000);
-        await p.page.waitForFunction(() => window.__bimoDev.rules().loaded, null, { timeout: 60000 });
+        await waitFrames(p.page, 3);
+        await p.page.waitForFunction(() => window.__bimoDev.rules().loaded, null, { timeout: WAIT });
         await p.page.keyboard.press('KeyX');
-        await p.page.waitForFunction(() => document.body.classList.contains('inhub'), null, { timeout: 90000 });
+        await p.page.waitForFunction(() => document.body.classList.contains('inhub'), null, { timeout: WAIT });
         await p.page.evaluate(() => window.__bimoDev.startLevel('w1l1', false));
-        await p.page.waitForFunction(() => window.__bimo.state === 'intro', null, { timeout: 60000 });
+        await p.page.waitForFunction(() => window.__bimo.state === 'intro', null, { timeout: WAIT });
         const card = await p.page.textContent('#card');
         const song = (await p.page.evaluate(() => window.__bimo)).audio.song;
         assert(song === 'candy' && card.includes('SUGAR RUSH'), 'world 1 song ' + song + ' / ' + card);
         await p.page.keyboard.press('Space');
-        await p.page.waitForFunction(() => window.__bimo.state === 'play', null, { timeout: 30000 });
+        await p.page.waitForFunction(() => window.__bimo.state === 'play', null, { timeout: WAIT });
         await p.page.waitForTimeout(300);
         const before = await p.page.evaluate(() => Number(document.getElementById('coins').textContent));
         assert(await p.page.evaluate(() => window.__bimoDev.atCoin()), 'no coin to stand on');
-        await p.page.waitForFunction(() => window.__bimoDev.rules().coins === 2, null, { timeout: 30000 });
-        await p.page.waitForFunction((b) => Number(document.getElementById('coins').textContent) >= b + 3, before, { timeout: 30000 });
+        await p.page.waitForFunction(() => window.__bimoDev.rules().coins === 2, null, { timeout: WAIT });
+        await p.page.waitForFunction((b) => Number(document.getElementById('coins').textContent) >= b + 3, before, { timeout: WAIT });
         await waitFrames(p.page, (await p.page.evaluate(() => window.__bimo.frames)) + 6);
         await shot(p.page, 'player-coin-rule');
         assert(p.errors.length === 0, 'player page errors: ' + p.errors.join(' | '));
@@ -114,18 +114,18 @@ export const tests = [
         const o = await signedPage(browser, base + '/zindlebimo3d/', who);
         await ownerOptions(o.page);
         await ownChip(o.page, 'SOUNDS & MUSIC').click();
-        await o.page.waitForSelector('#ownScr.show select[data-slot="w3"]', { timeout: 30000 });
+        await o.page.waitForSelector('#ownScr.show select[data-slot="w3"]', { timeout: WAIT });
         await o.page.selectOption('select[data-slot="w3"]', 'storm');
-        await o.page.waitForFunction(() => window.__bimo.audio.song === 'storm', null, { timeout: 30000 });
+        await o.page.waitForFunction(() => window.__bimo.audio.song === 'storm', null, { timeout: WAIT });
         const step = (await o.page.evaluate(() => window.__bimo)).audio.songStep;
         assert(step < 16, 'the preview starts from its first step: ' + step);
         await o.page.click('#songSave');
         await textIs(o.page, 'songSay', 'COULD NOT SAVE: LOCKED: TYPE YOUR OWNER PIN');
         await o.page.click('#songBack');
-        await o.page.waitForSelector('#optScr.show #ownBox .orow', { timeout: 30000 });
+        await o.page.waitForSelector('#optScr.show #ownBox .orow', { timeout: WAIT });
 
         await ownChip(o.page, 'EDIT GAME RULES').click();
-        await o.page.waitForSelector('#rulesScr.show', { timeout: 30000 });
+        await o.page.waitForSelector('#rulesScr.show', { timeout: WAIT });
         await palette(o.page, 'SHOW MESSAGE').click();
         const mute = await o.page.evaluate(() => document.getElementById('bmute').style.textDecoration);
         const pos = (await o.page.evaluate(() => window.__bimo)).pos;
@@ -145,7 +145,7 @@ export const tests = [
         const list = await (await fetch(base + '/3didoviru/api.php?a=list&w=test')).json();
         assert(JSON.stringify([list.songs, list.sfx, list.rules]) === '[{},{},[]]', 'a locked save wrote ' + JSON.stringify(list));
         await o.page.click('#rulesBack');
-        await o.page.waitForFunction(() => window.__bimo.state === 'play' && document.body.classList.contains('inhub'), null, { timeout: 30000 });
+        await o.page.waitForFunction(() => window.__bimo.state === 'play' && document.body.classList.contains('inhub'), null, { timeout: WAIT });
         assert(o.errors.length === 0, 'page errors: ' + o.errors.join(' | '));
         await o.ctx.close();
       } finally {

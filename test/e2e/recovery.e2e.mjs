@@ -3,14 +3,14 @@
 // DELETED box; the account's copy starts over and a reload keeps the progress deleted; a backup restored
 // on the account (as the site's recovery page does) brings it back at the next load. Signed out: the
 // recovery page's restore left in the browser is applied at start-up.
-import { assert } from './lib.mjs';
+import { assert, WAIT } from './lib.mjs';
 import { account, clearLevel, enterHub, keepBanners, pageErrors, serverCopy, shooter, signedInPage, slotOf, stateIs, toOptions, until, wav } from './helpers.mjs';
 
 const shot = shooter('SHOT_DIR', { front: true });
-const bannerSeen = (page, start, timeout = 60000) =>
+const bannerSeen = (page, start, timeout = WAIT) =>
   page.waitForFunction((s) => window.__banners.some((t) => t.startsWith(s)), start, { timeout, polling: 200 });
 const boxHead = (page) => page.evaluate(() => document.querySelector('#delmodal.show .dhead')?.textContent ?? null);
-const headIs = (page, h, timeout = 30000) =>
+const headIs = (page, h, timeout = WAIT) =>
   page.waitForFunction((x) => document.querySelector('#delmodal.show .dhead')?.textContent === x, h, { timeout });
 
 export const tests = [
@@ -28,7 +28,7 @@ export const tests = [
       await stateIs(page, 'play');
       await toOptions(page);
       await page.setInputFiles('#myPick', [{ name: 'Keep Me.wav', mimeType: 'audio/wav', buffer: wav(2, 330) }]);
-      await page.waitForFunction(() => document.querySelectorAll('#optRows .mytrack').length === 1, null, { timeout: 30000 });
+      await page.waitForFunction(() => document.querySelectorAll('#optRows .mytrack').length === 1, null, { timeout: WAIT });
 
       // NO at the second step: nothing goes
       await page.click('#optRows .orow[data-row="delete"] .chip');
@@ -54,7 +54,7 @@ export const tests = [
       await headIs(page, 'YOU KNOW YOUR PROGRESS WILL GET DELETED?');
       await shot(page, 'delete-step3');
       await page.click('#delmodal [data-b="yes"]');
-      await page.waitForFunction(() => (document.querySelector('#delmodal .dhead')?.textContent || '').startsWith('OK, HERE GOES NOTHING...'), null, { timeout: 30000 });
+      await page.waitForFunction(() => (document.querySelector('#delmodal .dhead')?.textContent || '').startsWith('OK, HERE GOES NOTHING...'), null, { timeout: WAIT });
       await shot(page, 'delete-wait');
       const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('zb_bimo3d_backups')));
       assert(kept.length === 1 && kept[0].save.crystals.w1l1 === true, 'no backup when the wait started');
@@ -73,10 +73,10 @@ export const tests = [
       assert(await page.evaluate(() => document.querySelectorAll('#optRows .mytrack').length) === 1, "My Music's song was lost");
 
       // a reload: the account's copy is the wiped one, and nothing comes back
-      await page.reload({ waitUntil: 'load', timeout: 120000 });
-      await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 90000 });
+      await page.reload({ waitUntil: 'load', timeout: WAIT });
+      await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: WAIT });
       await enterHub(page);
-      await page.waitForFunction((n) => JSON.parse(localStorage.getItem('zb_bimo3d_v1_' + n) || 'null')?.syncedUser === n, 'wiper', { timeout: 30000 });
+      await page.waitForFunction((n) => JSON.parse(localStorage.getItem('zb_bimo3d_v1_' + n) || 'null')?.syncedUser === n, 'wiper', { timeout: WAIT });
       await page.waitForTimeout(4000);
       const after = await slotOf(page, u.name);
       assert(JSON.stringify(after.crystals) === '{}' && after.unlocked === 1, 'progress came back on reload: ' + JSON.stringify(after.crystals));
@@ -90,10 +90,10 @@ export const tests = [
         return b ? (await ZB.cloudRestore(b.id)) !== null : false;
       });
       assert(restored, 'no backup with the cleared level on the account');
-      await page.reload({ waitUntil: 'load', timeout: 120000 });
-      await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: 90000 });
+      await page.reload({ waitUntil: 'load', timeout: WAIT });
+      await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: WAIT });
       await bannerSeen(page, 'PROGRESS LOADED');
-      await page.waitForFunction((n) => JSON.parse(localStorage.getItem('zb_bimo3d_v1_' + n) || 'null')?.crystals?.w1l1 === true, 'wiper', { timeout: 30000 });
+      await page.waitForFunction((n) => JSON.parse(localStorage.getItem('zb_bimo3d_v1_' + n) || 'null')?.crystals?.w1l1 === true, 'wiper', { timeout: WAIT });
       await enterHub(page);
       await page.waitForTimeout(1500);
       await shot(page, 'recovered-hub');
@@ -117,13 +117,13 @@ export const tests = [
         localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ hubHint: 1, coinBank: 0, opt: { gfx: 'low', gfxManual: true }, secrets: { w1l1: 1 } }));
         localStorage.setItem('zb_bimo3d_restore', '{"t":1,"save":');
       });
-      await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load', timeout: 120000 });
+      await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load', timeout: WAIT });
       await bannerSeen(page, 'COULD NOT RECOVER YOUR PROGRESS');
       const kept = await page.evaluate(() => [localStorage.getItem('zb_bimo3d_restore'), JSON.parse(localStorage.getItem('zb_bimo3d_v1')).secrets]);
       assert(kept[0] === '{"t":1,"save":' && kept[1] && kept[1].w1l1 === 1, 'a damaged restore changed something: ' + JSON.stringify(kept));
       const t = Date.UTC(2026, 10, 3, 12);
       await page.evaluate((tt) => localStorage.setItem('zb_bimo3d_restore', JSON.stringify({ t: tt, save: { unlocked: 3, crystals: { w1l1: true, w1l2: true }, stars: { w1l1: 3 } } })), t);
-      await page.reload({ waitUntil: 'load', timeout: 120000 });
+      await page.reload({ waitUntil: 'load', timeout: WAIT });
       await bannerSeen(page, 'YOUR PROGRESS IS BACK!');
       const r = await page.evaluate(() => [localStorage.getItem('zb_bimo3d_restore'), JSON.parse(localStorage.getItem('zb_bimo3d_v1'))]);
       assert(r[0] === null && r[1].crystals.w1l2 === true && r[1].unlocked === 3 && !r[1].secrets && r[1].resetAt > 0, 'restore not applied: ' + JSON.stringify(r[1]));

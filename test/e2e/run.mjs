@@ -2,7 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { closeWithin, findChrome, launchBrowser, startServer } from './lib.mjs';
+import { closeWithin, findChrome, launchBrowser, startServer, TEST_LIMIT_MS } from './lib.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 // names on the command line pick the test files whose names hold any of them
@@ -18,8 +18,6 @@ try {
   process.exit(1);
 }
 
-// A test that neither passes nor fails in this time fails, so a stuck page can never hold a run forever.
-const TEST_LIMIT_MS = Number(process.env.E2E_TEST_LIMIT_MS) || 15 * 60 * 1000;
 
 function limited(p, ms) {
   let timer;
@@ -29,6 +27,8 @@ function limited(p, ms) {
 
 let passed = 0;
 let failed = 0;
+/** seconds each file took, printed at the end */
+const fileTimes = [];
 
 // A promise a test left behind that fails later (a wait it never reached) is that run's failure, not the
 // end of the whole run.
@@ -41,6 +41,7 @@ const { srv, base, site } = await startServer();
 const browser = await launchBrowser();
 try {
   for (const f of files) {
+    const f0 = Date.now();
     const mod = await import(pathToFileURL(join(here, f)).href);
     for (const t of mod.tests || []) {
       const t0 = Date.now();
@@ -56,10 +57,12 @@ try {
       // whatever a test left open (a failed test never reaches its own page.close) goes before the next
       for (const c of browser.contexts()) await closeWithin(c);
     }
+    fileTimes.push([f, Math.round((Date.now() - f0) / 1000)]);
   }
 } finally {
   await browser.close();
   await srv.close();
 }
+console.log('time per file: ' + fileTimes.map(([f, t]) => `${f.replace('.e2e.mjs', '')} ${t} s`).join(', '));
 console.log(`${passed} passed, ${failed} failed`);
 if (failed) process.exit(1);

@@ -2,7 +2,7 @@
 // the goal pole, the results with the stored save, the next level, and game over with TRY AGAIN.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { waitFrames, assert } from './lib.mjs';
+import { waitFrames, assert, WAIT } from './lib.mjs';
 
 const SHOTS = process.env.SHOT_DIR || '';
 const OWN_CODE = /\/assets\/|zindlebimo3d/;
@@ -31,7 +31,7 @@ async function openLow(browser, url) {
   return { page, errors };
 }
 
-const stateIs = (page, s, timeout = 20000) =>
+const stateIs = (page, s, timeout = WAIT) =>
   page.waitForFunction((w) => window.__bimo && window.__bimo.state === w, s, { timeout });
 
 const texts = (page, sel) => page.$$eval(sel, (els) => els.map((e) => e.textContent.trim()));
@@ -95,8 +95,8 @@ export const tests = [
       await stateIs(page, 'goal');
       await page.keyboard.up('KeyW');
       await shot(page, 'goal');
-      await stateIs(page, 'clear', 30000);
-      await stateIs(page, 'result', 30000);
+      await stateIs(page, 'clear');
+      await stateIs(page, 'result');
       assert(await page.isVisible('#result'), 'results hidden');
       assert((await page.textContent('#rtitle')) === 'COURSE CLEAR!', 'results heading');
       // the count-up runs 900 ms

@@ -1,7 +1,7 @@
 // Secrets in the page: the golden key of 1-2 clears it as a secret exit, the tunnel of 1-3 leads into the
 // hall whose red flag clears it and opens world 2 as a shortcut (its island then stands in the hub), and
 // the ending roll over the results.
-import { assert } from './lib.mjs';
+import { assert, WAIT } from './lib.mjs';
 import { assertNoOwnErrors, gameTime, intoHub, irisDone, openSeeded, shooter, stateIs } from './helpers.mjs';
 
 const shot = shooter();
@@ -13,15 +13,15 @@ async function play(page, id) {
   await stateIs(page, 'intro');
   await page.keyboard.press('Space');
   await stateIs(page, 'play');
-  await page.waitForFunction((w) => window.__bimo.level === w, id, { timeout: 60000 });
+  await page.waitForFunction((w) => window.__bimo.level === w, id, { timeout: WAIT });
 }
 
 /** Holds ArrowUp until the state leaves play. */
 async function walkUntilClear(page) {
   await page.keyboard.down('ArrowUp');
-  await page.waitForFunction(() => window.__bimo.state !== 'play', null, { timeout: 30000 });
+  await page.waitForFunction(() => window.__bimo.state !== 'play', null, { timeout: WAIT });
   await page.keyboard.up('ArrowUp');
-  await stateIs(page, 'result', 60000);
+  await stateIs(page, 'result');
 }
 
 export const tests = [
@@ -49,7 +49,7 @@ export const tests = [
       await shot(page, 'secret-tunnel-mouth');
       await page.evaluate(() => window.__bimoDev.nearTunnel());
       await page.keyboard.down('ArrowUp');
-      await page.waitForFunction(() => /A SECRET TUNNEL!/.test(document.getElementById('banner').textContent), null, { timeout: 30000 });
+      await page.waitForFunction(() => /A SECRET TUNNEL!/.test(document.getElementById('banner').textContent), null, { timeout: WAIT });
       await page.keyboard.up('ArrowUp');
       await irisDone(page);
       await gameTime(page, 0.5);
@@ -78,7 +78,7 @@ export const tests = [
       // back in the hub, world 2's island stands
       await page.click('#rmenu');
       await stateIs(page, 'play');
-      await page.waitForFunction(() => window.__bimo.level === 'hub', null, { timeout: 30000 });
+      await page.waitForFunction(() => window.__bimo.level === 'hub', null, { timeout: WAIT });
       const worlds = await page.evaluate(() => window.__bimoDev.hubWorlds());
       assert(worlds.includes(2), 'no world 2 island: ' + worlds);
       assertNoOwnErrors(errors);

@@ -1,12 +1,12 @@
 // The ZINDLE SHOP and the backpack as a player uses them, signed in against our server: buy a 1-UP from
 // the menu's shop, TRADE ALL at the coin bank, buy the GOLDEN outfit on the character screen, then use the
 // 1-UP from a level's pause. Signed out: the two sign-in texts, and BUY opens the account panel.
-import { assert, tools } from './lib.mjs';
+import { assert, tools, WAIT } from './lib.mjs';
 import { account, shooter, stateIs } from './helpers.mjs';
 
 const shot = shooter('ZB_SHOTS');
 const textOf = (page, sel) => page.evaluate((s) => document.querySelector(s)?.textContent ?? null, sel);
-const waitText = (page, sel, want, timeout = 60000) =>
+const waitText = (page, sel, want, timeout = WAIT) =>
   page.waitForFunction(([s, w]) => (document.querySelector(s)?.textContent ?? '').includes(w), [sel, want], { timeout, polling: 100 });
 
 async function gamePage(browser, base, user) {
@@ -20,8 +20,8 @@ async function gamePage(browser, base, user) {
     if (u && !localStorage.getItem('zb_acct_test')) localStorage.setItem('zb_acct_test', JSON.stringify(u));
     if (!localStorage.getItem('zb_bimo3d_v1')) localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ opt: { gfx: 'low', gfxManual: true } }));
   }, user);
-  await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load', timeout: 120000 });
-  await page.waitForFunction((signed) => window.ZB && ZB.ready && !!ZB.user === signed, !!user, { timeout: 90000 });
+  await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load', timeout: WAIT });
+  await page.waitForFunction((signed) => window.ZB && ZB.ready && !!ZB.user === signed, !!user, { timeout: WAIT });
   // title, hub, the hub's pause screen (the menu)
   await page.keyboard.press('KeyX');
   await stateIs(page, 'play');
@@ -44,7 +44,7 @@ export const tests = [
 
       const { page, errors, buys } = await gamePage(browser, base, u);
       await page.click('#bshop');
-      await page.waitForSelector('#shopScr.show', { timeout: 30000 });
+      await page.waitForSelector('#shopScr.show', { timeout: WAIT });
       await waitText(page, '[data-row="bank"]', 'COINS IN YOUR BANK: 312');
       await waitText(page, '[data-row="zcoins"]', '200');
       await shot(page, 'shop-open');
@@ -73,13 +73,13 @@ export const tests = [
       await stateIs(page, 'char');
       await page.click('#presets button[data-v="GOLDEN"]');
       await page.waitForFunction(() => document.querySelector('#presets button[data-v="GOLDEN"]')?.classList.contains('on')
-        && document.querySelector('#presets button[data-v="GOLDEN"]')?.textContent === 'GOLDEN', null, { timeout: 60000 });
+        && document.querySelector('#presets button[data-v="GOLDEN"]')?.textContent === 'GOLDEN', null, { timeout: WAIT });
       assert(balance(area, id) === 132, 'server balance after GOLDEN ' + balance(area, id));
       await page.waitForTimeout(400);
       await shot(page, 'char-golden');
       await page.click('#presets button[data-v="BIMO"]');
       await page.click('#presets button[data-v="GOLDEN"]');
-      await page.waitForFunction(() => document.querySelector('#presets button[data-v="GOLDEN"]')?.classList.contains('on'), null, { timeout: 30000 });
+      await page.waitForFunction(() => document.querySelector('#presets button[data-v="GOLDEN"]')?.classList.contains('on'), null, { timeout: WAIT });
       assert(buys.length === 2 && buys[1].what === 'Outfit GOLDEN', 'outfit bought again: ' + JSON.stringify(buys.map((b) => b.what)));
       const saved = await page.evaluate(() => {
         const k = Object.keys(localStorage).find((x) => x.startsWith('zb_bimo3d_v1') && (JSON.parse(localStorage.getItem(x)).outfits || []).length);
@@ -100,13 +100,13 @@ export const tests = [
       await stateIs(page, 'pause');
       const lives0 = Number(await textOf(page, '#lives'));
       await page.click('#pshop');
-      await page.waitForSelector('#shopScr.show [data-row="life"] button[data-v="use"]', { timeout: 30000 });
+      await page.waitForSelector('#shopScr.show [data-row="life"] button[data-v="use"]', { timeout: WAIT });
       await page.locator('[data-row="life"]').scrollIntoViewIfNeeded();
       assert(!(await textOf(page, '[data-row="bank"]')).includes('252'), 'the bank row kept the site coins from before the outfit');
       await shot(page, 'shop-pause');
       await page.click('[data-row="life"] button[data-v="use"]');
       await waitText(page, '[data-row="life"]', '(YOU HAVE 0)');
-      await page.waitForFunction((n) => Number(document.getElementById('lives')?.textContent) === n + 1, lives0, { timeout: 30000 });
+      await page.waitForFunction((n) => Number(document.getElementById('lives')?.textContent) === n + 1, lives0, { timeout: WAIT });
       assert(await page.locator('[data-row="life"] button[data-v="use"]').count() === 0, 'USE left with none held');
       await page.click('#shopDone');
       await stateIs(page, 'pause');
@@ -119,13 +119,13 @@ export const tests = [
     async fn({ browser, base }) {
       const { page, errors, buys } = await gamePage(browser, base, null);
       await page.click('#bshop');
-      await page.waitForSelector('#shopScr.show', { timeout: 30000 });
+      await page.waitForSelector('#shopScr.show', { timeout: WAIT });
       await waitText(page, '[data-row="zcoins"]', 'SIGN IN TO USE THE SHOP');
       await waitText(page, '[data-row="bank"]', 'COINS ON THIS COMPUTER: 0');
       assert((await textOf(page, '[data-row="bank"]')).includes('SIGN IN TO USE THE BANK'), 'bank sign-in text');
       await shot(page, 'shop-signed-out');
       await page.click('[data-row="heart"] button[data-v="buy"]');
-      await page.waitForSelector('.zb-wrap', { timeout: 30000 });
+      await page.waitForSelector('.zb-wrap', { timeout: WAIT });
       await page.waitForTimeout(300);
       assert(buys.length === 0, 'a buy request went out signed out');
       assert((await textOf(page, '[data-row="heart"]')).includes('(YOU HAVE 0)'), 'heart given signed out');

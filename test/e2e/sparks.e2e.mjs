@@ -4,7 +4,7 @@
 // cloud-sea shader compiles).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { waitFrames, assert } from './lib.mjs';
+import { waitFrames, assert, WAIT } from './lib.mjs';
 import { PNG } from './png.mjs';
 
 const OWN_CODE = /\/assets\/|zindlebimo3d/;
@@ -27,7 +27,7 @@ async function courseAt(browser, base, id, gfx = 'high') {
   await page.addInitScript((s) => { try { localStorage.setItem('zb_bimo3d_v1', JSON.stringify(s)); } catch { /* no storage */ } }, rec);
   await page.goto(base + '/zindlebimo3d/?level=' + id, { waitUntil: 'load' });
   try {
-    await page.waitForFunction((want) => window.__bimo && window.__bimo.level === want, id, { timeout: 60000 });
+    await page.waitForFunction((want) => window.__bimo && window.__bimo.level === want, id, { timeout: WAIT });
   } catch (e) {
     throw new Error(id + ' did not start (' + JSON.stringify(await page.evaluate(() => window.__bimo && [window.__bimo.state, window.__bimo.level])) + '): ' + errors.join(' | '));
   }
@@ -44,10 +44,10 @@ export const tests = [
       const { page, errors } = await courseAt(browser, base, 'w1l2');
       // past the title card
       await page.keyboard.press('Space');
-      await page.waitForFunction(() => window.__bimo.state === 'play', null, { timeout: 30000 });
+      await page.waitForFunction(() => window.__bimo.state === 'play', null, { timeout: WAIT });
       const before = PNG.decode(await page.screenshot());
       assert(await page.evaluate(() => window.__bimoDev.atSpark()), 'no bulb to stand at');
-      await page.waitForFunction(() => /WHOA! MOON JUMP!/.test(document.getElementById('banner').textContent), null, { timeout: 30000 });
+      await page.waitForFunction(() => /WHOA! MOON JUMP!/.test(document.getElementById('banner').textContent), null, { timeout: WAIT });
       assert(/GRAVITY WENT FLOATY!/.test(await banner(page)), 'tip: ' + await banner(page));
       await page.waitForTimeout(2500);
       await shot(page, 'spark-moon');
@@ -60,7 +60,7 @@ export const tests = [
       try {
         await page.waitForFunction(() => {
           try { const s = JSON.parse(localStorage.getItem('zb_bimo3d_v1')); return !!(s.sparks && s.sparks.w1l2); } catch { return false; }
-        }, null, { timeout: 900000, polling: 1000 });
+        }, null, { timeout: WAIT, polling: 1000 });
       } catch (e) {
         throw new Error('no star stored: ' + JSON.stringify(await page.evaluate(() => [window.__bimo.state, window.__bimo.level, window.__bimo.pos, document.getElementById('banner').textContent])) + ' ' + e.message);
       }
@@ -77,7 +77,7 @@ export const tests = [
       for (const id of ['w1l1', 'w2l1', 'w13l1']) {
         const { page, errors } = await courseAt(browser, base, id);
         await page.keyboard.press('Space');
-        await page.waitForFunction(() => window.__bimo.state === 'play', null, { timeout: 30000 });
+        await page.waitForFunction(() => window.__bimo.state === 'play', null, { timeout: WAIT });
         await waitFrames(page, 10);
         await shot(page, 'dress-' + id);
         const img = PNG.decode(await page.screenshot());

@@ -1,5 +1,5 @@
 // The game page starts, reaches the title and draws a real scene.
-import { openPage, waitFrames, assert } from './lib.mjs';
+import { openPage, waitFrames, assert, WAIT } from './lib.mjs';
 import { PNG } from './png.mjs';
 
 const OWN_CODE = /\/assets\/|zindlebimo3d/;
@@ -16,13 +16,13 @@ export const tests = [
       assert(await page.locator('#loading').count() === 0, 'loading cover still there');
       assert((await page.textContent('#titleVer')) === 'v5.5', 'title version');
       assert(await page.isVisible('#title'), 'title panel hidden');
-      await page.waitForFunction((k) => window.__bimo.frames > k + 2, p1.frames, { timeout: 60000 });
+      await page.waitForFunction((k) => window.__bimo.frames > k + 2, p1.frames, { timeout: WAIT });
       const p2 = await page.evaluate(() => window.__bimo);
       assert(p2.calls > 0, 'nothing drawn');
       // hide the title panel to look at the 3D view itself
       await page.evaluate(() => { document.getElementById('title').classList.remove('show'); });
       const f = await page.evaluate(() => window.__bimo.frames);
-      await page.waitForFunction((k) => window.__bimo.frames > k + 1, f, { timeout: 60000 });
+      await page.waitForFunction((k) => window.__bimo.frames > k + 1, f, { timeout: WAIT });
       const shot = PNG.decode(await page.screenshot());
       const top = shot.avg(0.5, 0.05), low = shot.avg(0.5, 0.85);
       // the sky at the top is lighter than the ground below the hero
@@ -39,15 +39,15 @@ export const tests = [
     name: 'the title takes a key from its first frame, before the scene behind it has compiled',
     async fn({ browser, base }) {
       const { page, errors } = await openPage(browser, base + '/zindlebimo3d/');
-      await page.waitForFunction(() => window.__bimo && window.__bimo.frames >= 1, null, { timeout: 60000, polling: 'raf' });
+      await page.waitForFunction(() => window.__bimo && window.__bimo.frames >= 1, null, { timeout: WAIT, polling: 'raf' });
       const p0 = await page.evaluate(() => window.__bimo);
       assert(p0.state === 'title' && await page.isVisible('#title'), 'no title at the first frame: ' + p0.state);
       // the first frame draws the sky alone: one program
       assert(p0.firstPrograms <= 2, 'programs at the first frame: ' + p0.firstPrograms);
       await page.keyboard.press('KeyX');
-      await page.waitForFunction(() => window.__bimo.state === 'play' && window.__bimo.shown, null, { timeout: 60000 });
+      await page.waitForFunction(() => window.__bimo.state === 'play' && window.__bimo.shown, null, { timeout: WAIT });
       const f = await page.evaluate(() => window.__bimo.frames);
-      await page.waitForFunction((k) => window.__bimo.frames > k + 1, f, { timeout: 60000 });
+      await page.waitForFunction((k) => window.__bimo.frames > k + 1, f, { timeout: WAIT });
       assert((await page.evaluate(() => window.__bimo.calls)) > 20, 'the hub is not drawn');
       assert(errors.length === 0, 'errors: ' + errors.join('\n'));
       await page.close();
@@ -59,7 +59,7 @@ export const tests = [
       const { page, errors } = await openPage(browser, base + '/zindlebimo3d/');
       await waitFrames(page, 3);
       await page.keyboard.press('KeyX');
-      await page.waitForFunction(() => window.__bimo.state === 'play', null, { timeout: 60000 });
+      await page.waitForFunction(() => window.__bimo.state === 'play', null, { timeout: WAIT });
       assert(!(await page.isVisible('#title')), 'title still showing');
       assert(errors.length === 0, 'errors: ' + errors.join('\n'));
       await page.close();

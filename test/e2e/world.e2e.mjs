@@ -1,7 +1,7 @@
 // A short scripted run through the BAD GUY PARK test level (developer mode): running forward takes the
 // coins, the Fire Glove and the checkpoint; a fireball knocks out the Vovuzeru standing in the lane; the
 // Thornback patrolling in front of the wall hurts the hero; the park's bad guys move all the while.
-import { openPage, waitFrames, assert } from './lib.mjs';
+import { openPage, waitFrames, assert, WAIT } from './lib.mjs';
 
 const OWN_CODE = /\/assets\/|zindlebimo3d/;
 
@@ -19,14 +19,14 @@ export const tests = [
       assert(started === true, 'the test level did not start');
       assert(await page.evaluate(() => window.__bimoDev.testLevel('nope')) === false, 'an unknown test level started');
       await page.waitForFunction(() => window.__bimo.state === 'play' && window.__bimoDev.testProbe().level === 'test-bad',
-        null, { timeout: 30000 });
+        null, { timeout: WAIT });
       const w0 = await world(page);
       assert(w0.enemies.length === 13 && w0.enemies.every((e) => e.alive), 'bad guys: ' + JSON.stringify(w0.enemies));
       assert(w0.health === 3 && w0.coins === 0, 'fresh start: ' + JSON.stringify(w0));
 
       // forward through the three coins and the Fire Glove to the checkpoint
       await page.keyboard.down('KeyW');
-      await page.waitForFunction(() => window.__bimoDev.testProbe().pos[2] < 4.8, null, { timeout: 30000 });
+      await page.waitForFunction(() => window.__bimoDev.testProbe().pos[2] < 4.8, null, { timeout: WAIT });
       await page.keyboard.up('KeyW');
       const w1 = await world(page);
       assert(w1.coins >= 3, 'coins not taken: ' + w1.coins);
@@ -35,7 +35,7 @@ export const tests = [
 
       // a fireball down the lane knocks out the Vovuzeru that cannot walk, for one more coin
       await page.keyboard.press('KeyF');
-      await page.waitForFunction(() => window.__bimoDev.testProbe().enemies[0].alive === false, null, { timeout: 30000 });
+      await page.waitForFunction(() => window.__bimoDev.testProbe().enemies[0].alive === false, null, { timeout: WAIT });
       const w2 = await world(page);
       assert(w2.coins === w1.coins + 1, `no coin for the fireball: ${w1.coins} -> ${w2.coins}`);
 
@@ -48,7 +48,7 @@ export const tests = [
 
       // up to the wall: the Thornback crossing the lane hurts the hero
       await page.keyboard.down('KeyW');
-      await page.waitForFunction(() => window.__bimoDev.testProbe().health < 3, null, { timeout: 30000 });
+      await page.waitForFunction(() => window.__bimoDev.testProbe().health < 3, null, { timeout: WAIT });
       await page.keyboard.up('KeyW');
       const w3 = await world(page);
       assert(w3.health === 2 && w3.enemies[1].alive, 'Thornback touch: ' + JSON.stringify(w3));

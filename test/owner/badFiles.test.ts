@@ -97,23 +97,31 @@ function goodLevel(): Record<string, unknown> {
   };
 }
 
+/** Whether every number of a list is finite (a plain loop: the lists are long and many). */
+function allFinite(a: ArrayLike<number>): boolean {
+  for (let i = 0; i < a.length; i++) if (!Number.isFinite(a[i])) return false;
+  return true;
+}
+
+/** Geometries already checked: the shared ones of the kit are looked at once, not on every build. */
+const checkedGeo = new WeakSet<object>();
+
 /** Every number of the built level that is not finite, by where it is. */
 function badNumbers(): string[] {
   const bad: string[] = [];
   const l = L!;
   for (const [k, v] of Object.entries(l)) if (typeof v === 'number' && !Number.isFinite(v)) bad.push('level.' + k);
-  const seen = new WeakSet<object>();
   l.group.traverse((o: THREE.Object3D) => {
-    const m = [...o.position.toArray(), ...o.scale.toArray(), ...o.quaternion.toArray()];
-    if (!m.every(Number.isFinite)) bad.push(`${o.type} ${o.name} transform`);
+    const p = o.position, s = o.scale, q = o.quaternion;
+    if (![p.x, p.y, p.z, s.x, s.y, s.z, q.x, q.y, q.z, q.w].every(Number.isFinite)) bad.push(`${o.type} ${o.name} transform`);
     const g = (o as THREE.Mesh).geometry;
-    if (g && !seen.has(g)) {
-      seen.add(g);
+    if (g && !checkedGeo.has(g)) {
+      checkedGeo.add(g);
       const pos = g.getAttribute?.('position');
-      if (pos && !Array.from(pos.array as ArrayLike<number>).every(Number.isFinite)) bad.push(`${o.type} ${o.name} geometry`);
+      if (pos && !allFinite(pos.array as ArrayLike<number>)) bad.push(`${o.type} ${o.name} geometry`);
     }
     const im = (o as THREE.InstancedMesh).instanceMatrix;
-    if (im && !Array.from(im.array).every(Number.isFinite)) bad.push(`${o.type} ${o.name} instances`);
+    if (im && !allFinite(im.array)) bad.push(`${o.type} ${o.name} instances`);
   });
   return bad;
 }
@@ -178,6 +186,7 @@ describe('damaged level files', () => {
     const good = goodLevel();
     const faults: string[] = [];
     let built = 0, refused = 0;
+    const seen = new Set<string>();
     for (let i = 0; i < CASES; i++) {
       const text = mutate(r, good);
       let raw: unknown;
@@ -189,8 +198,12 @@ describe('damaged level files', () => {
           if (!c.error) faults.push('refusal without a message');
           continue;
         }
-        newLevel(dataDef(c.data, 'fuzz'));
         built++;
+        // a mutation the check cleans away gives checked data already built: the same level again
+        const key = JSON.stringify(c.data);
+        if (seen.has(key)) continue;
+        seen.add(key);
+        newLevel(dataDef(c.data, 'fuzz'));
         for (const b of badNumbers()) faults.push(b + ' from ' + text.slice(0, 100));
       } catch (e) {
         if (e instanceof LevelDataError) { refused++; continue; }
@@ -200,5 +213,5 @@ describe('damaged level files', () => {
     expect(faults.slice(0, 10)).toEqual([]);
     expect(built).toBeGreaterThan(CASES / 2);
     expect(refused).toBeGreaterThan(50);
-  }, 600000);
+  });
 });

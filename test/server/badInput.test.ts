@@ -178,6 +178,20 @@ function digest(db: DB): string {
   return h.digest('hex');
 }
 
+/**
+ * The digest of a database, worked out again only when the connection has written since the last one
+ * (the server writes through this same connection), so a run of refusals hashes the tables once.
+ */
+const digests = new WeakMap<DB, { changes: number; digest: string }>();
+function digestOf(db: DB): string {
+  const changes = db.prepare<[], { n: number }>('SELECT total_changes() AS n').get()!.n;
+  const last = digests.get(db);
+  if (last && last.changes === changes) return last.digest;
+  const d = digest(db);
+  digests.set(db, { changes, digest: d });
+  return d;
+}
+
 const STACK = /\n\s+at |Error:|node_modules|\.ts:\d|\/work\//;
 
 describe('bad input to every server action', () => {
@@ -212,7 +226,7 @@ describe('bad input to every server action', () => {
       const c = makeCase(r, i, sign, owner, levelId);
       kinds[c.kind] = (kinds[c.kind] ?? 0) + 1;
       const area = c.url.includes('&w=test') ? srv.run.areas.test : srv.run.areas.live;
-      const before = digest(area.db);
+      const before = digestOf(area.db);
       const res = await fetch(srv.base + c.url, c.body === undefined ? { method: c.method } : { method: c.method, body: c.body });
       const text = await res.text();
       const what = `${c.kind} ${c.method} ${c.url.slice(0, 80)} -> ${res.status} ${text.slice(0, 100)}`;
@@ -224,7 +238,7 @@ describe('bad input to every server action', () => {
       if (j.ok !== true) {
         refused++;
         // an upload beyond the level table is kept for the owner to approve: the one refusal that stores
-        if (!(c.url.includes('a=gsave') && j.error === 'That save waits for the owner to approve it.') && digest(area.db) !== before) {
+        if (!(c.url.includes('a=gsave') && j.error === 'That save waits for the owner to approve it.') && digestOf(area.db) !== before) {
           faults.push('refusal wrote: ' + what);
         }
       } else if (/a=(logout|freeze)\b/.test(c.url) && !c.url.includes('&w=test')) {
@@ -235,5 +249,5 @@ describe('bad input to every server action', () => {
     // the generator reached every kind of bad input and most requests were refused
     expect(Object.keys(kinds).length).toBe(13);
     expect(refused).toBeGreaterThan(CASES / 2);
-  }, 300000);
+  });
 });

@@ -86,7 +86,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((ok) => proxy.listen(0, '127.0.0.1', () => ok()));
   target = await startProc();
-}, 60000);
+});
 
 afterAll(async () => {
   await kill();
@@ -138,7 +138,7 @@ describe('a save queue meets a failing server', () => {
     await settle();
     expect(PROXY.arrived).toEqual([saveN(4)]);
     expect([await copyOf(u), savesWaiting(), events]).toEqual([saveN(4), false, []]);
-  }, 60000);
+  });
 
   it('the server killed after storing, before answering: its copy is known as ours, the newer save follows once', async () => {
     const { u, events } = await page('Killed');
@@ -167,5 +167,5 @@ describe('a save queue meets a failing server', () => {
     await settle();
     expect(PROXY.arrived).toEqual([saveN(2), saveN(3), saveN(5)]);
     expect([await copyOf(u), savesWaiting(), events]).toEqual([saveN(5), false, []]);
-  }, 60000);
+  });
 });

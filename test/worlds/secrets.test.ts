@@ -83,9 +83,15 @@ beforeEach(() => {
   H.asks.length = 0;
   H.pay = () => Promise.resolve(0);
   setState('play');
+  // every test on the fake clock, and what a test left pending is dropped after it: a banner a level
+  // clear schedules must never fire, on the real clock, in the middle of a later test
+  vi.useFakeTimers();
 });
 
-afterEach(() => { vi.useRealTimers(); });
+afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
+});
 
 describe('which levels hold a key and a tunnel', () => {
   it('the key level of every world 1 to 30 follows the table, 23 in all', () => {
@@ -341,7 +347,6 @@ describe('the flag\'s reward', () => {
   const def = (id: string): LevelDef => LEVELS[levelIndex(id)];
 
   it('a secret world the first time and after, a shortcut with its unlock', async () => {
-    vi.useFakeTimers();
     const rows: [string, string, string, Partial<Record<'sw' | 'sc', Record<string, 1>>>][] = [
       ['w2l3', 'A SECRET WORLD APPEARED!', 'WORLD 28: HIDDEN HOLLOW · FIND IT IN THE SKY KINGDOM', { sw: { 28: 1 } }],
       ['w2l3', 'THE SECRET WORLD IS OPEN', 'WORLD 28: HIDDEN HOLLOW · FIND IT IN THE SKY KINGDOM', { sw: { 28: 1 } }],
@@ -375,7 +380,6 @@ describe('the flag\'s reward', () => {
   });
 
   it('the coin-bank claim waits for the clear\'s deposit, is paid once and says why not otherwise', async () => {
-    vi.useFakeTimers();
     const cases: [string, (id: string) => Promise<number>, string, boolean][] = [
       ['paid', () => Promise.resolve(100), '+100 ZINDLE COINS!', true],
       ['refused', () => Promise.resolve(0), 'NO MORE ZINDLE COINS TODAY', false],
@@ -413,7 +417,6 @@ describe('the flag\'s reward', () => {
   });
 
   it('a bank reply later than 4.4 s shows its banner when it arrives', async () => {
-    vi.useFakeTimers();
     H.bank = true;
     let answer!: (n: number) => void;
     H.pay = () => new Promise<number>((r) => { answer = r; });

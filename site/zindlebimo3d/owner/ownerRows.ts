@@ -15,7 +15,7 @@ import { givePower as givePowerNow, lives, setLives } from '../core/damage';
 import { P } from '../core/player';
 import { SFX } from '../audio/sfx';
 import { buildMenu, menuOwnerButtons } from '../screens/menu';
-import { buildOpts, ownTarget, setOwnTarget } from '../screens/options';
+import { buildOpts, drawnBlock, ownerBlock, ownTarget, setOwnTarget } from '../screens/options';
 import { closeOpts } from '../screens/flow';
 import { apiPost, SERVER, potdOf, setPotd } from './server';
 import { openEditor } from './editor';
@@ -27,11 +27,13 @@ const ownScrShowing = (): boolean => !!$('ownScr')?.classList.contains('show');
 
 /**
  * The screens' part of the owner check: the menu's LEVEL CREATOR button, the options rebuilt while they
- * show (so the owner rows come or go), and the owner screen closed for someone who is no longer the owner.
+ * show when the owner rows come or go (a check that changes nothing leaves the rows, what is typed in
+ * them and the status a pending SET will write to), and the owner screen closed for someone who is no
+ * longer the owner.
  */
 export function ownerScreens(): void {
   menuOwnerButtons();
-  if ($('optScr')?.classList.contains('show')) buildOpts();
+  if ($('optScr')?.classList.contains('show') && ownerBlock() !== drawnBlock) buildOpts();
   if (!isOwner() && state === 'opts' && ownScrShowing()) closeOpts();
 }
 

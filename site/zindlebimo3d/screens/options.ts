@@ -46,6 +46,8 @@ export const perf = { t: -2, n: 0 };
 export let ownTarget: HTMLElement | null = null;
 /** The owner's song picks forget the options' owner box as their target. */
 export function setOwnTarget(t: HTMLElement | null): void { ownTarget = t; }
+/** the owner block the options screen was last drawn with */
+export let drawnBlock: OwnerBlock | null = null;
 /** the handler for files dropped on the options screen, set by `buildOpts` */
 export let dropTook: ((files: File[]) => void) | null = null;
 
@@ -219,6 +221,7 @@ export function buildOpts(): void {
   box.textContent = '';
   for (const r of optRows()) box.appendChild(drawRow(r));
   const ob = ownerBlock();
+  drawnBlock = ob;
   if (ob === 'none') return;
   const h = document.createElement('div');
   h.className = 'ohead';

@@ -229,6 +229,10 @@ describe('backups', () => {
     mem.setItem('zb_bimo3d_backups', '[{"t":1,');
     RV.progressBackup();
     expect([backups().length, mem.getItem('zb_bimo3d_backups_unreadable')]).toEqual([1, '[{"t":1,']);
+    // a second damaged list never writes over the first one set aside
+    mem.setItem('zb_bimo3d_backups', '{"damaged":2');
+    RV.progressBackup();
+    expect([mem.getItem('zb_bimo3d_backups_unreadable'), mem.getItem('zb_bimo3d_backups_unreadable_newest')]).toEqual(['[{"t":1,', '{"damaged":2']);
     mem.clear();
     mem.setItem('zb_bimo3d_run_a', 'x'.repeat(4000));
     mem.quota = 3000;

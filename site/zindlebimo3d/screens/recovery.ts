@@ -7,7 +7,7 @@
 // - the offer of a bigger copy of the same player's progress still kept in this browser.
 import type { SaveRecord } from '../types';
 import { BACKUPS_KEY, RESTORE_KEY, SAVE_KEY } from '../../acct/keys';
-import { freeRunSpace, isQuotaError, save, store, touchOwn } from '../core/save';
+import { freeRunSpace, isQuotaError, save, setAside, store, touchOwn } from '../core/save';
 import { RECOVERY_ADDRESS } from '../core/settings';
 import { banner } from '../core/banner';
 import { state } from '../core/state';
@@ -106,17 +106,19 @@ export function progressSize(o: unknown): number {
 
 // ---------------------------------------------------------------- backups
 
-/** The stored backups; a list that cannot be read is kept aside, so a new one never destroys it. */
-function readBackups(st: Storage): unknown[] {
+/**
+ * The stored backups; a list that cannot be read is set aside first (the first such copy is never written
+ * over), so a new one never destroys it. Null when it could not be set aside: the list is then left alone.
+ */
+function readBackups(st: Storage): unknown[] | null {
   let text: string | null = null;
   try { text = st.getItem(BACKUPS_KEY); } catch { return []; }
   if (text === null) return [];
   try {
     const v: unknown = JSON.parse(text);
     if (Array.isArray(v)) return v;
-  } catch { /* kept aside below */ }
-  try { st.setItem(BACKUPS_KEY + '_unreadable', text); } catch { /* nothing more can be done */ }
-  return [];
+  } catch { /* set aside below */ }
+  return setAside(st, BACKUPS_KEY, text) ? [] : null;
 }
 
 /** Appends a copy of the current record to the backups (the last 5 kept); storage faults are ignored. */
@@ -124,6 +126,7 @@ export function progressBackup(): void {
   const st = storage();
   if (!st) return;
   const list = readBackups(st);
+  if (!list) return;
   list.push({ t: Date.now(), save: deep(save) } satisfies SaveBackup);
   const text = JSON.stringify(list.slice(-BACKUPS_KEEP));
   try {

@@ -5,21 +5,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { asideKeys, cleanRecord, initSave, levelGemsMax, loadSave, save, saveSig, store } from '../../site/zindlebimo3d/core/save';
 import { SAVE_KEY } from '../../site/zindlebimo3d/core/settings';
 import { initLevels, LEVELS } from '../../site/zindlebimo3d/worlds/catalogue';
+import { freshStorage, type MemStorage } from '../screens/memStorage';
 
-class MemStorage {
-  m = new Map<string, string>();
-  get length() { return this.m.size; }
-  key(i: number) { return [...this.m.keys()][i] ?? null; }
-  getItem(k: string) { return this.m.has(k) ? this.m.get(k)! : null; }
-  setItem(k: string, v: string) { this.m.set(k, String(v)); }
-  removeItem(k: string) { this.m.delete(k); }
-  clear() { this.m.clear(); }
-}
 let mem: MemStorage;
-beforeEach(() => {
-  mem = new MemStorage();
-  (globalThis as { localStorage?: unknown }).localStorage = mem;
-});
+beforeEach(() => { mem = freshStorage(); });
 const { first, newest } = asideKeys(SAVE_KEY);
 
 describe('setting damaged records aside', () => {

@@ -2,7 +2,7 @@
 // (a new browser profile with an empty cache) and warm (the same profile again), with the number of shader
 // programs the first frame compiled, and the same for a bare scene (one lit, shadowed mesh over the game's
 // sky) in the same browser, as the ratio of the two; the time until the whole title scene shows; the programs
-// made when the player first enters the hub, a course of each theme, a boss arena and a cave; and the gzip
+// made when the player first enters the hub, a course of each theme, a boss arena and a cave, and back in the hub; and the gzip
 // size of the page's scripts. Run after `npm run build` (DIST_DIR=... measures another build).
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -192,9 +192,11 @@ for (const k of kinds ?? []) {
 const boss = kinds?.find((k) => k.boss), cave = kinds?.find((k) => k.cave);
 if (boss) pick.push([boss.id, 'boss arena']);
 if (cave) pick.push([cave.id, 'cave']);
+// and back in the hub, which the player comes back to after every level
+pick.push(['hub', 'hub again']);
 for (const [id, what] of pick) {
   before = await progs();
-  await page.evaluate((i) => window.__bimoDev.startLevel(i), id);
+  await page.evaluate(([i, h]) => (h ? window.__bimoDev.toHub() : window.__bimoDev.startLevel(i)), [id, what === 'hub again']);
   try {
     await page.waitForFunction((w) => window.__bimo.level === w && (window.__bimo.state === 'intro' || window.__bimo.state === 'play'), id, { timeout: 60000 });
   } catch { console.log(`  ${id}: did not start`); continue; }

@@ -151,7 +151,7 @@ describe('textures and teardown', () => {
     expect(cloudSpriteTex(5)).toBe(cloudSpriteTex(1));
   });
 
-  it('the next build frees the dressing\'s own materials, but not the cached textures or the sun uniform', () => {
+  it('the next build frees the dressing\'s own materials, but not the cloud sea\'s, the cached textures or the sun uniform', () => {
     dressed('sky');
     const mats = new Set<THREE.Material>();
     for (const p of LFX.list) {
@@ -166,12 +166,20 @@ describe('textures and teardown', () => {
     for (const m of mats) m.addEventListener('dispose', () => freed++);
     for (const t of [cloudSpriteTex(0), ringTex(), SOFT_GLOW]) t.addEventListener('dispose', () => texFreed++);
     const sunU = skyMat.uniforms.sunDir;
-    const seaU = (LFX.sea!.material as THREE.ShaderMaterial).uniforms.sunDir;
-    expect(seaU).toBe(sunU);
+    const sea = LFX.sea!.material as THREE.ShaderMaterial;
+    expect(sea.uniforms.sunDir).toBe(sunU);
+    let seaFreed = 0;
+    sea.addEventListener('dispose', () => seaFreed++);
     dressed('meadow');
-    expect(freed).toBe(mats.size);
+    expect([freed, seaFreed]).toEqual([mats.size - 1, 0]);
     expect(texFreed).toBe(0);
     expect(skyMat.uniforms.sunDir).toBe(sunU);
     expect(camera).toBeTruthy();
+    // the next sky level's sea draws with the same material, in that level's horizon colour, from clock 0
+    sea.uniforms.tm.value = 50;
+    dressed('star');
+    expect(LFX.sea!.material).toBe(sea);
+    expect((sea.uniforms.hor.value as THREE.Color).getHex()).toBe(new THREE.Color(L!.def.sky[1]).getHex());
+    expect(sea.uniforms.tm.value).toBe(0);
   });
 });

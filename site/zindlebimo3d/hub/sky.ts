@@ -8,7 +8,7 @@ import * as THREE from 'three';
 import { HUB } from './hub';
 import type { HubState } from './hub';
 import { labelTex, VERT_W, FRAG_END, NOISE_GLSL, HUB_FONT } from './draw';
-import { L, add, gfxMul } from '../kit/level';
+import { L, add, gfxMul, keep } from '../kit/level';
 import { rnd } from '../kit/rng';
 import { faceted, std, roundSlab } from '../kit/materials';
 import { TEX, SOFT_GLOW } from '../kit/textures';
@@ -186,6 +186,26 @@ ${FRAG_END}`;
 
 interface CloudQuad { x: number; y: number; z: number; w: number; h: number; op: number }
 
+// The hub's cloud and sea materials are kept for the page's life: the renderer tells custom shaders apart by
+// their source's entry in its shader cache, which goes with the last material using it, so materials of each
+// hub build's own would compile these programs again every time the player comes back to the hub.
+const cloudMats = new Map<THREE.Texture, THREE.ShaderMaterial>();
+let hubSeaMat: THREE.ShaderMaterial | null = null;
+
+/** The cloud-quad material of one cloud texture. */
+function cloudMat(tex: THREE.Texture): THREE.ShaderMaterial {
+  let m = cloudMats.get(tex);
+  if (!m) {
+    const uniforms = THREE.UniformsUtils.merge([THREE.UniformsLib.fog, { tint: { value: new THREE.Color(0xffffff) } }]);
+    uniforms.map = { value: tex };
+    m = keep(new THREE.ShaderMaterial({
+      uniforms, vertexShader: CLOUD_VERT, fragmentShader: CLOUD_FRAG, transparent: true, depthWrite: false, fog: true,
+    }));
+    cloudMats.set(tex, m);
+  }
+  return m;
+}
+
 function cloudMesh(tex: THREE.Texture, list: readonly CloudQuad[]): THREE.Mesh {
   const n = list.length;
   const centre = new Float32Array(n * 12), corner = new Float32Array(n * 8), uv = new Float32Array(n * 8);
@@ -212,11 +232,7 @@ function cloudMesh(tex: THREE.Texture, list: readonly CloudQuad[]): THREE.Mesh {
   g.setAttribute('uv', new THREE.BufferAttribute(uv, 2));
   g.setAttribute('op', new THREE.BufferAttribute(op, 1));
   g.setIndex(idx);
-  const uniforms = THREE.UniformsUtils.merge([THREE.UniformsLib.fog, { tint: { value: new THREE.Color(0xffffff) } }]);
-  uniforms.map = { value: tex };
-  const m = new THREE.Mesh(g, new THREE.ShaderMaterial({
-    uniforms, vertexShader: CLOUD_VERT, fragmentShader: CLOUD_FRAG, transparent: true, depthWrite: false, fog: true,
-  }));
+  const m = new THREE.Mesh(g, cloudMat(tex));
   m.frustumCulled = false;
   m.userData.clouds = n;
   return m;
@@ -353,11 +369,12 @@ export function hubSkyStuff(): void {
   // 1. the cloud sea
   const seaG = new THREE.PlaneGeometry(1300, 1300);
   seaG.rotateX(-Math.PI / 2);
-  const sunU = skyMat?.uniforms?.sunDir ?? { value: new THREE.Vector3(0, 1, 0) };
-  const sea = new THREE.Mesh(seaG, new THREE.ShaderMaterial({
-    uniforms: { tm: hubTime, hor: { value: new THREE.Color(0xffd0aa) }, sunDir: sunU },
+  hubSeaMat ??= keep(new THREE.ShaderMaterial({
+    uniforms: { tm: hubTime, hor: { value: new THREE.Color(0xffd0aa) }, sunDir: { value: new THREE.Vector3(0, 1, 0) } },
     vertexShader: VERT_W, fragmentShader: SEA_FRAG, fog: false,
   }));
+  if (skyMat?.uniforms?.sunDir) hubSeaMat.uniforms.sunDir = skyMat.uniforms.sunDir;
+  const sea = new THREE.Mesh(seaG, hubSeaMat);
   sea.position.y = -34;
   sea.frustumCulled = false;
   add(sea);

@@ -5,7 +5,7 @@
 // short-lived particle list and its helpers `fxAdd`, `fxDust`, `fxSpark` and `fxText`.
 import * as THREE from 'three';
 import type { EnemyRecord } from '../types';
-import { L, groundAt, gfxMul, shared } from '../kit/level';
+import { L, groundAt, gfxMul, shared, sharedMats } from '../kit/level';
 import { SOFT_GLOW } from '../kit/textures';
 import { makeCanvas, ctx2d } from '../kit/canvas';
 import { scene, hemi } from '../core/renderer';
@@ -160,7 +160,8 @@ function opacityOf(m: THREE.Object3D): number {
 function freeMaterial(m: THREE.Object3D): void {
   const mat = (m as THREE.Mesh).material as THREE.Material | THREE.Material[] | undefined;
   if (!mat) return;
-  for (const x of Array.isArray(mat) ? mat : [mat]) x.dispose();
+  // a material kept for the page's life (the cloud sea's) stays
+  for (const x of Array.isArray(mat) ? mat : [mat]) if (!sharedMats.has(x)) x.dispose();
 }
 
 /**

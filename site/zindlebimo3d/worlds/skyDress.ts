@@ -6,7 +6,7 @@
 // Everything here is cosmetic: the placements in the scene use the unseeded random source. The birds are
 // critters of the level and take seeded draws, after the whole build, so they shift no layout.
 import * as THREE from 'three';
-import { L, gfxMul, shared } from '../kit/level';
+import { L, gfxMul, shared, keep } from '../kit/level';
 import { camera, skyMat } from '../core/renderer';
 import { camTarget } from '../core/camera';
 import { SOFT_GLOW } from '../kit/textures';
@@ -121,14 +121,24 @@ void main(){
   gl_FragColor = vec4(col, 1.0);
 ${FRAG_END}`;
 
+/**
+ * The one material of every level's cloud sea, kept for the page's life: the renderer tells custom shaders
+ * apart by their source's entry in its shader cache, which goes with the last material using it, so a sea
+ * material of each level's own would compile the sea's program again at the next sky level.
+ */
+let seaMat: THREE.ShaderMaterial | null = null;
+
 function cloudSea(y: number, hor: number): THREE.Mesh {
   const geo = new THREE.PlaneGeometry(1300, 1300);
   geo.rotateX(-Math.PI / 2);
-  const sunU = skyMat?.uniforms?.sunDir ?? { value: new THREE.Vector3(0, 1, 0) };
-  const mat = new THREE.ShaderMaterial({
-    uniforms: { tm: { value: 0 }, hor: { value: new THREE.Color(hor) }, sunDir: sunU },
+  const mat = seaMat ??= keep(new THREE.ShaderMaterial({
+    uniforms: { tm: { value: 0 }, hor: { value: new THREE.Color() }, sunDir: { value: new THREE.Vector3(0, 1, 0) } },
     vertexShader: VERT_W, fragmentShader: SEA_FRAG, fog: false,
-  });
+  }));
+  // the level's horizon colour, the sky's sun and the clock from the level's start
+  (mat.uniforms.hor.value as THREE.Color).setHex(hor);
+  if (skyMat?.uniforms?.sunDir) mat.uniforms.sunDir = skyMat.uniforms.sunDir;
+  mat.uniforms.tm.value = 0;
   const m = new THREE.Mesh(geo, mat);
   m.position.y = y;
   m.frustumCulled = false;

@@ -40,32 +40,67 @@ export function planner(x: number, y: number, z: number, face: number, legs: Rou
   return { d: [], T: 0, phase: 0, cur: pt(x, y, z), face: Number.isFinite(face) ? face : 0, legs };
 }
 
+/** A path for `seg`: writes the point at u (from 0 to 1) into o. */
+export type PathAt = (u: number, o: Pt) => void;
+
+// the sampler's two points (the sample and the one 0.06 s ahead), written in place
+const sp0 = pt(0, 0, 0), sp1 = pt(0, 0, 0);
+
 /**
  * One segment of `duration` seconds along the path f (u from 0 to 1): samples every 1/12 s of route
  * time, the heading looking 0.06 s ahead; returns the duration used.
  */
-export function seg(pl: Planner, duration: number, f: (u: number) => Pt, flags: number, kind = 'seg'): number {
+export function seg(pl: Planner, duration: number, f: PathAt, flags: number, kind = 'seg'): number {
   const dur = Math.max(0.05, duration);
-  let tau = pl.phase;
+  const d = pl.d, p = sp0, q = sp1;
+  let tau = pl.phase, face = pl.face;
   while (tau < dur) {
-    const p = f(tau / dur);
-    const q = f(Math.min(1, (tau + 0.06) / dur));
-    if (Math.hypot(q.x - p.x, q.z - p.z) > 0.002) pl.face = Math.atan2(q.x - p.x, q.z - p.z);
-    pl.d.push(r2(p.x), r2(p.y), r2(p.z), r2(pl.face), flags);
+    f(tau / dur, p);
+    f(Math.min(1, (tau + 0.06) / dur), q);
+    const dx = q.x - p.x, dz = q.z - p.z;
+    if (dx * dx + dz * dz > 0.002 * 0.002) face = Math.atan2(dx, dz);
+    d.push(r2(p.x), r2(p.y), r2(p.z), r2(face), flags);
     tau += STEP;
   }
+  pl.face = face;
   pl.phase = tau - dur;
-  const end = f(1);
+  f(1, p);
+  const end = pt(p.x, p.y, p.z);
   pl.legs?.push({ kind, t0: pl.T, dur, to: { ...end } });
   pl.T += dur;
-  pl.cur = { x: end.x, y: end.y, z: end.z };
+  pl.cur = end;
+  return dur;
+}
+
+/**
+ * A segment whose x and z run straight from a to b, its height at u given by yAt: sampled as `seg`
+ * samples it (the same samples), without a path function for x and z.
+ */
+function line(pl: Planner, duration: number, a: Pt, b: Pt, yAt: (u: number) => number, flags: number, kind: string): number {
+  const dur = Math.max(0.05, duration);
+  const d = pl.d, ax = a.x, az = a.z, ex = b.x - ax, ez = b.z - az;
+  let tau = pl.phase, face = pl.face;
+  while (tau < dur) {
+    const u = tau / dur, v = Math.min(1, (tau + 0.06) / dur);
+    const x = ax + ex * u, z = az + ez * u;
+    const dx = ax + ex * v - x, dz = az + ez * v - z;
+    if (dx * dx + dz * dz > 0.002 * 0.002) face = Math.atan2(dx, dz);
+    d.push(r2(x), r2(yAt(u)), r2(z), r2(face), flags);
+    tau += STEP;
+  }
+  pl.face = face;
+  pl.phase = tau - dur;
+  const end = pt(ax + ex, yAt(1), az + ez);
+  pl.legs?.push({ kind, t0: pl.T, dur, to: { ...end } });
+  pl.T += dur;
+  pl.cur = end;
   return dur;
 }
 
 /** Standing still for s seconds. */
 export function wait(pl: Planner, s: number): void {
-  const a = { ...pl.cur };
-  seg(pl, s, () => a, 1, 'wait');
+  const a = pl.cur, y = a.y;
+  line(pl, s, a, a, () => y, 1, 'wait');
 }
 
 /** Running straight to `to` at the hero's running speed; nothing at all for less than 0.05. */
@@ -74,7 +109,7 @@ export function walk(pl: Planner, to: Pt): void {
   const d = Math.hypot(to.x - a.x, to.z - a.z);
   if (d < 0.05) return;
   const b = { ...to };
-  seg(pl, d / RUN, (u) => pt(a.x + (b.x - a.x) * u, a.y + (b.y - a.y) * u, a.z + (b.z - a.z) * u), 1, 'walk');
+  line(pl, d / RUN, a, b, (u) => a.y + (b.y - a.y) * u, 1, 'walk');
 }
 
 /** How long a jump from a to b lasts. */
@@ -90,14 +125,13 @@ export function jump(pl: Planner, to: Pt, H?: number, kind = 'jump'): number {
   const d = Math.hypot(b.x - a.x, b.z - a.z);
   const dy = b.y - a.y;
   const h = Math.max(H ?? 0, 1.1 + Math.max(0, dy) * 0.55, 0.12 * d);
-  return seg(pl, jumpTime(a, b), (u) => pt(a.x + (b.x - a.x) * u, a.y + dy * u + 4 * h * u * (1 - u), a.z + (b.z - a.z) * u),
-    d > 6 ? 4 : 0, kind);
+  return line(pl, jumpTime(a, b), a, b, (u) => a.y + dy * u + 4 * h * u * (1 - u), d > 6 ? 4 : 0, kind);
 }
 
 /** A hop of height h on the spot. */
 export function hop(pl: Planner, h: number, flags = 0): void {
   const a = { ...pl.cur };
-  seg(pl, 0.3 + 0.09 * h, (u) => pt(a.x, a.y + 4 * h * u * (1 - u), a.z), flags, 'hop');
+  line(pl, 0.3 + 0.09 * h, a, a, (u) => a.y + 4 * h * u * (1 - u), flags, 'hop');
 }
 
 /**
@@ -105,6 +139,13 @@ export function hop(pl: Planner, h: number, flags = 0): void {
  * moves it with; a mover without a usable period rests at its phase.
  */
 export function moverAt(s: Collider, time: number): [number, number, number] {
+  const o: [number, number, number] = [0, 0, 0];
+  moverInto(s, time, o);
+  return o;
+}
+
+/** moverAt written into o. */
+function moverInto(s: Collider, time: number, o: number[]): void {
   const phase = Number.isFinite(s.phase) ? s.phase! : 0;
   const period = s.period;
   const a = Math.sin(typeof period === 'number' && period > 0 && Number.isFinite(time)
@@ -112,11 +153,12 @@ export function moverAt(s: Collider, time: number): [number, number, number] {
   const pend = s.pend;
   if (pend) {
     const th = pend.A * a;
-    return [pend.piv.x, pend.piv.y - Math.cos(th) * pend.len - 0.3 + s.h / 2, pend.piv.z + Math.sin(th) * pend.len];
+    o[0] = pend.piv.x; o[1] = pend.piv.y - Math.cos(th) * pend.len - 0.3 + s.h / 2; o[2] = pend.piv.z + Math.sin(th) * pend.len;
+    return;
   }
   const base = s.base ?? s.mesh.position, amp = s.amp;
   const ax = amp ? amp.x : 0, ay = amp ? amp.y : 0, az = amp ? amp.z : 0;
-  return [base.x + ax * a, base.y + ay * a + s.h / 2, base.z + az * a];
+  o[0] = base.x + ax * a; o[1] = base.y + ay * a + s.h / 2; o[2] = base.z + az * a;
 }
 
 const clamp = (v: number, a: number, b: number): number => (v < a ? a : v > b ? b : v);
@@ -237,9 +279,10 @@ export function airTime(vy: number, dy: number): number {
 
 /** airTime by stepping, for falls long enough to meet the speed cap. */
 function airTimeStepped(vy: number, dy: number): number {
+  const gs = GRAV * SUB;
   let v = vy, y = 0, t = 0, peak = 0;
   while (t < 4) {
-    v = Math.max(-40, v - GRAV * SUB);
+    v = Math.max(-40, v - gs);
     y += v * SUB;
     t += SUB;
     if (y > peak) peak = y;
@@ -256,8 +299,9 @@ export function reachAcross(vy: number, dy: number): number {
 
 /** The highest the feet rise in a held jump at vy. */
 export function reachUp(vy: number): number {
+  const gs = GRAV * SUB;
   let v = vy, y = 0, peak = 0;
-  for (let i = 0; i < 1000 && v > 0; i++) { v -= GRAV * SUB; y += v * SUB; if (y > peak) peak = y; }
+  for (let i = 0; i < 1000 && v > 0; i++) { v -= gs; y += v * SUB; if (y > peak) peak = y; }
   return peak;
 }
 
@@ -289,10 +333,11 @@ export function swimAcross(dy: number): number {
 const swimMemo = new Map<number, number>();
 
 function swimStepped(dy: number): number {
+  const gs = GRAV * 0.22 * SUB;
   let v = 6.5, y = 0, t = 0, strokes = 1, peak = 0;
   while (t < 12) {
     if (v < 0 && strokes < 3) { v = Math.min(7, v > 0 ? v + 5 : 5); strokes++; }
-    v = Math.max(-4.5, v - GRAV * 0.22 * SUB);
+    v = Math.max(-4.5, v - gs);
     y += v * SUB;
     t += SUB;
     if (y > peak) peak = y;
@@ -311,26 +356,51 @@ export function canJump(vy: number, d: number, dy: number): boolean {
 
 // ---- course levels ------------------------------------------------------------------------------
 
+/**
+ * A route platform: its collider's fields, copied into one record shape for every platform (the
+ * colliders come in many shapes, slow to read in the planner's inner loops), and the collider itself.
+ */
+interface Plat extends Collider {
+  src: Collider;
+  /** its place among the route platforms */
+  k: number;
+  /** the route has been on it */
+  done: boolean;
+}
+
+function platOf(s: Collider, k: number): Plat {
+  return {
+    mesh: s.mesh, w: s.w, h: s.h, d: s.d, min: s.min, max: s.max, dx: s.dx, dy: s.dy, dz: s.dz, active: s.active,
+    bonus: s.bonus, used: s.used, bump: s.bump, home: s.home, hidden: s.hidden, gemRef: s.gemRef, slip: s.slip,
+    base: s.base, amp: s.amp, period: s.period, phase: s.phase, crumble: s.crumble, pend: s.pend, src: s, k, done: false,
+  };
+}
+
+/** The collider a route platform stands for (as the legs name it). */
+const colliderOf = (q: Collider): Collider => (q as Partial<Plat>).src ?? q;
+
 /** The platforms a route may use, in build order. */
-function routePlatforms(l: RunningLevel): Collider[] {
+function routePlatforms(l: RunningLevel): Plat[] {
   const from = typeof l.secretFrom === 'number' ? l.secretFrom : Infinity;
-  const out: Collider[] = [];
+  const out: Plat[] = [];
   l.solids.forEach((s, i) => {
-    if (i < from && s.active && s.mesh.visible && s.bonus === undefined && s.w >= 1.4 && s.d >= 1.4) out.push(s);
+    if (i < from && s.active && s.mesh.visible && s.bonus === undefined && s.w >= 1.4 && s.d >= 1.4) out.push(platOf(s, out.length));
   });
   return out;
 }
 
 /** The route platform nearest to (x, y, z) (heights count 0.6), the earlier one on ties; with its distance. */
 function nearest(list: Collider[], x: number, y: number, z: number): { k: number; dist: number } {
-  let k = -1, dist = Infinity;
+  let k = -1, best = Infinity;
   for (let i = 0; i < list.length; i++) {
     const s = list[i];
-    const nx = clamp(x, s.min.x, s.max.x), nz = clamp(z, s.min.z, s.max.z);
-    const dd = Math.hypot(x - nx, (s.max.y - y) * 0.6, z - nz);
-    if (dd < dist) { dist = dd; k = i; }
+    const dx = x - clamp(x, s.min.x, s.max.x), dy = (s.max.y - y) * 0.6, dz = z - clamp(z, s.min.z, s.max.z);
+    const dd = dx * dx + dy * dy + dz * dz;
+    if (dd < best) { best = dd; k = i; }
   }
-  return { k, dist };
+  if (k < 0) return { k, dist: Infinity };
+  const s = list[k];
+  return { k, dist: Math.hypot(x - clamp(x, s.min.x, s.max.x), (s.max.y - y) * 0.6, z - clamp(z, s.min.z, s.max.z)) };
 }
 
 /** Horizontal distance between the top rectangles of two platforms (0 when they overlap). */
@@ -375,7 +445,7 @@ function jumpOnMover(pl: Planner, on: Collider | null, q: Collider): void {
   if (w > 0) wait(pl, w);
   flight(pl, at, JUMP_VY[0], 'mover');
   const leg = pl.legs?.[pl.legs.length - 1];
-  if (leg) leg.s = q;
+  if (leg) leg.s = colliderOf(q);
   // where on the platform the hero came down, kept as an offset from its middle for the ride
   const c = moverAt(q, pl.T);
   pl.off = [at.x - c[0], at.z - c[2]];
@@ -402,9 +472,10 @@ function rideTo(pl: Planner, q: Collider, b: Collider | undefined): void {
       if (land.y - e.y < reach().plain.up * 0.9 && canJump(JUMP_VY[0], flat(e, land), land.y - e.y)) break;
     }
   }
-  seg(pl, r, (u) => { const m = moverAt(q, T0 + r * u); return pt(m[0] + off[0], m[1], m[2] + off[1]); }, 1, 'ride');
+  const m = [0, 0, 0];
+  seg(pl, r, (u, o) => { moverInto(q, T0 + r * u, m); o.x = m[0] + off[0]; o.y = m[1]; o.z = m[2] + off[1]; }, 1, 'ride');
   const leg = pl.legs?.[pl.legs.length - 1];
-  if (leg) leg.s = q;
+  if (leg) leg.s = colliderOf(q);
   if (!edge) return;
   // the run to the edge, carried along by the platform
   const T1 = pl.T;
@@ -415,12 +486,12 @@ function rideTo(pl: Planner, q: Collider, b: Collider | undefined): void {
   if (d < 0.05) return;
   const dur = d / RUN;
   const rel = [to.x - m1[0], to.z - m1[2]];
-  seg(pl, dur, (u) => {
-    const m = moverAt(q, T1 + dur * u);
-    return pt(m[0] + off[0] + (rel[0] - off[0]) * u, m[1], m[2] + off[1] + (rel[1] - off[1]) * u);
+  seg(pl, dur, (u, o) => {
+    moverInto(q, T1 + dur * u, m);
+    o.x = m[0] + off[0] + (rel[0] - off[0]) * u; o.y = m[1]; o.z = m[2] + off[1] + (rel[1] - off[1]) * u;
   }, 1, 'edge');
   const g = pl.legs?.[pl.legs.length - 1];
-  if (g) g.s = q;
+  if (g) g.s = colliderOf(q);
 }
 
 /**
@@ -431,22 +502,23 @@ export function flight(pl: Planner, to: Pt, vy: number, kind: string, flags = 0,
   const a = { ...pl.cur };
   const b = { ...to };
   // a released jump slows at 2.3 times gravity while it rises
-  const up = GRAV * 2.3, t1 = vy / up, h = (vy * vy) / (2 * up);
-  const t = released ? t1 + Math.sqrt(Math.max(0, (2 * (h - (b.y - a.y))) / GRAV)) : airTime(vy, b.y - a.y);
+  const g = GRAV, up = g * 2.3, t1 = vy / up, h = (vy * vy) / (2 * up);
+  const t = released ? t1 + Math.sqrt(Math.max(0, (2 * (h - (b.y - a.y))) / g)) : airTime(vy, b.y - a.y);
   const dur = Number.isFinite(t) ? t : 0.3 + vy / 32;
   // the flight's height over the take-off at time s, bent so it ends exactly on b
   const y = released
-    ? (s: number): number => (s < t1 ? vy * s - 0.5 * up * s * s : h - 0.5 * GRAV * (s - t1) * (s - t1))
-    : (s: number): number => vy * s - 0.5 * GRAV * s * s;
+    ? (s: number): number => (s < t1 ? vy * s - 0.5 * up * s * s : h - 0.5 * g * (s - t1) * (s - t1))
+    : (s: number): number => vy * s - 0.5 * g * s * s;
   const miss = b.y - a.y - y(dur);
-  seg(pl, dur, (u) => pt(a.x + (b.x - a.x) * u, a.y + y(u * dur) + miss * u, a.z + (b.z - a.z) * u), flags, kind);
+  line(pl, dur, a, b, (u) => a.y + y(u * dur) + miss * u, flags, kind);
 }
 
 /** A short hop of a chain, jump released at once: the time in the air and how high the feet rise. */
 function shortHop(vy: number): { t: number; h: number } {
+  const g = GRAV;
   let v = vy, y = 0, t = 0, h = 0;
   while (t < 2) {
-    v -= GRAV * (v > 0 ? 2.3 : 1) * SUB;
+    v -= g * (v > 0 ? 2.3 : 1) * SUB;
     y += v * SUB;
     t += SUB;
     if (y > h) h = y;
@@ -461,7 +533,14 @@ const chainHops = (): { t: number; h: number }[] => hops ??= [shortHop(JUMP_VY[0
 const HOP_SPEED = 5.6;
 
 /** The helpers of the running level the route may ride. */
-interface Helpers { bubs: Pt[]; springs: Pt[]; pads: { x: number; top: number; z: number; vx: number; vy: number; vz: number }[] }
+interface Helpers {
+  bubs: Pt[];
+  springs: Pt[];
+  pads: { x: number; top: number; z: number; vx: number; vy: number; vz: number }[];
+  /** the route platforms, and their still ones' tops a chain's run-up may hop on (made on first use) */
+  plats: Collider[];
+  tops?: number[];
+}
 
 /** One planned way from the current point onto a platform. */
 type Way =
@@ -497,12 +576,22 @@ function edgePair(q: Collider, b: Collider, cur: Pt): { from: Pt; to: Pt } {
 
 const flat = (a: Pt, b: Pt): number => Math.hypot(b.x - a.x, b.z - a.z);
 
-/** Ground under (x, z) no higher than maxY, among the route platforms (still ones), or null. */
-function topAt(plats: Collider[], x: number, z: number, maxY: number): number | null {
+/**
+ * The still route platforms' tops, for `topAt`: five numbers each, the x and z bounds kept 0.3 inside
+ * and the height.
+ */
+function stillTops(plats: Collider[]): number[] {
+  const o: number[] = [];
+  for (const c of plats) if (!c.amp && !c.crumble) o.push(c.min.x + 0.3, c.max.x - 0.3, c.min.z + 0.3, c.max.z - 0.3, c.max.y);
+  return o;
+}
+
+/** Ground under (x, z) no higher than maxY, among the still route platforms' tops, or null. */
+function topAt(tops: number[], x: number, z: number, maxY: number): number | null {
   let best = -Infinity;
-  for (const c of plats) {
-    if (c.amp || c.crumble) continue;
-    if (x > c.min.x + 0.3 && x < c.max.x - 0.3 && z > c.min.z + 0.3 && z < c.max.z - 0.3 && c.max.y <= maxY && c.max.y > best) best = c.max.y;
+  for (let i = 0; i < tops.length; i += 5) {
+    const y = tops[i + 4];
+    if (x > tops[i] && x < tops[i + 1] && z > tops[i + 2] && z < tops[i + 3] && y <= maxY && y > best) best = y;
   }
   return best === -Infinity ? null : best;
 }
@@ -514,12 +603,12 @@ function topAt(plats: Collider[], x: number, z: number, maxY: number): number | 
 function airMiss(vx: number, vz: number, dx: number, dz: number, T: number): number {
   let x = 0, z = 0;
   // in steps of four sub-steps: near enough for a yes or no
-  const dt = 4 * SUB;
+  const dt = 4 * SUB, run = RUN;
   for (let t = 0; t < T; t += dt) {
     const left = Math.max(dt, T - t);
     let wx = (dx - x) / left, wz = (dz - z) / left;
     const w = Math.hypot(wx, wz);
-    if (w > RUN) { wx *= RUN / w; wz *= RUN / w; }
+    if (w > run) { wx *= run / w; wz *= run / w; }
     const ex = wx - vx, ez = wz - vz, e = Math.hypot(ex, ez);
     const f = Math.min(1, (22 * dt) / Math.max(0.001, e));
     vx += ex * f; vz += ez * f;
@@ -529,7 +618,7 @@ function airMiss(vx: number, vz: number, dx: number, dz: number, T: number): num
 }
 
 /** The run-up of a chain ending at `from` heading to `to`: the two short hops' take-off points, or null. */
-function chainRunUp(plats: Collider[], from: Pt, to: Pt): { h0: Pt; h1: Pt } | null {
+function chainRunUp(tops: number[], from: Pt, to: Pt): { h0: Pt; h1: Pt } | null {
   const d = flat(from, to) || 1;
   const ux = (to.x - from.x) / d, uz = (to.z - from.z) / d;
   const [h1t, h2t] = chainHops();
@@ -542,8 +631,10 @@ function chainRunUp(plats: Collider[], from: Pt, to: Pt): { h0: Pt; h1: Pt } | n
     const vx = ux * c - uz * s, vz = ux * s + uz * c;
     const h1 = pt(from.x - vx * l2, 0, from.z - vz * l2);
     const h0 = pt(h1.x - vx * l1, 0, h1.z - vz * l1);
-    const y1 = topAt(plats, h1.x, h1.z, from.y + 0.3), y0 = topAt(plats, h0.x, h0.z, from.y + 0.3);
-    if (y1 === null || y0 === null || Math.abs(y1 - from.y) > 0.3 || Math.abs(y0 - y1) > 0.3) continue;
+    const y1 = topAt(tops, h1.x, h1.z, from.y + 0.3);
+    if (y1 === null || Math.abs(y1 - from.y) > 0.3) continue;
+    const y0 = topAt(tops, h0.x, h0.z, from.y + 0.3);
+    if (y0 === null || Math.abs(y0 - y1) > 0.3) continue;
     // the jump leaves at the hops' speed along the run-up and must still come down 0.3 from the landing
     if (airMiss(vx * HOP_SPEED, vz * HOP_SPEED, to.x - from.x, to.z - from.z, T * SAFE) > 0.3) continue;
     h1.y = y1; h0.y = y0;
@@ -553,7 +644,7 @@ function chainRunUp(plats: Collider[], from: Pt, to: Pt): { h0: Pt; h1: Pt } | n
 }
 
 /** How the hero gets from standing on q (at cur) onto still platform b: the first way within his reach. */
-function wayOnto(q: Collider | null, b: Collider, cur: Pt, plats: Collider[], H: Helpers): Way {
+function wayOnto(q: Collider | null, b: Collider, cur: Pt, H: Helpers): Way {
   // already on it (the start, or a platform lying within another)
   if (Math.abs(cur.y - b.max.y) <= 0.05 && cur.x >= b.min.x && cur.x <= b.max.x && cur.z >= b.min.z && cur.z <= b.max.z) {
     return { k: 'walk', from: cur, to: nearOn(b, cur.x, cur.z, 0.6) };
@@ -602,23 +693,23 @@ function wayOnto(q: Collider | null, b: Collider, cur: Pt, plats: Collider[], H:
     }
   }
   if (dy < reach().chain.up * 0.9) {
-    const r = chainRunUp(plats, from, to);
+    const r = chainRunUp(H.tops ??= stillTops(H.plats), from, to);
     if (r) return { k: 'chain', from, to, ...r };
   }
   return { k: 'far', from, to };
 }
 
 /** Two ways within reach onto q by a platform already visited (the shortest pair), or null. */
-function viaVisited(on: Collider, q: Collider, cur: Pt, done: Set<Collider>, plats: Collider[], H: Helpers): [Way, Way] | null {
+function viaVisited(on: Collider, q: Collider, cur: Pt, done: Collider[], H: Helpers): [Way, Way] | null {
   let best: [Way, Way] | null = null, cost = Infinity;
   // the dozen visited last, within a jump of here and a chain of q
-  const recent = [...done].slice(-12);
+  const recent = done.slice(-12);
   const R = reach();
   for (const p of recent) {
     if (p === on || p.amp || p.crumble || rectGap(p, q) > R.chain.across || rectGap(on, p) > R.plain.across) continue;
-    const a = wayOnto(on, p, cur, plats, H);
+    const a = wayOnto(on, p, cur, H);
     if (a.k === 'far') continue;
-    const b = wayOnto(p, q, a.to, plats, H);
+    const b = wayOnto(p, q, a.to, H);
     if (b.k === 'far') continue;
     const c = flat(cur, a.from) + flat(a.from, a.to) + flat(a.to, b.from) + flat(b.from, b.to);
     if (c < cost) { cost = c; best = [a, b]; }
@@ -668,10 +759,10 @@ function holdsMouth(l: RunningLevel, s: Collider): boolean {
  * finish put in where the path passes nearest to it (followed by the way back onto that path platform),
  * and left out when a plain jump does not get there and back.
  */
-function visitOrder(l: RunningLevel, plats: Collider[]): Collider[] {
+function visitOrder(l: RunningLevel, plats: Plat[]): Plat[] {
   const fin = finishOf(l, plats);
   const path = plats.slice(0, fin + 1);
-  const after: Collider[][] = path.map(() => []);
+  const after: Plat[][] = path.map(() => []);
   for (let i = fin + 1; i < plats.length; i++) {
     const e = plats[i];
     if (e.amp || holdsMouth(l, e)) continue;
@@ -688,7 +779,7 @@ function visitOrder(l: RunningLevel, plats: Collider[]): Collider[] {
     const ok = (w: { from: Pt; to: Pt }) => w.to.y - w.from.y < reach().plain.up * 0.9 && canJump(JUMP_VY[0], flat(w.from, w.to), w.to.y - w.from.y);
     if (ok(there) && ok(back)) after[best].push(e, p);
   }
-  const out: Collider[] = [];
+  const out: Plat[] = [];
   path.forEach((p, k) => { out.push(p, ...after[k]); });
   return out;
 }
@@ -708,7 +799,7 @@ function dropSpot(b: Collider, hx: number, hz: number): Pt | null {
   return null;
 }
 
-function courseRoute(pl: Planner, l: RunningLevel, plats: Collider[]): void {
+function courseRoute(pl: Planner, l: RunningLevel, plats: Plat[]): void {
   const floating: { g: GemRecord; k: number; seen: boolean }[] = [];
   const standing: GemRecord[][] = plats.map(() => []);
   const blocks: Collider[][] = plats.map(() => []);
@@ -728,23 +819,24 @@ function courseRoute(pl: Planner, l: RunningLevel, plats: Collider[]): void {
     bubs: (l.bubs ?? []).map((b) => pt(b.pos.x, b.pos.y, b.pos.z)),
     springs: (l.springs ?? []).map((s) => pt(s.pos.x, s.pos.y, s.pos.z)),
     pads: (l.pads ?? []).map((p) => ({ x: p.x, top: p.top, z: p.z, vx: p.vx, vy: p.vy, vz: p.vz })),
+    plats,
   };
   const order = visitOrder(l, plats);
-  const done = new Set<Collider>();
+  const done: Plat[] = [];
   let on: Collider | null = null;
   for (let i = 0; i < order.length; i++) {
     const q = order[i];
-    const k = plats.indexOf(q);
+    const k = q.k;
     if (q.amp) {
       jumpOnMover(pl, on, q);
       rideTo(pl, q, order[i + 1]);
       on = null;
       continue;
     }
-    const w = wayOnto(on, q, pl.cur, plats, H);
+    const w = wayOnto(on, q, pl.cur, H);
     if (w.k === 'far' && on && !on.amp) {
       // out of reach from here: by way of a platform already visited, when that brings it within reach
-      const via = viaVisited(on, q, pl.cur, done, plats, H);
+      const via = viaVisited(on, q, pl.cur, done, H);
       if (via) {
         takeWay(pl, via[0]);
         takeWay(pl, via[1]);
@@ -752,13 +844,14 @@ function courseRoute(pl: Planner, l: RunningLevel, plats: Collider[]): void {
       } else {
         // else left out when the one after it is within reach from here
         const nx = order[i + 1];
-        if (nx && !nx.amp && wayOnto(on, nx, pl.cur, plats, H).k !== 'far') continue;
+        if (nx && !nx.amp && wayOnto(on, nx, pl.cur, H).k !== 'far') continue;
         takeWay(pl, w);
       }
     } else takeWay(pl, w);
     on = q;
-    if (done.has(q)) continue;
-    done.add(q);
+    if (q.done) continue;
+    q.done = true;
+    done.push(q);
     const top = q.max.y;
     // floating gems tied to this platform: a hop under them when within a hop's reach
     for (const f of floating) {
@@ -805,7 +898,7 @@ function goal(pl: Planner, l: RunningLevel): void {
     if (dl > 3) walk(pl, pt(g.x + ((c0.x - g.x) / dl) * 3, c0.y, g.z + ((c0.z - g.z) / dl) * 3));
     jump(pl, pt(g.x - 0.45, g.y + grab, g.z), 1.2, 'pole');
     const a = { ...pl.cur };
-    seg(pl, 1.0, (u) => pt(a.x, a.y - (grab - 0.6) * u, a.z), 0, 'slide');
+    line(pl, 1.0, a, a, (u) => a.y - (grab - 0.6) * u, 0, 'slide');
     jump(pl, pt(g.x + 1.2, g.y, g.z + 0.6), 0.6, 'off');
   } else jump(pl, pt(g.x, g.y - 0.6, g.z), 1, 'crystal');
   wait(pl, 1.2);

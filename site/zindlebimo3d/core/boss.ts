@@ -6,7 +6,7 @@
 // (events — rings, shots, minions, puffs — make their own objects).
 import * as THREE from 'three';
 import { L, add, keep } from '../kit/level';
-import { MAT, std } from '../kit/materials';
+import { MAT, basic, std } from '../kit/materials';
 import { makeBlob, makeBuzz, makeFish, makeShellBeast, type ModelParts } from '../kit/badModels';
 import { SHELL_LOOKS, shellLookOf, GLOW_TEX } from '../kit/badLooks';
 import { blob, shoot, lobAt } from '../kit/hazards';
@@ -520,7 +520,7 @@ export function bossAttack(b: BossState): void {
 export function ring(x: number, y: number, z: number, spd = 9.5): void {
   const lv = L;
   if (!lv) return;
-  const mat = new THREE.MeshBasicMaterial({ color: 0xffa040, transparent: true, opacity: 0.9 });
+  const mat = basic({ color: 0xffa040, transparent: true, opacity: 0.9 });
   const m = new THREE.Mesh(new THREE.TorusGeometry(1, 0.18, 6, 48), mat);
   m.rotation.x = Math.PI / 2;
   m.position.set(x, y + 0.25, z);

@@ -12,6 +12,7 @@ import { resetCrumble } from './world';
 import { hero, powerMat } from './heroAnim';
 import { $ } from './util';
 import { L, add, keep } from '../kit/level';
+import { basic } from '../kit/materials';
 import { coinGeo, COIN_MATS } from '../kit/pickups';
 import { POWERS } from '../kit/powers';
 import { EV } from './events';
@@ -37,10 +38,10 @@ export let fireBallMat: THREE.MeshBasicMaterial;
 /** Makes the looks of this module once (also safe to call again). */
 export function initDamage(): void {
   if (fireGeo) return;
-  shieldPop = new THREE.MeshBasicMaterial({ color: 0xaef4ff });
-  fireSpark = new THREE.MeshBasicMaterial({ color: 0xffb030 });
+  shieldPop = basic({ color: 0xaef4ff });
+  fireSpark = basic({ color: 0xffb030 });
   fireGeo = new THREE.IcosahedronGeometry(0.22, 1);
-  fireBallMat = new THREE.MeshBasicMaterial({ color: 0xff8a20 });
+  fireBallMat = basic({ color: 0xff8a20 });
   // the balls hang in the level's group: its teardown must not release the shared shape and colour
   keep(fireGeo, fireBallMat);
 }

@@ -9,7 +9,7 @@ import { save } from './save';
 import { L } from '../kit/level';
 import { POWERS } from '../kit/powers';
 import { makeHero, hero, setHero, type HeroRig } from '../kit/hero';
-import { std } from '../kit/materials';
+import { basic, std } from '../kit/materials';
 
 export type { HeroRig };
 export { hero, rebuildHero } from '../kit/hero';
@@ -25,7 +25,7 @@ export function powerMat(kind: string): THREE.MeshBasicMaterial {
   let m = trailMats.get(kind);
   if (!m) {
     const def = Object.prototype.hasOwnProperty.call(POWERS, kind) ? POWERS[kind] : null;
-    m = new THREE.MeshBasicMaterial({ color: new THREE.Color(def ? def.col : '#ffffff'), transparent: true, opacity: 0.8 });
+    m = basic({ color: new THREE.Color(def ? def.col : '#ffffff'), transparent: true, opacity: 0.8 });
     trailMats.set(kind, m);
   }
   return m;
@@ -39,7 +39,7 @@ export function initHero(): void {
   }));
   shieldBub.visible = false;
   scene.add(shieldBub);
-  const blobMat = new THREE.MeshBasicMaterial({ color: 0x000000, transparent: true, opacity: 0.32, depthWrite: false });
+  const blobMat = basic({ color: 0x000000, transparent: true, opacity: 0.32, depthWrite: false });
   shadowBlob = new THREE.Mesh(new THREE.CircleGeometry(0.45, 20), blobMat);
   shadowBlob.rotation.x = -Math.PI / 2;
   shadowBlob.visible = false;

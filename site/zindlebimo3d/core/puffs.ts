@@ -4,6 +4,7 @@ import * as THREE from 'three';
 import type { PuffParticle } from '../types';
 import { scene } from './renderer';
 import { L } from '../kit/level';
+import { basic } from '../kit/materials';
 
 export const puffs: PuffParticle[] = [];
 
@@ -43,9 +44,9 @@ export let gemSpark: THREE.MeshBasicMaterial;
 export function initPuffs(): void {
   if (puffGeo) return;
   puffGeo = new THREE.SphereGeometry(0.18, 6, 5);
-  puffMat = new THREE.MeshBasicMaterial({ color: 0xffffff, transparent: true, opacity: 0.8 });
-  sparkMat = new THREE.MeshBasicMaterial({ color: 0xffe070 });
-  gemSpark = new THREE.MeshBasicMaterial({ color: 0xd08bff });
+  puffMat = basic({ color: 0xffffff, transparent: true, opacity: 0.8 });
+  sparkMat = basic({ color: 0xffe070 });
+  gemSpark = basic({ color: 0xd08bff });
 }
 
 /**

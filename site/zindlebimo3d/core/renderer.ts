@@ -289,14 +289,31 @@ function skyAlone(r: THREE.WebGLRenderer, shadows: boolean): void {
   r.shadowMap.autoUpdate = auto;
 }
 
+/** Whether the view draws an object: meshes on none of the camera's layers are drawn by another mesh, or only into the shadow map. */
+function inView(o: THREE.Object3D): boolean {
+  return o.layers.test(camera.layers);
+}
+
 function startCompile(r: THREE.WebGLRenderer): void {
   if (envWaiting) { envWaiting = false; buildEnv(); }
   if (r.extensions.has('KHR_parallel_shader_compile')) {
-    void r.compileAsync(scene, camera).then(() => { compiled = true; });
+    // the renderer would make programs for every material of the scene, also for meshes the view never
+    // draws: those lend it none while it makes its programs (it makes them before it returns)
+    const lent: [THREE.Mesh, THREE.Mesh['material']][] = [];
+    scene.traverse((o) => {
+      const m = o as THREE.Mesh;
+      if (m.material && !inView(m)) lent.push([m, m.material]);
+    });
+    for (const [m] of lent) (m as { material: unknown }).material = null;
+    try {
+      void r.compileAsync(scene, camera).then(() => { compiled = true; });
+    } finally {
+      for (const [m, mat] of lent) m.material = mat;
+    }
     return;
   }
   const list: THREE.Object3D[] = [];
-  scene.traverse((o) => { if ((o as THREE.Mesh).material) list.push(o); });
+  scene.traverse((o) => { if ((o as THREE.Mesh).material && inView(o)) list.push(o); });
   toCompile = list.reverse();
 }
 

@@ -1,7 +1,8 @@
 // The main loop: one call per animation frame, the state dispatch and the fixed tail.
+import * as THREE from 'three';
 import type { InputState } from '../types';
 import { L, tuftTime } from '../kit/level';
-import { camera, render, renderer, sceneShown, shown, skyMat } from '../core/renderer';
+import { camera, render, renderer, scene, sceneShown, shown, skyMat } from '../core/renderer';
 import { readInput, clearPressed, emptyInput } from '../core/input';
 import { updateCamera, cam } from '../core/camera';
 import { P } from '../core/player';
@@ -165,6 +166,23 @@ export function frame(now: number): void {
   clearPressed();
 }
 
+/** The scene's users of each of the renderer's programs, by the program's place in the list. */
+function progUse(): string[][] {
+  const r = renderer;
+  if (!r) return [];
+  const progs = (r.info.programs ?? []) as unknown[];
+  const out: string[][] = progs.map(() => []);
+  scene.traverse((o) => {
+    const m = (o as THREE.Mesh).material;
+    if (!m) return;
+    for (const x of Array.isArray(m) ? m : [m]) {
+      const i = progs.indexOf((r.properties.get(x) as { currentProgram?: unknown }).currentProgram);
+      if (i >= 0 && out[i].length < 6) out[i].push(`${o.type}:${x.name || x.type}/${o.name || o.parent?.name || ''}/${(o as THREE.Mesh).geometry?.type ?? ''}${(o as THREE.Mesh).castShadow ? '/cast' : ''}/#${((x as THREE.MeshBasicMaterial).color?.getHexString?.() ?? '')}`);
+    }
+  });
+  return out;
+}
+
 /** Read-only figures for browser tests and the console in developer mode. */
 export function probe(): Record<string, unknown> {
   return {
@@ -175,6 +193,8 @@ export function probe(): Record<string, unknown> {
     shown: sceneShown(), shownAt: shown.at, shownPrograms: shown.programs,
     // what makes each shader program distinct: its name and the key it was made for
     progs: () => (renderer?.info.programs ?? []).map((p) => `${p.name}\n${p.cacheKey}`),
+    // for each program, the objects of the scene whose material last drew with it: "type:material/object"
+    progUse: () => progUse(),
     cam: camera ? [camera.position.x, camera.position.y, camera.position.z] : null,
   };
 }

@@ -8,7 +8,7 @@
 import * as THREE from 'three';
 import { rnd } from '../kit/rng';
 import { L, add, shared } from '../kit/level';
-import { std, roundSlab, MAT } from '../kit/materials';
+import { std, roundSlab, MAT, faceted } from '../kit/materials';
 import { TEX } from '../kit/textures';
 import { bopper } from '../kit/scenery';
 import { HUB } from './hub';
@@ -525,15 +525,15 @@ function lavaPool(x: number, y: number, z: number, r: number, c: number): void {
 }
 export function rockSpike(x: number, y: number, z: number, rough = 0.75): void {
   const s = 0.6 + rnd() * 0.8;
-  still(new THREE.ConeGeometry(0.7 * s, 2.2 * s, 6), pm('spike' + rough, () => std(0x2a1a1a, { flatShading: true, roughness: rough })), place(x, y + 1.1 * s, z));
+  still(faceted(new THREE.ConeGeometry(0.7 * s, 2.2 * s, 6)), pm('spike' + rough, () => std(0x2a1a1a, { roughness: rough })), place(x, y + 1.1 * s, z));
 }
 export function darkSpike(x: number, y: number, z: number): void {
   const s = 0.7 + rnd() * 0.9;
-  still(new THREE.ConeGeometry(0.6 * s, 2.6 * s, 5), pm('dspike', () => std(0x1a0a14, { flatShading: true, roughness: 0.75 })), place(x, y + 1.3 * s, z));
+  still(faceted(new THREE.ConeGeometry(0.6 * s, 2.6 * s, 5)), pm('dspike', () => std(0x1a0a14, { roughness: 0.75 })), place(x, y + 1.3 * s, z));
 }
 function volcano(x: number, y: number, z: number, big: boolean): void {
   const [tr, br, h, n, lr, gy, gs, go] = big ? [1.2, 3.4, 4.6, 12, 1.15, 5.4, 8, 0.8] : [0.9, 2.6, 3.4, 10, 0.85, 4, 6, 0.7];
-  still(new THREE.CylinderGeometry(tr, br, h, n), pm('vol', () => std(0x3a2420, { flatShading: true, roughness: 0.9 })), place(x, y + h / 2, z));
+  still(faceted(new THREE.CylinderGeometry(tr, br, h, n)), pm('vol', () => std(0x3a2420, { roughness: 0.9 })), place(x, y + h / 2, z));
   disc(x, y + h + 0.02, z, lr, hubMats().lava);
   glow(0xff5a10, x, y + gy, z, gs, go);
 }

@@ -213,6 +213,8 @@ function applyExtra(m: THREE.MeshStandardMaterial | THREE.MeshToonMaterial, extr
   }
   if (extra.side !== undefined) m.side = extra.side;
   if (extra.transparent !== undefined) m.transparent = extra.transparent;
+  // a copy of an opaque look has no blending; a see-through one needs it back
+  if (m.transparent && m.blending === THREE.NoBlending) m.blending = THREE.NormalBlending;
   if (extra.opacity !== undefined) m.opacity = extra.opacity;
   // the toon shader honours flat shading too, though its material type does not declare it
   if (extra.flatShading !== undefined) (m as { flatShading?: boolean }).flatShading = extra.flatShading;

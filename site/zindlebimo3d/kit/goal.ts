@@ -4,7 +4,7 @@ import * as THREE from 'three';
 import type { GoalRecord } from '../types';
 import { add, groundAt, keep } from './level';
 import { lvl } from './platforms';
-import { MAT, std, roundSlab } from './materials';
+import { MAT, faceted, std, roundSlab } from './materials';
 import { TEX, SOFT_GLOW } from './textures';
 import { makeCanvas, ctx2d } from './canvas';
 import { KIT } from './kit';
@@ -151,12 +151,12 @@ export function goalPole(x: number, gy: number, z: number): void {
   l.crystal = rec;
 }
 
-interface CrystalLook { gem: THREE.OctahedronGeometry; halo: THREE.TorusGeometry; gemM: THREE.Material; haloM: THREE.Material }
+interface CrystalLook { gem: THREE.BufferGeometry; halo: THREE.TorusGeometry; gemM: THREE.Material; haloM: THREE.Material }
 let crysL: CrystalLook | null = null;
 function crystalLook(): CrystalLook {
   return crysL ??= {
-    gem: keep(new THREE.OctahedronGeometry(0.75)), halo: keep(new THREE.TorusGeometry(1.1, 0.05, 8, 40)),
-    gemM: keep(std(0x7ff6ff, { emissive: 0x1a8aa0, flatShading: true, roughness: 0.05, metalness: 0.3 })),
+    gem: keep(faceted(new THREE.OctahedronGeometry(0.75))), halo: keep(new THREE.TorusGeometry(1.1, 0.05, 8, 40)),
+    gemM: keep(std(0x7ff6ff, { emissive: 0x1a8aa0, roughness: 0.05, metalness: 0.3 })),
     haloM: keep(new THREE.MeshBasicMaterial({ color: 0xffffff, transparent: true, opacity: 0.6 })),
   };
 }

@@ -4,7 +4,7 @@
 import * as THREE from 'three';
 import { L, add, keep } from './level';
 import { rnd } from './rng';
-import { MAT, roundSlab, SOFT_GLOW } from './materials';
+import { MAT, roundSlab, seeThrough, SOFT_GLOW } from './materials';
 import { KIT } from './kit';
 import { toon, copyLook } from './badLooks';
 import { makeBlob, makeSpiky, makeBuzz, makeHopper, makeRocko, makeFish, initBadModels, drawModelTogether, type ModelParts } from './badModels';
@@ -294,10 +294,7 @@ export function wisp(x: number, y: number, z: number): void {
   const k = makeBlob(0xdcecff);
   // the look kit's materials are shared by every model, so the wisp fades copies of its own
   const fade = <M extends THREE.Material>(src: M): M => {
-    const c = copyLook(src);
-    c.transparent = true;
-    c.opacity = 0.72;
-    return c;
+    return seeThrough(copyLook(src), 0.72);
   };
   k.g.traverse((o) => {
     const m = o as THREE.Mesh;

@@ -69,7 +69,7 @@ export function lookKey(m: THREE.Material): string {
   const own = rim ? Object.keys(m.userData).length > 1 : m.onBeforeCompile !== PLAIN_COMPILE || Object.keys(m.userData).length > 0;
   return [m.type, hex(s.color), hex(s.emissive), s.emissiveIntensity, s.roughness, s.metalness, s.map?.uuid,
     s.emissiveMap?.uuid, s.normalMap?.uuid, s.alphaMap?.uuid, m.side, s.flatShading, m.opacity,
-    m.transparent, m.depthWrite, m.depthTest, m.blending, m.vertexColors, m.alphaTest, s.wireframe, m.visible,
+    m.transparent, m.depthWrite, m.depthTest, m.transparent || m.blending !== THREE.NoBlending ? m.blending : THREE.NormalBlending, m.vertexColors, m.alphaTest, s.wireframe, m.visible,
     hex(rim), m.customProgramCacheKey(), own ? m.uuid : ''].join('|');
 }
 

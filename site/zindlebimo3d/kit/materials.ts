@@ -54,6 +54,17 @@ export function std(c: number, extra?: StdExtra): THREE.MeshStandardMaterial {
   return m;
 }
 /**
+ * A new unlit material with the given settings, the plain white map when it has no picture, and no blending
+ * when it is opaque (see `unblended`): it draws with the shader programs of the scene's other unlit
+ * materials. For effects made while a level runs, which the build's `plainLooks` never sees.
+ */
+export function basic(p: THREE.MeshBasicMaterialParameters): THREE.MeshBasicMaterial {
+  const m = new THREE.MeshBasicMaterial(p);
+  if (!m.map) m.map = plainMap();
+  return unblended(m);
+}
+
+/**
  * Geometry g split into separate triangles that carry their face normals; g is freed. In a smooth material
  * it shows the facets exactly as flat shading would, and the material keeps the shader of its smooth
  * siblings instead of needing one of its own.
@@ -301,22 +312,48 @@ export function whiteTints<T extends THREE.InstancedMesh>(im: T): T {
 }
 
 /**
+ * Gives an opaque material no blending at all, the way the renderer draws every opaque material anyway.
+ * Its shader then no longer forces the alpha to one (which only the canvas, which has no alpha, would see),
+ * so opaque and see-through materials of a kind share one program. Returns the material.
+ */
+export function unblended<M extends THREE.Material>(m: M): M {
+  if (!m.transparent && m.blending === THREE.NormalBlending && !m.alphaToCoverage) {
+    m.blending = THREE.NoBlending;
+    m.needsUpdate = true;
+  }
+  return m;
+}
+
+/**
+ * Makes a material see-through with the usual blending (a copy of an opaque one has none, see `unblended`).
+ */
+export function seeThrough<M extends THREE.Material>(m: M, opacity: number): M {
+  m.transparent = true;
+  m.opacity = opacity;
+  if (m.blending === THREE.NoBlending) m.blending = THREE.NormalBlending;
+  return m;
+}
+
+/**
  * Brings every drawn mesh under `root` to the few shader programs the game uses: a lit or unlit material
- * without a map gets the plain white one, an instanced mesh without tints gets white tints. Neither changes
- * what is seen. Meshes on no render layer are left as they are (another mesh draws them).
+ * without a map gets the plain white one, an opaque one no blending (`unblended`), an instanced mesh without
+ * tints gets white tints. None of it changes what is seen. The materials of meshes on no render layer are
+ * brought along too (the instanced or joined mesh that draws them uses them), their tints are not.
  */
 export function plainLooks(root: THREE.Object3D): void {
   root.traverse((o) => {
     const mesh = o as THREE.Mesh;
-    if (!mesh.isMesh || mesh.layers.mask === 0) return;
+    if (!mesh.isMesh) return;
     const ms = Array.isArray(mesh.material) ? mesh.material : [mesh.material];
     for (const m of ms) {
       const x = m as THREE.MeshStandardMaterial;
-      if ((x.isMeshStandardMaterial || (m as THREE.MeshBasicMaterial).isMeshBasicMaterial) && !x.map) {
+      if (!x.isMeshStandardMaterial && !(m as THREE.MeshBasicMaterial).isMeshBasicMaterial) continue;
+      if (!x.map) {
         x.map = plainMap();
         x.needsUpdate = true;
       }
+      unblended(x);
     }
-    if ((mesh as THREE.InstancedMesh).isInstancedMesh) whiteTints(mesh as THREE.InstancedMesh);
+    if ((mesh as THREE.InstancedMesh).isInstancedMesh && mesh.layers.mask !== 0) whiteTints(mesh as THREE.InstancedMesh);
   });
 }

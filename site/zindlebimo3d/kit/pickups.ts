@@ -5,7 +5,7 @@ import * as THREE from 'three';
 import type { Collider, GemRecord, HeartRecord, LevelDef, RunningLevel } from '../types';
 import { add, groundAt, keep } from './level';
 import { drawTogether, lvl } from './platforms';
-import { MAT, std } from './materials';
+import { MAT, faceted, std } from './materials';
 import { ctex } from './textures';
 import { KIT } from './kit';
 import { save } from '../core/save';
@@ -104,11 +104,17 @@ export function gemGeo(): THREE.OctahedronGeometry {
   return gemG ??= keep(new THREE.OctahedronGeometry(0.42));
 }
 
+let gemF: THREE.BufferGeometry | null = null;
+/** The gem shape split into its flat faces, for the faceted look of a gem not yet found (shared). */
+export function gemFacets(): THREE.BufferGeometry {
+  return gemF ??= keep(faceted(new THREE.OctahedronGeometry(0.42)));
+}
+
 let gemM: THREE.Material | null = null;
 let ghostM: THREE.Material | null = null;
 /** A gem not yet found. */
 export function gemMat(): THREE.Material {
-  return gemM ??= keep(std(0xc060ff, { emissive: 0x5a1a90, roughness: 0.05, metalness: 0.3, flatShading: true }));
+  return gemM ??= keep(std(0xc060ff, { emissive: 0x5a1a90, roughness: 0.05, metalness: 0.3 }));
 }
 /** A gem found on an earlier visit. */
 export function gemGhost(): THREE.Material {
@@ -198,7 +204,8 @@ function foundGems(id: string): readonly number[] {
 export function gem(x: number, y: number, z: number): GemRecord {
   const l = lvl();
   const i = l.gems.length;
-  const m = new THREE.Mesh(gemGeo(), foundGems(l.def.id).includes(i) ? gemGhost() : gemMat());
+  const found = foundGems(l.def.id).includes(i);
+  const m = new THREE.Mesh(found ? gemGeo() : gemFacets(), found ? gemGhost() : gemMat());
   m.position.set(x, y, z);
   m.scale.y = 1.35;
   m.castShadow = true;

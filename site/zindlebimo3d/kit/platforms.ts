@@ -7,7 +7,7 @@ import { L, add, syncSolid, gfxMul, keep, pooled, tuftTime } from './level';
 import { camera, SHADOW_ONLY_LAYER } from '../core/renderer';
 import { drawFrustums, type DrawFrustums } from './drawFrustums';
 import { rnd } from './rng';
-import { MAT, STYLE, std, roundSlab, boxGeo, styleByKey, hasPicture, whiteTints } from './materials';
+import { MAT, STYLE, std, roundSlab, boxGeo, styleByKey, hasPicture, whiteTints, faceted } from './materials';
 import { KIT } from './kit';
 import { joinStill, TOGETHER } from './stillParts';
 import { joinModels } from './modelsTogether';
@@ -218,7 +218,7 @@ export function hill(x: number, z: number, r: number, h: number, colour: number)
 
 /** A snowy peak: a 7-sided cone of radius r and height h centred at the point. */
 export function peak(x: number, y: number, z: number, r: number, h: number): void {
-  const m = new THREE.Mesh(new THREE.ConeGeometry(r, h, 7), std(0xdfe8f4, { roughness: 1, flatShading: true }));
+  const m = new THREE.Mesh(faceted(new THREE.ConeGeometry(r, h, 7)), std(0xdfe8f4, { roughness: 1 }));
   m.position.set(x, y, z);
   add(m);
 }

@@ -9,7 +9,7 @@ import { KIT } from '../kit/kit';
 import { rnd, seed, setSeed } from '../kit/rng';
 import { std, roundSlab } from '../kit/materials';
 import { TEX, SOFT_GLOW, ctex } from '../kit/textures';
-import { coinGeo, COIN_MATS, gemGeo, gemMat } from '../kit/pickups';
+import { coinGeo, COIN_MATS, gemFacets, gemMat } from '../kit/pickups';
 import { P } from '../core/player';
 import { popCoin } from '../core/damage';
 import { puff, sparkMat } from '../core/puffs';
@@ -294,7 +294,7 @@ export function treasureChest(x: number, top: number, z: number): void {
   coins.instanceMatrix.needsUpdate = true;
   coins.computeBoundingSphere();
   g.add(coins);
-  const gem = part(g, gemGeo(), gemMat(), 0.25, H + 0.16, 0.05);
+  const gem = part(g, gemFacets(), gemMat(), 0.25, H + 0.16, 0.05);
   gem.scale.setScalar(0.4);
   part(g, S.iron, M.iron);
   part(g, S.gold, M.gold);

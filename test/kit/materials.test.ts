@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import * as THREE from 'three';
 import {
   boxGeo, faceted, initHedge, initMaterials, MAT, matByKey, roundSlab, std, STYLE, STYLE_KEYS, styleByKey, styleMats,
-  plainMap,
+  plainMap, plainLooks, unblended, seeThrough, basic, bothFaces,
 } from '../../site/zindlebimo3d/kit/materials';
 import { TEX } from '../../site/zindlebimo3d/kit/textures';
 
@@ -253,5 +253,100 @@ describe('faceted', () => {
       if (face.lengthSq() === 0) continue;
       for (let k = 0; k < 3; k++) expect(n.fromBufferAttribute(nor, i + k).distanceTo(face)).toBeLessThan(1e-5);
     }
+  });
+});
+
+describe('plainLooks and blending', () => {
+  it('draws opaque lit and unlit materials unblended and leaves see-through and other kinds alone', () => {
+    const cases: [THREE.Material, number][] = [
+      [std(0xffffff), THREE.NoBlending],
+      [new THREE.MeshBasicMaterial({ color: 0xff0000 }), THREE.NoBlending],
+      [std(0xffffff, { transparent: true, opacity: 0.5 }), THREE.NormalBlending],
+      [new THREE.MeshBasicMaterial({ blending: THREE.AdditiveBlending }), THREE.AdditiveBlending],
+      [new THREE.MeshBasicMaterial({ alphaToCoverage: true }), THREE.NormalBlending],
+    ];
+    const root = new THREE.Group();
+    for (const [m] of cases) root.add(new THREE.Mesh(new THREE.BoxGeometry(), m));
+    const lambert = new THREE.MeshLambertMaterial();
+    root.add(new THREE.Mesh(new THREE.BoxGeometry(), lambert));
+    plainLooks(root);
+    for (const [m, want] of cases) {
+      expect(m.blending).toBe(want);
+      expect((m as THREE.MeshBasicMaterial).map).toBe(plainMap());
+    }
+    expect(lambert.blending).toBe(THREE.NormalBlending);
+    expect(lambert.map).toBeNull();
+  });
+
+  it('brings the materials of meshes on no layer along, but tints only the instanced meshes that draw', () => {
+    const shown = new THREE.InstancedMesh(new THREE.BoxGeometry(), new THREE.MeshBasicMaterial(), 2);
+    const drawnElsewhere = new THREE.InstancedMesh(new THREE.BoxGeometry(), new THREE.MeshBasicMaterial(), 2);
+    drawnElsewhere.layers.disableAll();
+    const root = new THREE.Group().add(shown, drawnElsewhere);
+    plainLooks(root);
+    expect(shown.instanceColor).not.toBeNull();
+    expect(drawnElsewhere.instanceColor).toBeNull();
+    for (const im of [shown, drawnElsewhere]) {
+      const m = im.material as THREE.MeshBasicMaterial;
+      expect([m.map, m.blending]).toEqual([plainMap(), THREE.NoBlending]);
+    }
+  });
+
+  it('gives a see-through copy of an unblended material its blending back', () => {
+    const m = unblended(std(0x336699));
+    expect(m.blending).toBe(THREE.NoBlending);
+    const c = seeThrough(m.clone(), 0.7);
+    expect([c.transparent, c.opacity, c.blending]).toEqual([true, 0.7, THREE.NormalBlending]);
+    const add = seeThrough(new THREE.MeshBasicMaterial({ blending: THREE.AdditiveBlending }), 0.3);
+    expect(add.blending).toBe(THREE.AdditiveBlending);
+  });
+
+  it('makes unlit effect materials with the plain map, unblended only when opaque', () => {
+    const own = new THREE.Texture();
+    const cases: [THREE.MeshBasicMaterialParameters, THREE.Texture | null, number][] = [
+      [{ color: 0xffe070 }, null, THREE.NoBlending],
+      [{ color: 0xffffff, transparent: true, opacity: 0.8 }, null, THREE.NormalBlending],
+      [{ map: own }, own, THREE.NoBlending],
+    ];
+    for (const [p, map, blend] of cases) {
+      const m = basic(p);
+      expect(m.map).toBe(map ?? plainMap());
+      expect(m.blending).toBe(blend);
+    }
+  });
+});
+
+describe('bothFaces', () => {
+  it('puts each triangle wound the other way with its normal turned round before the triangles as they were', () => {
+    const src = new THREE.PlaneGeometry(2, 1).translate(1, 0, 0);
+    const tris = src.index!.count / 3;
+    let freed = false;
+    src.addEventListener('dispose', () => { freed = true; });
+    const g = bothFaces(src);
+    expect(freed).toBe(true);
+    expect(g.index).toBeNull();
+    const pos = g.getAttribute('position'), nor = g.getAttribute('normal'), uv = g.getAttribute('uv');
+    expect(pos.count).toBe(tris * 6);
+    const a = new THREE.Vector3(), b = new THREE.Vector3(), c = new THREE.Vector3(), n = new THREE.Vector3();
+    for (let t = 0; t < 2 * tris; t++) {
+      const i = 3 * t;
+      a.fromBufferAttribute(pos, i); b.fromBufferAttribute(pos, i + 1); c.fromBufferAttribute(pos, i + 2);
+      const face = new THREE.Triangle(a, b, c).getNormal(new THREE.Vector3());
+      // the wound-round copy (first) faces the other way, and its normals with it
+      expect(face.z).toBeCloseTo(t < tris ? -1 : 1);
+      for (let k = 0; k < 3; k++) expect(n.fromBufferAttribute(nor, i + k).distanceTo(face)).toBeLessThan(1e-6);
+    }
+    // the copy's vertex 1 is the original's vertex 2: same place, same texture coordinate
+    const n0 = tris * 3;
+    expect([pos.getX(1), pos.getY(1), uv.getX(1), uv.getY(1)])
+      .toEqual([pos.getX(n0 + 2), pos.getY(n0 + 2), uv.getX(n0 + 2), uv.getY(n0 + 2)]);
+  });
+
+  it('repeats the groups over the copy', () => {
+    const src = new THREE.BoxGeometry(1, 1, 1);
+    const g = bothFaces(src);
+    const n = g.getAttribute('position').count / 2;
+    expect(g.groups.length).toBe(12);
+    expect(g.groups[6]).toEqual({ start: n + g.groups[0].start, count: g.groups[0].count, materialIndex: g.groups[0].materialIndex });
   });
 });

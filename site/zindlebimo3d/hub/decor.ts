@@ -8,7 +8,7 @@
 import * as THREE from 'three';
 import { rnd } from '../kit/rng';
 import { L, add, shared } from '../kit/level';
-import { std, roundSlab, MAT, faceted } from '../kit/materials';
+import { std, roundSlab, MAT, faceted, bothFaces } from '../kit/materials';
 import { TEX } from '../kit/textures';
 import { bopper } from '../kit/scenery';
 import { HUB } from './hub';
@@ -323,8 +323,8 @@ export function hubTower(x: number, y: number, z: number, roof: number, s = 1): 
   still(new THREE.ConeGeometry(1.45 * s, 2.4 * s, 16), col(roof, 0.6), place(x, y + 6.6 * s, z));
   still(new THREE.CircleGeometry(0.28 * s, 12), pm('win', () => new THREE.MeshBasicMaterial({ color: 0xffd060 })), place(x, y + 3.4 * s, z + 1.2 * s), false);
   still(new THREE.CylinderGeometry(0.03, 0.03, 1.4 * s, 4), HM.iron, place(x, y + 8.1 * s, z), false);
-  const flag = new THREE.Mesh(new THREE.PlaneGeometry(0.8 * s, 0.5 * s), pm('flag' + roof, () => std(roof, { side: THREE.DoubleSide, roughness: 0.7 })));
-  flag.geometry.translate(0.4 * s, 0, 0);
+  // both faces in the geometry, in a one-sided material
+  const flag = new THREE.Mesh(bothFaces(new THREE.PlaneGeometry(0.8 * s, 0.5 * s).translate(0.4 * s, 0, 0)), pm('flag' + roof, () => std(roof, { roughness: 0.7 })));
   flag.position.set(x, y + 8.2 * s, z);
   add(flag);
   H.flags.push(flag);
@@ -399,7 +399,8 @@ export function umbrella(x: number, y: number, z: number): void {
     for (let i = 0; i < 8; i++) { g.fillStyle = i % 2 === 0 ? '#ff4a5a' : '#ffffff'; g.fillRect((i * w) / 8, 0, w / 8 + 1, h); }
   });
   still(new THREE.CylinderGeometry(0.05, 0.05, 2.4, 6), col(0xffffff, 0.5), place(x, y + 1.2, z));
-  still(new THREE.ConeGeometry(1.5, 0.6, 16, 1, true), pm('umb', () => std(0xffffff, { map: tex, side: THREE.DoubleSide, roughness: 0.6 })), place(x, y + 2.5, z));
+  // the open canopy's both faces in the geometry, in a one-sided material
+  still(bothFaces(new THREE.ConeGeometry(1.5, 0.6, 16, 1, true)), pm('umb', () => std(0xffffff, { map: tex, roughness: 0.6 })), place(x, y + 2.5, z));
 }
 
 /** A clock tower turned to `face`: body, roof, clock face with two hands, a swinging pendulum; its collider. */
@@ -559,7 +560,7 @@ export function sunkenShip(x: number, y: number, z: number): void {
   const hull = new THREE.Mesh(slab(1.8, 1.2, 4.2, 0.3), pm('hull', () => std(0x7a4a22, { map: TEX.wood ?? null, roughness: 0.8 })));
   const mast = new THREE.Mesh(new THREE.CylinderGeometry(0.07, 0.09, 3.4, 6), col(0x6a4020, 0.8));
   mast.position.y = 2.2; mast.rotation.z = 0.3;
-  const sail = new THREE.Mesh(new THREE.PlaneGeometry(1.4, 1.2), pm('sail', () => std(0xf4ead8, { transparent: true, opacity: 0.85, side: THREE.DoubleSide })));
+  const sail = new THREE.Mesh(bothFaces(new THREE.PlaneGeometry(1.4, 1.2)), pm('sail', () => std(0xf4ead8, { transparent: true, opacity: 0.85 })));
   sail.position.set(-0.3, 2.3, 0.1); sail.rotation.z = 0.3;
   g.add(hull, mast, sail);
   add(g);
@@ -735,8 +736,9 @@ export function hubDecor(p: IslandPlan, pads: readonly number[]): void {
       many(p, pads, 3, 1.3, OWN.bush, none, (px, pz) => bush(px, y, pz, 0.8));
       break;
     case 'sea': {
-      const dome = new THREE.Mesh(new THREE.SphereGeometry(1.02 * r, 32, 12, 0, Math.PI * 2, 0, Math.PI / 2),
-        std(0x2aa8ff, { transparent: true, opacity: 0.36, roughness: 0.05, metalness: 0.2, side: THREE.DoubleSide, depthWrite: false, emissive: 0x0a3a6a }));
+      // both faces in the geometry, the far ones first: drawn as a two-sided see-through dome is
+      const dome = new THREE.Mesh(bothFaces(new THREE.SphereGeometry(1.02 * r, 32, 12, 0, Math.PI * 2, 0, Math.PI / 2)),
+        std(0x2aa8ff, { transparent: true, opacity: 0.36, roughness: 0.05, metalness: 0.2, depthWrite: false, emissive: 0x0a3a6a }));
       dome.scale.y = 0.62;
       dome.position.set(x, y - 0.2, z);
       add(dome);

@@ -3,7 +3,7 @@
 import * as THREE from 'three';
 import { L, add, keep, shared } from '../kit/level';
 import { makeCanvas, ctx2d } from '../kit/canvas';
-import { MAT, std, roundSlab } from '../kit/materials';
+import { MAT, std, roundSlab, bothFaces, whiteTints } from '../kit/materials';
 import { TEX, rrect } from '../kit/textures';
 import { sparkStarGeo } from '../kit/star';
 import { HUB } from './hub';
@@ -42,10 +42,10 @@ function padMats(): Record<string, THREE.Material> {
   return H;
 }
 
-/** The flag cloth of every pad: 1.0 x 0.66, hanging off the pole toward +x. Made once. */
+/** The flag cloth of every pad: 1.0 x 0.66, hanging off the pole toward +x, both faces (its materials are one-sided). Made once. */
 let clothGeo: THREE.BufferGeometry | null = null;
 function cloth(): THREE.BufferGeometry {
-  if (!clothGeo) { clothGeo = new THREE.PlaneGeometry(1.0, 0.66, 6, 1).translate(0.52, 0, 0); shared.add(clothGeo); }
+  if (!clothGeo) { clothGeo = bothFaces(new THREE.PlaneGeometry(1.0, 0.66, 6, 1).translate(0.52, 0, 0)); shared.add(clothGeo); }
   return clothGeo;
 }
 /** sign materials by texture, shared by every build */
@@ -89,7 +89,7 @@ export function hubPad(x: number, top: number, z: number, face: number, st: PadS
   const ft = padFlagTex(flagTxt, flagSub, flagBg, key);
   let fm = clothMats.get(ft);
   if (!fm) {
-    fm = keep(std(0xffffff, { map: ft, roughness: 0.7, side: THREE.DoubleSide }));
+    fm = keep(std(0xffffff, { map: ft, roughness: 0.7 }));
     clothMats.set(ft, fm);
   }
   const fl = new THREE.Mesh(cloth(), fm);
@@ -142,7 +142,7 @@ function newPage(): FlagPage {
   const tex = keep(new THREE.CanvasTexture(c));
   tex.colorSpace = THREE.SRGBColorSpace;
   tex.anisotropy = 4;
-  const mat = keep(std(0xffffff, { map: tex, roughness: 0.7, side: THREE.DoubleSide }));
+  const mat = keep(std(0xffffff, { map: tex, roughness: 0.7 }));
   mat.onBeforeCompile = (sh) => {
     sh.vertexShader = 'attribute vec4 flagCell;\n' + sh.vertexShader.replace('#include <uv_vertex>', FLAG_UV);
   };
@@ -201,7 +201,8 @@ function layFlags(set: FlagSet): void {
       cells[k * 4 + 3] = FLAG_H / PAGE;
     });
     geo.setAttribute('flagCell', new THREE.InstancedBufferAttribute(cells, 4));
-    const im = new THREE.InstancedMesh(geo, pages[p].mat, list.length);
+    // white tints: its shadow draws with the shadow program of the other (tinted) instanced sets
+    const im = whiteTints(new THREE.InstancedMesh(geo, pages[p].mat, list.length));
     im.castShadow = true;
     // the flags spread over the whole kingdom; one bound for all would only cost time
     im.frustumCulled = false;

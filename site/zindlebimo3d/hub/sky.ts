@@ -10,7 +10,7 @@ import type { HubState } from './hub';
 import { labelTex, VERT_W, FRAG_END, NOISE_GLSL, HUB_FONT } from './draw';
 import { L, add, gfxMul, keep } from '../kit/level';
 import { rnd } from '../kit/rng';
-import { faceted, std, roundSlab } from '../kit/materials';
+import { bothFaces, faceted, std, roundSlab } from '../kit/materials';
 import { TEX, SOFT_GLOW } from '../kit/textures';
 import { camera, skyMat } from '../core/renderer';
 import { mergeAdd, place } from '../kit/batch';
@@ -255,12 +255,13 @@ export function balloon(i: number): void {
     }
   });
   const g = new THREE.Group();
-  // envelope and neck share the striped material (drawn on both sides), the four ropes one merged shape
+  // envelope and neck share the striped material (both faces in the geometry, the material one-sided), the
+  // four ropes one merged shape
   const env = new THREE.SphereGeometry(2.2, 28, 18);
   env.scale(1, 1.18, 1);
   const neck = new THREE.CylinderGeometry(1.2, 0.45, 1.3, 20, 1, true);
   neck.translate(0, -2.6, 0);
-  const cloth = new THREE.Mesh(joinGeo([env, neck]), std(0xffffff, { map: tex, roughness: 0.6, side: THREE.DoubleSide }));
+  const cloth = new THREE.Mesh(bothFaces(joinGeo([env, neck])), std(0xffffff, { map: tex, roughness: 0.6 }));
   cloth.castShadow = true;
   g.add(cloth);
   const basket = new THREE.Mesh(roundSlab(0.8, 0.6, 0.8, 0.1), std(0x8a5a2a, { map: TEX.wood ?? null, roughness: 0.8 }));

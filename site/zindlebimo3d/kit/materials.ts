@@ -76,6 +76,37 @@ export function faceted(g: THREE.BufferGeometry): THREE.BufferGeometry {
   return f;
 }
 
+/**
+ * Geometry g with every triangle twice: first wound the other way with its normals turned round, then as it
+ * was; g is freed. Drawn with a one-sided material it looks exactly like g drawn on both sides: the face
+ * toward the camera is lit by its own normal, a see-through one draws its far faces first and then its near
+ * ones (the renderer's two passes for a two-sided see-through material), and into the sun's shadow map go
+ * the faces turned away from the sun, one of the two each time. So two-sided things keep the shader programs
+ * of the one-sided materials.
+ */
+export function bothFaces(g: THREE.BufferGeometry): THREE.BufferGeometry {
+  const f = g.index ? g.toNonIndexed() : g;
+  const n = f.getAttribute('position').count;
+  const out = new THREE.BufferGeometry();
+  for (const [name, a] of Object.entries(f.attributes) as [string, THREE.BufferAttribute][]) {
+    const k = a.itemSize, src = a.array;
+    const arr = new (src.constructor as new (n: number) => THREE.TypedArray)(src.length * 2);
+    arr.set(src, n * k);
+    const flip = name === 'normal' ? -1 : 1;
+    for (let v = 0; v < n; v++) {
+      // vertex v of the turned copy is vertex 0, 2 or 1 of its triangle in g
+      const r = v % 3, from = r === 0 ? v : r === 1 ? v + 1 : v - 1;
+      for (let c = 0; c < k; c++) arr[v * k + c] = flip * src[from * k + c];
+    }
+    out.setAttribute(name, new THREE.BufferAttribute(arr, k, a.normalized));
+  }
+  for (const gr of f.groups) out.addGroup(gr.start, gr.count, gr.materialIndex);
+  for (const gr of f.groups) out.addGroup(n + gr.start, gr.count, gr.materialIndex);
+  if (f !== g) f.dispose();
+  g.dispose();
+  return out;
+}
+
 /** The same material maker under its second name. */
 export const lam = std;
 

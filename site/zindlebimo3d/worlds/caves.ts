@@ -7,7 +7,7 @@ import type { CaveWallRecord } from '../types';
 import { L, add, keep, pooled } from '../kit/level';
 import { KIT } from '../kit/kit';
 import { rnd } from '../kit/rng';
-import { std, boxGeo } from '../kit/materials';
+import { bothFaces, std, boxGeo } from '../kit/materials';
 import { TEX } from '../kit/textures';
 import { makeCanvas, ctx2d } from '../kit/canvas';
 import type { PlatformRect } from './courseBuilder';
@@ -203,11 +203,12 @@ export function caveShell(recs: readonly PlatformRect[], T: CaveTheme): void {
 function wallLights(batch: Batch, b: CaveFrame, theme: string, fire: boolean, glow: THREE.Material): void {
   const lv = L!;
   const stickM = fire ? std(0x5a3010) : null;
-  const bannerM = theme === 'castle' ? std(0xc0203a, { side: THREE.DoubleSide }) : null;
+  const bannerM = theme === 'castle' ? std(0xc0203a) : null;
   const stick = new THREE.CylinderGeometry(0.1, 0.13, 0.8, 8);
   const flameG = pooled('cave:flame', () => new THREE.ConeGeometry(0.2, 0.55, 8));
   const gem = new THREE.OctahedronGeometry(0.35);
-  const cloth = new THREE.PlaneGeometry(1.4, 2.8);
+  // the banner's both faces in the geometry, in a one-sided material
+  const cloth = bothFaces(new THREE.PlaneGeometry(1.4, 2.8));
   const y = b.top + 3.5;
   const flames: THREE.Object3D[] = [];
   for (let z = b.z1 - 6; z > b.z0 + 3; z -= 9) {

@@ -3,7 +3,7 @@
 import * as THREE from 'three';
 import { L, add, keep } from '../kit/level';
 import { rnd } from '../kit/rng';
-import { std } from '../kit/materials';
+import { bothFaces, std } from '../kit/materials';
 import type { CritterKind, CritterRecord } from '../types';
 export type { CritterKind, CritterRecord };
 
@@ -27,7 +27,8 @@ const fishMats = new Map<number, THREE.Material>();
 function flatPanel(w: number, d: number): THREE.BufferGeometry {
   const g = new THREE.PlaneGeometry(w, d);
   g.rotateX(-Math.PI / 2);
-  return g;
+  // both faces in the geometry: the wings' material is one-sided
+  return bothFaces(g);
 }
 
 /** The butterfly wing: a flat panel 0.28 × 0.22, shared by all butterflies. */
@@ -42,7 +43,7 @@ function birdWingGeo(): THREE.BufferGeometry {
 function flatMat(c: number): THREE.Material {
   let m = flatMats.get(c);
   if (!m) {
-    m = keep(new THREE.MeshBasicMaterial({ color: c, side: THREE.DoubleSide }));
+    m = keep(new THREE.MeshBasicMaterial({ color: c }));
     flatMats.set(c, m);
   }
   return m;

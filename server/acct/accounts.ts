@@ -107,15 +107,16 @@ async function register(s: AcctStore, req: ReqInfo, nameIn: string, pw: string):
   const slot = takeTry(s.db, s.now(), [{ kind: 'reg', who: req.ip, max: s.set.regPerHour, windowMs: HOUR, lockMs: 0 }]);
   if (!slot) return nope('too many tries');
   const hash = await hashPassword(pw);
-  let id: number;
+  let token: string;
   try {
-    id = Number(s.st.insert.run(name, lc, hash, s.now()).lastInsertRowid);
+    // the account and its first token in one commit
+    token = s.db.transaction(() => newToken(s, Number(s.st.insert.run(name, lc, hash, s.now()).lastInsertRowid)))();
   } catch (e) {
     tryRight(s.db, slot);
     if (String((e as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT')) return nope('taken');
     throw e;
   }
-  return { body: { ok: true, name, token: newToken(s, id) } };
+  return { body: { ok: true, name, token } };
 }
 
 async function login(s: AcctStore, req: ReqInfo, nameIn: string, pw: string): Promise<Answer> {
@@ -133,8 +134,9 @@ async function login(s: AcctStore, req: ReqInfo, nameIn: string, pw: string): Pr
     tryWrong(s.db, s.now(), slot);
     return nope('wrong password');
   }
-  tryRight(s.db, slot);
-  return { body: { ok: true, name: row.name, token: newToken(s, row.id) } };
+  // the try's slots given back and the new token in one commit
+  const token = s.db.transaction(() => { tryRight(s.db, slot); return newToken(s, row.id); })();
+  return { body: { ok: true, name: row.name, token } };
 }
 
 /** The fields of a `me` reply for this account; the other account modules add theirs through `meParts`. */

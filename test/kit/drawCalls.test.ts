@@ -9,7 +9,7 @@ import * as THREE from 'three';
 import { buildRecord, kitInit, lvl, setGfx, testDef } from './levelHarness';
 import { KIT } from '../../site/zindlebimo3d/kit/kit';
 import { COIN_FACE_TEX, COIN_MATS, COIN_RIM_UV, coinGeo, coinMat } from '../../site/zindlebimo3d/kit/pickups';
-import { cornerR, drawTogether, puffFarGeo, puffGeo2, puffMidGeo, PUFF_FAR } from '../../site/zindlebimo3d/kit/platforms';
+import { cornerR, drawTogether, puffFarGeo, puffGeo2, puffMidGeo, puffTinyGeo, PUFF_FAR } from '../../site/zindlebimo3d/kit/platforms';
 import { camera, sun, SHADOW_ONLY_LAYER } from '../../site/zindlebimo3d/core/renderer';
 import { petalGeo, stemGeo, stemMat } from '../../site/zindlebimo3d/kit/scenery';
 import { MAT } from '../../site/zindlebimo3d/kit/materials';
@@ -170,7 +170,7 @@ describe('cloud puffs', () => {
     // the rim and underside puffs of both platforms
     let rims = 0;
     lvl().group.traverse((o) => { const im = o as THREE.InstancedMesh; if (im.isInstancedMesh && im.name !== 'drawn together' && im.geometry === puffGeo2()) rims += im.count; });
-    const puffDrawers = (): THREE.InstancedMesh[] => all().filter((im) => [puffGeo2(), puffMidGeo(), puffFarGeo()].includes(im.geometry as THREE.SphereGeometry));
+    const puffDrawers = (): THREE.InstancedMesh[] => all().filter((im) => [puffGeo2(), puffMidGeo(), puffFarGeo(), puffTinyGeo()].includes(im.geometry as THREE.SphereGeometry));
     // puffs of one world place, in either drawer, each once
     const placed = (): string[] => puffDrawers().flatMap((im) => Array.from({ length: im.count }, (_, k) => {
       const m = new THREE.Matrix4();
@@ -178,7 +178,7 @@ describe('cloud puffs', () => {
       return new THREE.Vector3().setFromMatrixPosition(m).toArray().map((x) => x.toFixed(4)).join(',');
     })).sort();
     const counts = (): [number, number] => [all().filter((im) => im.geometry === puffGeo2() || im.geometry === puffMidGeo()).reduce((a, im) => a + im.count, 0),
-      all().filter((im) => im.geometry === puffFarGeo()).reduce((a, im) => a + im.count, 0)];
+      all().filter((im) => im.geometry === puffFarGeo() || im.geometry === puffTinyGeo()).reduce((a, im) => a + im.count, 0)];
     const view = (z: number, lookZ: number): void => {
       camera.position.set(0, 3, z);
       camera.lookAt(0, 3, lookZ);
@@ -225,6 +225,32 @@ describe('cloud puffs', () => {
     } finally {
       sun.castShadow = was;
     }
+  });
+
+  it('the puffs in view are drawn nearest first, so nearer ones hide what lies behind before it is shaded', () => {
+    buildRecord(testDef(() => {
+      // platforms one behind the other and to the side, built far ones first
+      for (const [x, z] of [[0, -60], [8, -35], [-6, -20], [0, -8]]) KIT.G(x, z, 6, 4, 0, 2, 'cloud');
+    }));
+    camera.position.set(2, 4, 4);
+    camera.lookAt(0, 0, -30);
+    camera.updateMatrixWorld();
+    lvl().group.updateMatrixWorld(true);
+    const cam = camera.position;
+    let drawn = 0;
+    lvl().group.traverse((o) => {
+      const im = o as THREE.InstancedMesh;
+      if (!im.isInstancedMesh || o.name !== 'drawn together' || !o.layers.isEnabled(0) || !(im.geometry instanceof THREE.SphereGeometry)) return;
+      const m = new THREE.Matrix4(), p = new THREE.Vector3(), q = new THREE.Quaternion(), sc = new THREE.Vector3();
+      const near = Array.from({ length: im.count }, (_, k) => {
+        im.getMatrixAt(k, m);
+        m.premultiply(im.matrixWorld).decompose(p, q, sc);
+        return p.distanceTo(cam) - sc.x;
+      });
+      drawn += near.length;
+      expect(near).toEqual([...near].sort((a, b) => a - b));
+    });
+    expect(drawn).toBeGreaterThan(40);
   });
 
   it('a 1 x 1 cloud platform has 6 rim puffs and 2 under it', () => {

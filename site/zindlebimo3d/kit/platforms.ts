@@ -244,7 +244,17 @@ export function puffFarGeo(): THREE.SphereGeometry {
   return puffFarG ??= keep(new THREE.SphereGeometry(1, 10, 7));
 }
 
-/** A puff this many radii away from the camera or more is drawn with the sphere of fewer faces. */
+let puffTinyG: THREE.SphereGeometry | null = null;
+/** The puff sphere with fewest faces, for puffs a few pixels across (shared). */
+export function puffTinyGeo(): THREE.SphereGeometry {
+  return puffTinyG ??= keep(new THREE.SphereGeometry(1, 6, 5));
+}
+
+// At the distance from which each sphere is used, its outline strays from a true circle by under a pixel
+// (0.4 to 0.7 at 640 x 360): the whole one under 16 radii, the one of fewest faces from 110 on.
+/** A puff this many radii away from the camera or more is drawn with the sphere of fewest faces. */
+export const PUFF_TINY = 110;
+/** ... this many or more with the one of fewer faces. */
 export const PUFF_FAR = 40;
 /** ... and this many or more with the middle one. */
 export const PUFF_MID = 16;
@@ -282,13 +292,15 @@ interface TogetherSet { geo: THREE.BufferGeometry; mat: THREE.Material | THREE.M
 /**
  * Instanced meshes of one shape and material whose instances one larger instanced mesh draws. Sets of the
  * puff sphere draw each puff in view by its distance from the camera with the whole sphere (`im`), the
- * middle one (`mid`) or the one of fewest faces (`far`); when they cast shadows (`cast`), the puffs in the
- * sun's shadow box go into its map through `shade`, the sphere of fewest faces on the shadow-only layer
- * (a soft shadow shows no difference), and the three view drawers cast none.
+ * middle one (`mid`), the one of fewer faces (`far`) or the one of fewest (`tiny`), nearest first; when
+ * they cast shadows (`cast`), the puffs in the sun's shadow box go into its map through `shade`, the
+ * sphere of fewer faces on the shadow-only layer (a soft shadow shows no difference), and the four view
+ * drawers cast none.
  */
 interface InstancedSet {
   list: THREE.InstancedMesh[]; im: THREE.InstancedMesh | null; cast: boolean;
-  mid: THREE.InstancedMesh | null; far: THREE.InstancedMesh | null; shade: THREE.InstancedMesh | null;
+  mid: THREE.InstancedMesh | null; far: THREE.InstancedMesh | null; tiny: THREE.InstancedMesh | null;
+  shade: THREE.InstancedMesh | null;
 }
 interface Together { holder: THREE.Group; sets: Map<string, TogetherSet>; inst: InstancedSet[] }
 const togethers = new WeakMap<RunningLevel, Together>();
@@ -323,8 +335,8 @@ const _ball = new THREE.Sphere();
 
 /** Drops a puff set's extra drawers, made again at the next write. */
 function dropPuffDrawers(s: InstancedSet): void {
-  for (const d of [s.mid, s.far, s.shade]) if (d) { d.removeFromParent(); d.dispose(); }
-  s.mid = s.far = s.shade = null;
+  for (const d of [s.mid, s.far, s.tiny, s.shade]) if (d) { d.removeFromParent(); d.dispose(); }
+  s.mid = s.far = s.tiny = s.shade = null;
 }
 
 /** Sets how many instances a drawer draws and its bounds. */
@@ -352,20 +364,21 @@ function syncInstanced(t: Together, s: InstancedSet, fr: DrawFrustums): void {
   if (lod) {
     s.mid ??= drawerLike(t, im, puffMidGeo(), room);
     s.far ??= drawerLike(t, im, puffFarGeo(), room);
+    s.tiny ??= drawerLike(t, im, puffTinyGeo(), room);
     if (s.cast && !s.shade) {
       s.shade = drawerLike(t, im, puffFarGeo(), room);
       s.shade.castShadow = true;
       s.shade.layers.set(SHADOW_ONLY_LAYER);
     }
   }
-  const mid = lod ? s.mid! : null, far = lod ? s.far! : null, shadeDrawer = lod ? s.shade : null;
+  const mid = lod ? s.mid! : null, far = lod ? s.far! : null, tiny = lod ? s.tiny! : null, shadeDrawer = lod ? s.shade : null;
   _inv.copy(t.holder.matrixWorld).invert();
   const view = fr.view, shade = s.cast ? fr.shade : null;
   _cam.setFromMatrixPosition(camera.matrixWorld);
   const geo = im.geometry;
   if (!geo.boundingSphere) geo.computeBoundingSphere();
   const bound = geo.boundingSphere!;
-  let n = 0, nm = 0, nf = 0, ns = 0;
+  let n = 0, nm = 0, nf = 0, nt = 0, ns = 0;
   for (const src of s.list) {
     if (!shownUnder(src, home) || src.geometry !== im.geometry || src.material !== im.material) continue;
     src.updateWorldMatrix(true, false);
@@ -382,16 +395,56 @@ function syncInstanced(t: Together, s: InstancedSet, fr: DrawFrustums): void {
       if (shaded && shadeDrawer) shadeDrawer.setMatrixAt(ns++, _one);
       if (!seen) continue;
       // the farther a puff is from the camera for its size, the fewer faces its sphere has
-      const d = _ball.center.distanceTo(_cam) / _ball.radius;
-      if (d >= PUFF_FAR) far!.setMatrixAt(nf++, _one);
-      else if (d >= PUFF_MID) mid!.setMatrixAt(nm++, _one);
-      else im.setMatrixAt(n++, _one);
+      const gap = _ball.center.distanceTo(_cam);
+      const d = gap / _ball.radius;
+      if (d >= PUFF_TINY) nt = inView(TINY, nt, gap - _ball.radius, _one);
+      else if (d >= PUFF_FAR) nf = inView(FAR, nf, gap - _ball.radius, _one);
+      else if (d >= PUFF_MID) nm = inView(MID, nm, gap - _ball.radius, _one);
+      else n = inView(NEAR, n, gap - _ball.radius, _one);
     }
   }
+  // see-through puffs keep the order of their meshes, which their blending was made for
+  const sort = !(im.material as THREE.Material).transparent;
+  viewWrite(NEAR, n, im, sort);
   drawCount(im, n);
-  if (mid) drawCount(mid, nm);
-  if (far) drawCount(far, nf);
+  if (mid) { viewWrite(MID, nm, mid, sort); drawCount(mid, nm); }
+  if (far) { viewWrite(FAR, nf, far, sort); drawCount(far, nf); }
+  if (tiny) { viewWrite(TINY, nt, tiny, sort); drawCount(tiny, nt); }
   if (shadeDrawer) drawCount(shadeDrawer, ns);
+}
+
+/**
+ * The puffs in view of one drawer while a frame's instances are gathered: each one's matrix and how near
+ * its sphere comes to the camera. They are written nearest first, so the depth test skips the shading of
+ * what a nearer puff already hides (puffs crowd and overlap round every cloud platform).
+ */
+interface ViewList { mats: Float32Array; near: Float32Array; order: number[] }
+const viewList = (): ViewList => ({ mats: new Float32Array(16 * 64), near: new Float32Array(64), order: [] });
+const NEAR = viewList(), MID = viewList(), FAR = viewList(), TINY = viewList();
+
+/** Adds a puff's matrix and nearness as entry k of a list (grown as needed) and returns k + 1. */
+function inView(v: ViewList, k: number, near: number, m: THREE.Matrix4): number {
+  if (k >= v.near.length) {
+    const mats = new Float32Array(2 * v.mats.length), nr = new Float32Array(2 * v.near.length);
+    mats.set(v.mats);
+    nr.set(v.near);
+    v.mats = mats;
+    v.near = nr;
+  }
+  v.mats.set(m.elements, 16 * k);
+  v.near[k] = near;
+  return k + 1;
+}
+
+/** Writes the first n entries of a list into a drawer's instances, sorted: the puff nearest the camera first. */
+function viewWrite(v: ViewList, n: number, d: THREE.InstancedMesh, sorted: boolean): void {
+  const order = v.order;
+  order.length = n;
+  for (let i = 0; i < n; i++) order[i] = i;
+  const near = v.near;
+  if (sorted) order.sort((a, b) => near[a] - near[b] || a - b);
+  const out = d.instanceMatrix.array as Float32Array;
+  for (let i = 0; i < n; i++) out.set(v.mats.subarray(16 * order[i], 16 * order[i] + 16), 16 * i);
 }
 
 /** Whether a mesh's material (or list of them) is the same as a set's, list entry by entry. */
@@ -561,7 +614,7 @@ export function shareShapes(l: RunningLevel): void {
     im.castShadow = src.castShadow && src.geometry !== puffGeo2();
     im.receiveShadow = src.receiveShadow;
     t.holder.add(im);
-    t.inst.push({ list, im, cast: src.castShadow, mid: null, far: null, shade: null });
+    t.inst.push({ list, im, cast: src.castShadow, mid: null, far: null, tiny: null, shade: null });
     for (const x of list) x.layers.disableAll();
   }
 }

@@ -110,14 +110,18 @@ varying vec2 vUv; varying vec3 vW;
 ${NOISE_GLSL}
 float hgt(vec2 q){ return 0.7 * fbm(q) + 0.3 * fbm(2.3 * q - vec2(0.013 * tm, 0.008 * tm)); }
 void main(){
-  vec2 p = vW.xz * 0.016 + vec2(0.008 * tm, 0.004 * tm);
-  float h = hgt(p);
-  vec2 sd = normalize(vec2(sunDir.x + 0.001, sunDir.z + 0.001));
-  float h2 = hgt(p + 0.05 * sd);
-  float light = clamp(0.55 + 10.0 * (h - h2), 0.0, 1.0);
-  vec3 col = mix(mix(hor, vec3(0.55, 0.6, 0.85), 0.5), vec3(1.0, 0.97, 0.92), light) * (0.82 + 0.3 * h);
   float d = length(vW.xz - cameraPosition.xz);
-  col = mix(col, hor, smoothstep(80.0, 520.0, d));
+  // from 520 on the sea is all horizon colour: its waves are left uncomputed there
+  vec3 col = hor;
+  if (d < 520.0) {
+    vec2 p = vW.xz * 0.016 + vec2(0.008 * tm, 0.004 * tm);
+    float h = hgt(p);
+    vec2 sd = normalize(vec2(sunDir.x + 0.001, sunDir.z + 0.001));
+    float h2 = hgt(p + 0.05 * sd);
+    float light = clamp(0.55 + 10.0 * (h - h2), 0.0, 1.0);
+    col = mix(mix(hor, vec3(0.55, 0.6, 0.85), 0.5), vec3(1.0, 0.97, 0.92), light) * (0.82 + 0.3 * h);
+    col = mix(col, hor, smoothstep(80.0, 520.0, d));
+  }
   gl_FragColor = vec4(col, 1.0);
 ${FRAG_END}`;
 
@@ -142,6 +146,8 @@ function cloudSea(y: number, hor: number): THREE.Mesh {
   const m = new THREE.Mesh(geo, mat);
   m.position.y = y;
   m.frustumCulled = false;
+  // drawn after the level's other solid pieces, so the depth test spares the shading of the sea they hide
+  m.renderOrder = 1;
   return m;
 }
 

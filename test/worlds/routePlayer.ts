@@ -90,8 +90,41 @@ function nearBad(): { d: number; e: Bad } | null {
   return best;
 }
 
+/**
+ * A small seeded generator (mulberry32) that stands in for the system random source while the harness
+ * plays: the game draws its wandering, crumble shakes and such from the unseeded source, and a harness run
+ * must repeat exactly.
+ */
+function seeded(a: number): () => number {
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 /** Plays built-in level i along its planned route; gives up after `limit` game seconds. */
 export function playLevel(i: number, limit = 300): PlayResult {
+  const sys = Math.random;
+  Math.random = seeded(1000 + i);
+  try {
+    return play(i, limit);
+  } finally {
+    Math.random = sys;
+  }
+}
+
+/** What hurt or killed the hero: the nearest live bad guy within reach, the lava, or a hazard. */
+function hurtBy(): string {
+  const l = L!;
+  if (typeof l.lavaY === 'number' && P.pos.y < l.lavaY + 0.6) return 'lava';
+  const b = nearBad();
+  if (b && b.d < 2.2) return 'bad guy ' + (b.e as unknown as { type: string }).type;
+  return 'hazard';
+}
+
+function play(i: number, limit: number): PlayResult {
   const l = newLevel(i);
   const legs: RouteLeg[] = [];
   const r = superRoute(legs);
@@ -120,14 +153,22 @@ export function playLevel(i: number, limit = 300): PlayResult {
     }
     k = best;
   };
+  // the causes of the deaths, with the leg each came on
+  const causes: string[] = [];
+  let lastHurt = '';
   const tick = (): boolean => {
+    const hp = P.health;
     frame();
     frames++;
+    if (P.health < hp || (P.hurtT > 1.5 && P.dead <= 0 && lastHurt === '')) lastHurt = hurtBy();
     if (P.dead > 0 && !dead) {
       dead = true;
       res.deaths++;
+      const why = P.pos.y <= L!.killY + 0.2 ? 'fell' : lastHurt || hurtBy();
+      causes.push(`${why} on leg ${k} ${legs[k]?.kind ?? ''} at ${[P.pos.x, P.pos.y, P.pos.z].map((v) => v.toFixed(0)).join(',')}`);
       if (TRACE) console.log('death at leg', k, legs[k]?.kind, [P.pos.x, P.pos.y, P.pos.z].map((v) => v.toFixed(1)).join(','), 'lava', L!.lavaY, 'kill', L!.killY, 'hurt', P.hurtT.toFixed(2));
     }
+    if (P.hurtT <= 0) lastHurt = '';
     if (dead && P.dead <= 0) { dead = false; return false; }
     return !done() && frames < maxFrames && !dead;
   };
@@ -157,7 +198,7 @@ export function playLevel(i: number, limit = 300): PlayResult {
       while (P.dead > 0 && frames < maxFrames) tick();
       dead = false;
       resume();
-      if (++fails > 12) { res.failAt = 'leg ' + k + ' ' + g.kind + ': too many deaths'; break; }
+      if (++fails > 12) { res.failAt = 'too many deaths, last: ' + causes[causes.length - 1] + ', first: ' + causes[0]; break; }
       continue;
     }
     if (!ok) {
@@ -170,7 +211,8 @@ export function playLevel(i: number, limit = 300): PlayResult {
   // the last legs (the slide down the pole, the wait) end in the goal state; give the goal a moment
   for (let f = 0; f < 60 && !done(); f++) tick();
   res.finished = !!l.crystal?.got || state === 'goal' || state === 'clear';
-  if (!res.finished && !res.failAt) res.failAt = frames >= maxFrames ? 'time limit' : 'route ended off the goal';
+  if (!res.finished && !res.failAt) res.failAt = frames >= maxFrames ? 'time limit at leg ' + k + ' ' + (legs[k]?.kind ?? '') : 'route ended off the goal';
+  if (!res.finished && causes.length && !res.failAt.startsWith('too many')) res.failAt += ' (deaths: ' + causes.slice(-2).join('; ') + ')';
   res.time = Math.round(l.time * 100) / 100;
   res.gems = l.gems.filter((x) => x.got).length;
   return res;

@@ -50,7 +50,8 @@ function stick(vx: number, vz: number): void {
 function runTo(x: number, z: number, full = false): number {
   const dx = x - P.pos.x, dz = z - P.pos.z, d = Math.hypot(dx, dz);
   const S = topSpeed();
-  const v = full ? S : Math.min(S, d * 7);
+  // never so slow that the hero stops short of the point
+  const v = full ? S : Math.min(S, Math.max(d * 7, 2));
   if (d > 1e-6) stick((dx / d) * v, (dz / d) * v); else stick(0, 0);
   return d;
 }
@@ -255,12 +256,15 @@ function playLeg(g: RouteLeg, nx: RouteLeg | undefined, run: Runner, tick: () =>
       const rx = to.x - ux * back, rz = to.z - uz * back;
       return run(() => { dodge(to); const dd = runTo(rx, rz); unstick(dd); return dd > 0.15 || Math.hypot(P.vel.x, P.vel.z) > 1.5; }, g.dur * 2 + 6);
     }
+    let still = 0;
     return run(() => {
       dodge(to);
       const d = runTo(to.x, to.z);
       edgeGuard(to);
       unstick(d);
-      return d > 0.15 || Math.hypot(P.vel.x, P.vel.z) > 1.5;
+      // held by a wall or a block right by the walk's end: near enough
+      still = P.grounded && d < 0.7 && Math.hypot(P.vel.x, P.vel.z) < 0.3 ? still + FRAME : 0;
+      return (d > 0.15 || Math.hypot(P.vel.x, P.vel.z) > 1.5) && still < 0.3;
     }, g.dur * 2 + 4);
   }
   if (g.kind === 'ride') {
@@ -391,9 +395,27 @@ function runUp(at: Pt, to: Pt, kind: string, run: Runner): boolean {
     const along = (P.pos.x - at.x) * ux + (P.pos.z - at.z) * uz;
     if (along >= -0.05) return false;
     dodge(at);
-    // up against the side of what he jumps onto: jump from here
+    // up against the side of what he jumps onto: jump from here; against a block well short of the
+    // take-off: hop over it and run on
     held = P.grounded && Math.hypot(P.vel.x, P.vel.z) < 1 ? held + FRAME : 0;
-    if (held > 0.15) return false;
+    if (held > 0.15 && along < -1.2) {
+      held = 0;
+      I.jumpP = true;
+      I.jump = true;
+      let up = false;
+      const ok = run(() => {
+        if (!P.grounded) up = true;
+        stick(ux * topSpeed(), uz * topSpeed());
+        return !(up && P.grounded);
+      }, 3);
+      I.jump = false;
+      return ok && (P.grounded || P.coyote > 0);
+    }
+    if (held > 0.15) {
+      if (TRACE) console.log('  held at', P.pos.x.toFixed(2), P.pos.y.toFixed(2), P.pos.z.toFixed(2), 'bad', nearBad()?.d.toFixed(2),
+        L!.solids.filter((c) => c.active && Math.abs(c.min.x - P.pos.x) < 2 && Math.abs(c.min.z - P.pos.z) < 2 && c.max.y > P.pos.y + 0.05 && c.min.y < P.pos.y + 1.6).map((c) => JSON.stringify([c.min, c.max])));
+      return false;
+    }
     const side = -(P.pos.x - at.x) * uz + (P.pos.z - at.z) * ux;
     stick(ux * want + uz * side * 4, uz * want - ux * side * 4);
     return P.grounded || P.coyote > 0;
@@ -457,6 +479,19 @@ function jumpTo(to: Pt, kind: string, run: Runner, tick: () => boolean, mover?: 
   if (!P.grounded && P.coyote <= 0 && kind !== 'tobubble') {
     // already in the air (a bounce off a bad guy): come down first
     if (!run(() => { steerAir(to.x, to.z, to.y); return !P.grounded; }, 4)) return false;
+  }
+  if (kind === 'tobubble') {
+    // a bubble that has popped is waited for until it is back
+    const l = L!;
+    let b: { pos: THREE.Vector3; t: number } | null = null, bd = Infinity;
+    for (const q of (l.bubs ?? []) as { pos: THREE.Vector3; t: number }[]) {
+      const d = flatD(q.pos.x, q.pos.z, to.x, to.z) + Math.abs(q.pos.y - to.y);
+      if (d < bd) { bd = d; b = q; }
+    }
+    if (b && bd < 3) {
+      const bb = b;
+      if (!run(() => { runTo(P.pos.x, P.pos.z); return bb.t > 0; }, 4)) return false;
+    }
   }
   I.jumpP = true;
   I.jump = true;

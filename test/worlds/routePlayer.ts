@@ -50,8 +50,8 @@ function stick(vx: number, vz: number): void {
 function runTo(x: number, z: number, full = false): number {
   const dx = x - P.pos.x, dz = z - P.pos.z, d = Math.hypot(dx, dz);
   const S = topSpeed();
-  // never so slow that the hero stops short of the point
-  const v = full ? S : Math.min(S, Math.max(d * 7, 2));
+  // on ice the slow grip asks for braking from farther out
+  const v = full ? S : Math.min(S, P.ground?.slip ? Math.sqrt(2 * 7 * d) * 0.7 : d * 7);
   if (d > 1e-6) stick((dx / d) * v, (dz / d) * v); else stick(0, 0);
   return d;
 }
@@ -91,11 +91,7 @@ function nearBad(): { d: number; e: Bad } | null {
   return best;
 }
 
-/**
- * A small seeded generator (mulberry32) that stands in for the system random source while the harness
- * plays: the game draws its wandering, crumble shakes and such from the unseeded source, and a harness run
- * must repeat exactly.
- */
+/** A small seeded generator (mulberry32). */
 function seeded(a: number): () => number {
   return () => {
     a = (a + 0x6d2b79f5) | 0;
@@ -105,10 +101,36 @@ function seeded(a: number): () => number {
   };
 }
 
+/** A 31-times string hash. */
+function hash(s: string): number {
+  let h = 0;
+  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
+  return h;
+}
+
+/**
+ * The system random source as the harness plays: the game draws its wandering, crumble shakes and such
+ * from the unseeded source, and a harness run must repeat exactly. Each place in the code that draws gets
+ * its own seeded stream, so looks made on first use (a puff's new mesh, a painted skin), which differ with
+ * what was played before in the same process, never shift the draws the bad guys make.
+ */
+function harnessRandom(level: number): () => number {
+  const streams = new Map<string, () => number>();
+  return () => {
+    const lim = Error.stackTraceLimit;
+    Error.stackTraceLimit = 2;
+    const st = new Error().stack ?? '';
+    Error.stackTraceLimit = lim;
+    const site = st.slice(st.lastIndexOf('\n') + 1);
+    let f = streams.get(site);
+    if (!f) streams.set(site, f = seeded(hash(site) ^ (level * 7919)));
+    return f();
+  };
+}
+
 /** Plays built-in level i along its planned route; gives up after `limit` game seconds. */
 export function playLevel(i: number, limit = 300): PlayResult {
   const sys = Math.random;
-  Math.random = seeded(1000 + i);
   try {
     return play(i, limit);
   } finally {
@@ -133,6 +155,13 @@ function play(i: number, limit: number): PlayResult {
   if (!r) { res.failAt = 'no route'; return res; }
   setLives(99);
   resetPlayer(new THREE.Vector3(l.spawn.x, l.spawn.y, l.spawn.z), Math.PI);
+  // nothing of the last level's play carries over (the reset leaves the timers and windows as they were)
+  Object.assign(P, { coyote: 0, jumpBuf: 0, chainT: 0, poundT: 0, wallT: 0, land: 0, launchT: 0, springing: false,
+    fireCd: 0, strokes: 0, anim: 0, dust: 0, trail: 0 });
+  slow = 0;
+  moverRun = null;
+  // seeded from here on, one stream per place in the code that draws
+  Math.random = harnessRandom(i);
   cam.yaw = 0;
   setState('play');
   Object.assign(I, emptyInput());

@@ -144,7 +144,21 @@ function hurtBy(): string {
   if (typeof l.lavaY === 'number' && P.pos.y < l.lavaY + 0.6) return 'lava';
   const b = nearBad();
   if (b && b.d < 2.2) return 'bad guy ' + (b.e as unknown as { type: string }).type;
-  return 'hazard';
+  // the nearest hazard of the level's lists, by its name
+  let best = 'hazard', bd = 3;
+  const rec = l as unknown as Record<string, unknown>;
+  for (const key of ['firebars', 'pends', 'shots', 'cannons']) {
+    const list = rec[key];
+    if (!Array.isArray(list)) continue;
+    for (const h of list as { pos?: THREE.Vector3; x?: number; z?: number }[]) {
+      const x = h.pos?.x ?? h.x, z = h.pos?.z ?? h.z;
+      if (typeof x !== 'number' || typeof z !== 'number') continue;
+      const d = flatD(P.pos.x, P.pos.z, x, z);
+      if (d < bd) { bd = d; best = key.replace(/s$/, ''); }
+    }
+  }
+  const e = l.enemies.find((q) => q.alive && P.pos.distanceTo(q.pos) < 3);
+  return e ? 'bad guy ' + (e as unknown as { type: string }).type : best;
 }
 
 function play(i: number, limit: number): PlayResult {
@@ -187,14 +201,18 @@ function play(i: number, limit: number): PlayResult {
   const causes: string[] = [];
   let lastHurt = '';
   const tick = (): boolean => {
-    const hp = P.health;
+    const hp = P.health, ns = L!.shots.length, px = P.pos.x, pz = P.pos.z;
     frame();
     frames++;
-    if (P.health < hp || (P.hurtT > 1.5 && P.dead <= 0 && lastHurt === '')) lastHurt = hurtBy();
+    // a heart lost: to a shot that ended on him, to a fall that put him back (an easy level), or else
+    if (P.health < hp && P.dead <= 0) {
+      lastHurt = flatD(px, pz, P.pos.x, P.pos.z) > 3 ? 'a fall (put back)' : L!.shots.length < ns ? 'a shot' : hurtBy();
+    }
+    if (TRACE2) console.log('  f', k, legs[k]?.kind, [P.pos.x, P.pos.y, P.pos.z, P.vel.x, P.vel.y, P.vel.z, I.mx, I.my].map((v) => v.toFixed(2)).join(','), P.grounded, P.ground?.slip ? 'ice' : '', P.ground?.amp ? 'mover' : '', P.ground?.crumble ? 'crumble' : '', I.jump ? 'J' : '');
     if (P.dead > 0 && !dead) {
       dead = true;
       res.deaths++;
-      const why = P.pos.y <= L!.killY + 0.2 ? 'fell' : lastHurt || hurtBy();
+      const why = P.pos.y <= L!.killY + 0.2 ? (lastHurt ? 'knocked off by ' + lastHurt : 'fell') : lastHurt || hurtBy();
       causes.push(`${why} on leg ${k} ${legs[k]?.kind ?? ''} at ${[P.pos.x, P.pos.y, P.pos.z].map((v) => v.toFixed(0)).join(',')}`);
       if (TRACE) console.log('death at leg', k, legs[k]?.kind, [P.pos.x, P.pos.y, P.pos.z].map((v) => v.toFixed(1)).join(','), 'lava', L!.lavaY, 'kill', L!.killY, 'hurt', P.hurtT.toFixed(2));
     }
@@ -539,7 +557,7 @@ function jumpTo(to: Pt, kind: string, run: Runner, tick: () => boolean, mover?: 
       if (left && P.vel.y < 0.5 && P.pos.y < tg.y + 0.4 && (flatD(P.pos.x, P.pos.z, tg.x, tg.z) > 1 || P.pos.y < tg.y) && P.strokes < 3) I.jumpP = true;
     } else if (left) steerAir(tg.x, tg.z, tg.y);
     else runTo(tg.x, tg.z, true);
-    if (TRACE2) console.log('  f', t.toFixed(2), [P.pos.x, P.pos.y, P.pos.z, P.vel.x, P.vel.y, P.vel.z].map((v) => v.toFixed(2)).join(','), P.grounded, P.chain);
+    if (TRACE2 && false) console.log('  f', t.toFixed(2), [P.pos.x, P.pos.y, P.pos.z, P.vel.x, P.vel.y, P.vel.z].map((v) => v.toFixed(2)).join(','), P.grounded, P.chain);
     if (kind === 'tobubble' && P.springing) return false;
     return !(left && P.grounded) && t < limit;
   }, limit + 1);

@@ -18,7 +18,10 @@ import { wireAll } from '../site/zindlebimo3d/game/wire';
 import { LEVELS, initLevels } from '../site/zindlebimo3d/worlds/catalogue';
 import { initSecrets } from '../site/zindlebimo3d/worlds/secrets';
 import { initTunnels } from '../site/zindlebimo3d/worlds/tunnels';
+import { newLevel } from '../site/zindlebimo3d/kit/level';
+import { superRoute, type RouteLeg } from '../site/zindlebimo3d/worlds/superRoute';
 import { playLevel } from '../test/worlds/routePlayer';
+import { flights } from '../test/worlds/routeLegs';
 
 initSave();
 initScene();
@@ -38,11 +41,26 @@ LEVELS.forEach((d, i) => { if (!d.boss && (!only || only.has(d.id))) levels.push
 const slice = /^(\d+)\/(\d+)$/.exec(process.env.ROUTE_SLICE ?? '');
 if (slice) levels.splice(0, levels.length, ...levels.filter((_, j) => j % +slice[2] === +slice[1]));
 
+/**
+ * What the level asks that the route cannot give: its flights beyond every means of the hero (a plain
+ * jump, the chain, the helper ridden), numbered by leg; '' when there are none (then the reason is the
+ * player's own: where it stopped or died).
+ */
+function why(i: number): string {
+  const l = newLevel(i);
+  const legs: RouteLeg[] = [];
+  superRoute(legs);
+  const out: string[] = [];
+  const f = flights(legs, { x: l.spawn.x, y: l.spawn.y, z: l.spawn.z }, !!l.underwater);
+  for (const g of f) if (!g.within) out.push(`${g.d.toFixed(1)} across ${g.dy.toFixed(1)} up`);
+  return out.length ? `level needs ${out.length} flight(s) beyond the hero's reach (${out.join(', ')}; plain jump, chain and helpers fall short); player: ` : 'player: ';
+}
+
 let finished = 0, gems = 0, all = 0;
 const notDone: string[] = [];
 for (const i of levels) {
   const p = playLevel(i);
-  if (p.finished) finished++; else notDone.push(`${p.id}: ${p.failAt}`);
+  if (p.finished) finished++; else notDone.push(`${p.id}: ${why(i)}${p.failAt}`);
   gems += p.gems;
   all += p.gemsAll;
   console.log(`  ${p.id}: ${p.finished ? 'finished' : 'NOT finished'} in ${p.time.toFixed(1)} s, gems ${p.gems}/${p.gemsAll}, ` +

@@ -20,6 +20,7 @@ import { initMaterials } from '../site/zindlebimo3d/kit/materials';
 import { initHazards } from '../site/zindlebimo3d/kit/hazards';
 import { initPuffs } from '../site/zindlebimo3d/core/puffs';
 import { initDamage } from '../site/zindlebimo3d/core/damage';
+import { wireAll } from '../site/zindlebimo3d/game/wire';
 import { newLevel } from '../site/zindlebimo3d/kit/level';
 import { P } from '../site/zindlebimo3d/core/player';
 import { LEVELS, initLevels } from '../site/zindlebimo3d/worlds/catalogue';
@@ -36,6 +37,8 @@ initMaterials();
 initHazards();
 initPuffs();
 initDamage();
+// the game's event wiring: without it the goal is never reached in play (the route player's count)
+wireAll();
 initLevels();
 initSecrets();
 initTunnels();

@@ -557,7 +557,6 @@ function jumpTo(to: Pt, kind: string, run: Runner, tick: () => boolean, mover?: 
       if (left && P.vel.y < 0.5 && P.pos.y < tg.y + 0.4 && (flatD(P.pos.x, P.pos.z, tg.x, tg.z) > 1 || P.pos.y < tg.y) && P.strokes < 3) I.jumpP = true;
     } else if (left) steerAir(tg.x, tg.z, tg.y);
     else runTo(tg.x, tg.z, true);
-    if (TRACE2 && false) console.log('  f', t.toFixed(2), [P.pos.x, P.pos.y, P.pos.z, P.vel.x, P.vel.y, P.vel.z].map((v) => v.toFixed(2)).join(','), P.grounded, P.chain);
     if (kind === 'tobubble' && P.springing) return false;
     return !(left && P.grounded) && t < limit;
   }, limit + 1);

@@ -36,8 +36,39 @@ const FLIGHTS = new Set(['spring', 'pad', 'bubble']);
 const I: InputState = emptyInput();
 const flatD = (ax: number, az: number, bx: number, bz: number): number => Math.hypot(bx - ax, bz - az);
 
+/** the leg being played: its kind and where it ends (a boost pad there is one to ride, not to go round) */
+let legKind = '';
+let legTo: Pt | null = null;
+
+/**
+ * On the ground and heading for a boost pad the leg does not ride: the wanted velocity turned aside, to
+ * pass it by (a pad throws whoever steps on it).
+ */
+function padAside(vx: number, vz: number): [number, number] {
+  const l = L;
+  if (!l || !P.grounded || legKind === 'pad' || !l.pads?.length) return [vx, vz];
+  const v = Math.hypot(vx, vz);
+  if (v < 0.5) return [vx, vz];
+  const ux = vx / v, uz = vz / v;
+  for (const p of l.pads) {
+    if (Math.abs(p.top + 0.12 - P.pos.y) > 0.5) continue;
+    const rx = p.x - P.pos.x, rz = p.z - P.pos.z;
+    const ahead = rx * ux + rz * uz, side = -rx * uz + rz * ux;
+    if (ahead < -0.3 || ahead > 2.6 || Math.abs(side) > 1.4) continue;
+    // by the side of it away from the line, when there is ground there
+    for (const s of side >= 0 ? [-1, 1] : [1, -1]) {
+      const bx = p.x - uz * s * 1.45, bz = p.z + ux * s * 1.45;
+      if (!groundNear(bx, bz, P.pos.y)) continue;
+      const dx = bx - P.pos.x, dz = bz - P.pos.z, d = Math.hypot(dx, dz) || 1;
+      return [(dx / d) * v, (dz / d) * v];
+    }
+  }
+  return [vx, vz];
+}
+
 /** The stick for a wanted horizontal velocity (the camera looks along −z: forward is −z, right is +x). */
 function stick(vx: number, vz: number): void {
+  [vx, vz] = padAside(vx, vz);
   const S = topSpeed() || 1;
   let mx = vx / S, mz = vz / S;
   const m = Math.hypot(mx, mz);
@@ -239,6 +270,8 @@ function play(i: number, limit: number): PlayResult {
     // a planned wait before boarding a mover is the bot's own wait for the mover
     const nx = legs[k + 1]?.kind === 'wait' && legs[k + 2]?.kind === 'mover' ? legs[k + 2] : legs[k + 1];
     if (g.kind === 'wait' && nx === legs[k + 1] && nx?.kind === 'mover' && moverRun) { k++; continue; }
+    legKind = g.kind === 'walk' && nx?.kind === 'pad' ? 'pad' : g.kind;
+    legTo = g.to;
     const ok = playLeg(g, nx, run, tick, () => dead, after);
     if (TRACE) console.log(k, g.kind, [g.to.x, g.to.y, g.to.z].map((v) => v.toFixed(2)).join(','), '->', [P.pos.x, P.pos.y, P.pos.z].map((v) => v.toFixed(2)).join(','), ok, P.dead > 0 ? 'dead' : '');
     if (done()) break;
@@ -450,13 +483,14 @@ function runUp(at: Pt, to: Pt, kind: string, run: Runner): boolean {
       I.jumpP = true;
       I.jump = true;
       let up = false;
-      const ok = run(() => {
+      run(() => {
         if (!P.grounded) up = true;
         stick(ux * topSpeed(), uz * topSpeed());
         return !(up && P.grounded);
       }, 3);
       I.jump = false;
-      return ok && (P.grounded || P.coyote > 0);
+      // and on along the run-up (a death on the way ends the leg by the runner's own check)
+      return P.grounded || P.coyote > 0;
     }
     if (held > 0.15) {
       if (TRACE) console.log('  held at', P.pos.x.toFixed(2), P.pos.y.toFixed(2), P.pos.z.toFixed(2), 'bad', nearBad()?.d.toFixed(2),

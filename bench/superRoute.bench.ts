@@ -20,6 +20,7 @@ import { initMaterials } from '../site/zindlebimo3d/kit/materials';
 import { initHazards } from '../site/zindlebimo3d/kit/hazards';
 import { initPuffs } from '../site/zindlebimo3d/core/puffs';
 import { initDamage } from '../site/zindlebimo3d/core/damage';
+import { wireAll } from '../site/zindlebimo3d/game/wire';
 import { newLevel } from '../site/zindlebimo3d/kit/level';
 import { P } from '../site/zindlebimo3d/core/player';
 import { LEVELS, initLevels } from '../site/zindlebimo3d/worlds/catalogue';
@@ -36,12 +37,36 @@ initMaterials();
 initHazards();
 initPuffs();
 initDamage();
+// the game's event wiring: without it the goal is never reached in play (the route player's count)
+wireAll();
 initLevels();
 initSecrets();
 initTunnels();
 
 const levels: number[] = [];
 LEVELS.forEach((d, i) => { if (!d.boss) levels.push(i); });
+
+// the planning time warm: every level planned once before, so the first calls' compiling is not counted
+// in the slowest (printed apart: the slowest of that cold pass)
+const cold: number[] = [];
+for (const i of levels) {
+  newLevel(i);
+  const t0 = performance.now();
+  superRoute();
+  cold.push(performance.now() - t0);
+}
+const coldMax = Math.max(...cold);
+console.log(`superRoute, cold pass (first calls compile): slowest ${coldMax.toFixed(2)} ms on ${LEVELS[levels[cold.indexOf(coldMax)]].id}`);
+// each level's own cost apart from pauses of the machine and the collector: the median of five calls
+const own: number[] = [];
+for (const i of levels) {
+  newLevel(i);
+  const t: number[] = [];
+  for (let k = 0; k < 5; k++) { const t0 = performance.now(); superRoute(); t.push(performance.now() - t0); }
+  own.push(t.sort((a, b) => a - b)[2]);
+}
+const ownMax = Math.max(...own);
+console.log(`superRoute, median of five calls per level: slowest level ${LEVELS[levels[own.indexOf(ownMax)]].id} at ${ownMax.toFixed(2)} ms`);
 
 interface WorldRow { levels: number; routed: number; atGoal: number; gems: number; placed: number }
 const rows = new Map<number | string, WorldRow>();
@@ -100,9 +125,10 @@ console.log(`flights: ${fl.all}, beyond a plain jump ${fl.beyond} (chained ${fl.
   `beyond every means ${fl.out}); longest ${fl.longest.toFixed(1)} on ${fl.at}`);
 for (const o of outList) console.log('  beyond: ' + o);
 
-// the route player: every level played in state 'play' with the real world step and hero
+// the route player: every level played in state 'play' with the real world step and hero (ROUTE_PLAYER=0
+// leaves it out; bench/routePlayer.bench.ts plays it alone, with each reason)
 let finished = 0, gotGems = 0, allGems = 0;
-for (const i of levels) {
+for (const i of process.env.ROUTE_PLAYER === '0' ? [] : levels) {
   const p = playLevel(i);
   if (p.finished) finished++;
   gotGems += p.gems;

@@ -75,3 +75,16 @@ describe('levels played by the hero\'s own moves', () => {
     expect(r.deaths).toBeLessThanOrEqual(1);
   });
 });
+
+describe('the route player\'s runs', () => {
+  it('repeat exactly, whatever level was played before in the same process', () => {
+    // bad guys wander by the unseeded source; the harness seeds it per drawing place while it plays
+    const i = levelIndex('w1l2');
+    const a = playLevel(i);
+    playLevel(levelIndex('w2l1'));
+    const b = playLevel(i);
+    expect(b).toEqual(a);
+    // and the system source is given back afterwards
+    expect(Math.random()).not.toBe(Math.random());
+  });
+});

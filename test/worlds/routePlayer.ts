@@ -36,8 +36,39 @@ const FLIGHTS = new Set(['spring', 'pad', 'bubble']);
 const I: InputState = emptyInput();
 const flatD = (ax: number, az: number, bx: number, bz: number): number => Math.hypot(bx - ax, bz - az);
 
+/** the leg being played: its kind and where it ends (a boost pad there is one to ride, not to go round) */
+let legKind = '';
+let legTo: Pt | null = null;
+
+/**
+ * On the ground and heading for a boost pad the leg does not ride: the wanted velocity turned aside, to
+ * pass it by (a pad throws whoever steps on it).
+ */
+function padAside(vx: number, vz: number): [number, number] {
+  const l = L;
+  if (!l || !P.grounded || legKind === 'pad' || !l.pads?.length) return [vx, vz];
+  const v = Math.hypot(vx, vz);
+  if (v < 0.5) return [vx, vz];
+  const ux = vx / v, uz = vz / v;
+  for (const p of l.pads) {
+    if (Math.abs(p.top + 0.12 - P.pos.y) > 0.5) continue;
+    const rx = p.x - P.pos.x, rz = p.z - P.pos.z;
+    const ahead = rx * ux + rz * uz, side = -rx * uz + rz * ux;
+    if (ahead < -0.3 || ahead > 2.6 || Math.abs(side) > 1.4) continue;
+    // by the side of it away from the line, when there is ground there
+    for (const s of side >= 0 ? [-1, 1] : [1, -1]) {
+      const bx = p.x - uz * s * 1.45, bz = p.z + ux * s * 1.45;
+      if (!groundNear(bx, bz, P.pos.y)) continue;
+      const dx = bx - P.pos.x, dz = bz - P.pos.z, d = Math.hypot(dx, dz) || 1;
+      return [(dx / d) * v, (dz / d) * v];
+    }
+  }
+  return [vx, vz];
+}
+
 /** The stick for a wanted horizontal velocity (the camera looks along −z: forward is −z, right is +x). */
 function stick(vx: number, vz: number): void {
+  [vx, vz] = padAside(vx, vz);
   const S = topSpeed() || 1;
   let mx = vx / S, mz = vz / S;
   const m = Math.hypot(mx, mz);
@@ -50,7 +81,8 @@ function stick(vx: number, vz: number): void {
 function runTo(x: number, z: number, full = false): number {
   const dx = x - P.pos.x, dz = z - P.pos.z, d = Math.hypot(dx, dz);
   const S = topSpeed();
-  const v = full ? S : Math.min(S, d * 7);
+  // on ice the slow grip asks for braking from farther out
+  const v = full ? S : Math.min(S, P.ground?.slip ? Math.sqrt(2 * 7 * d) * 0.7 : d * 7);
   if (d > 1e-6) stick((dx / d) * v, (dz / d) * v); else stick(0, 0);
   return d;
 }
@@ -90,8 +122,77 @@ function nearBad(): { d: number; e: Bad } | null {
   return best;
 }
 
+/** A small seeded generator (mulberry32). */
+function seeded(a: number): () => number {
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A 31-times string hash. */
+function hash(s: string): number {
+  let h = 0;
+  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
+  return h;
+}
+
+/**
+ * The system random source as the harness plays: the game draws its wandering, crumble shakes and such
+ * from the unseeded source, and a harness run must repeat exactly. Each place in the code that draws gets
+ * its own seeded stream, so looks made on first use (a puff's new mesh, a painted skin), which differ with
+ * what was played before in the same process, never shift the draws the bad guys make.
+ */
+function harnessRandom(level: number): () => number {
+  const streams = new Map<string, () => number>();
+  return () => {
+    const lim = Error.stackTraceLimit;
+    Error.stackTraceLimit = 2;
+    const st = new Error().stack ?? '';
+    Error.stackTraceLimit = lim;
+    const site = st.slice(st.lastIndexOf('\n') + 1);
+    let f = streams.get(site);
+    if (!f) streams.set(site, f = seeded(hash(site) ^ (level * 7919)));
+    return f();
+  };
+}
+
 /** Plays built-in level i along its planned route; gives up after `limit` game seconds. */
 export function playLevel(i: number, limit = 300): PlayResult {
+  const sys = Math.random;
+  try {
+    return play(i, limit);
+  } finally {
+    Math.random = sys;
+  }
+}
+
+/** What hurt or killed the hero: the nearest live bad guy within reach, the lava, or a hazard. */
+function hurtBy(): string {
+  const l = L!;
+  if (typeof l.lavaY === 'number' && P.pos.y < l.lavaY + 0.6) return 'lava';
+  const b = nearBad();
+  if (b && b.d < 2.2) return 'bad guy ' + (b.e as unknown as { type: string }).type;
+  // the nearest hazard of the level's lists, by its name
+  let best = 'hazard', bd = 3;
+  const rec = l as unknown as Record<string, unknown>;
+  for (const key of ['firebars', 'pends', 'shots', 'cannons']) {
+    const list = rec[key];
+    if (!Array.isArray(list)) continue;
+    for (const h of list as { pos?: THREE.Vector3; x?: number; z?: number }[]) {
+      const x = h.pos?.x ?? h.x, z = h.pos?.z ?? h.z;
+      if (typeof x !== 'number' || typeof z !== 'number') continue;
+      const d = flatD(P.pos.x, P.pos.z, x, z);
+      if (d < bd) { bd = d; best = key.replace(/s$/, ''); }
+    }
+  }
+  const e = l.enemies.find((q) => q.alive && P.pos.distanceTo(q.pos) < 3);
+  return e ? 'bad guy ' + (e as unknown as { type: string }).type : best;
+}
+
+function play(i: number, limit: number): PlayResult {
   const l = newLevel(i);
   const legs: RouteLeg[] = [];
   const r = superRoute(legs);
@@ -99,6 +200,13 @@ export function playLevel(i: number, limit = 300): PlayResult {
   if (!r) { res.failAt = 'no route'; return res; }
   setLives(99);
   resetPlayer(new THREE.Vector3(l.spawn.x, l.spawn.y, l.spawn.z), Math.PI);
+  // nothing of the last level's play carries over (the reset leaves the timers and windows as they were)
+  Object.assign(P, { coyote: 0, jumpBuf: 0, chainT: 0, poundT: 0, wallT: 0, land: 0, launchT: 0, springing: false,
+    fireCd: 0, strokes: 0, anim: 0, dust: 0, trail: 0 });
+  slow = 0;
+  moverRun = null;
+  // seeded from here on, one stream per place in the code that draws
+  Math.random = harnessRandom(i);
   cam.yaw = 0;
   setState('play');
   Object.assign(I, emptyInput());
@@ -120,14 +228,26 @@ export function playLevel(i: number, limit = 300): PlayResult {
     }
     k = best;
   };
+  // the causes of the deaths, with the leg each came on
+  const causes: string[] = [];
+  let lastHurt = '';
   const tick = (): boolean => {
+    const hp = P.health, ns = L!.shots.length, px = P.pos.x, pz = P.pos.z;
     frame();
     frames++;
+    // a heart lost: to a shot that ended on him, to a fall that put him back (an easy level), or else
+    if (P.health < hp && P.dead <= 0) {
+      lastHurt = flatD(px, pz, P.pos.x, P.pos.z) > 3 ? 'a fall (put back)' : L!.shots.length < ns ? 'a shot' : hurtBy();
+    }
+    if (TRACE2) console.log('  f', k, legs[k]?.kind, [P.pos.x, P.pos.y, P.pos.z, P.vel.x, P.vel.y, P.vel.z, I.mx, I.my].map((v) => v.toFixed(2)).join(','), P.grounded, P.ground?.slip ? 'ice' : '', P.ground?.amp ? 'mover' : '', P.ground?.crumble ? 'crumble' : '', I.jump ? 'J' : '');
     if (P.dead > 0 && !dead) {
       dead = true;
       res.deaths++;
+      const why = P.pos.y <= L!.killY + 0.2 ? (lastHurt ? 'knocked off by ' + lastHurt : 'fell') : lastHurt || hurtBy();
+      causes.push(`${why} on leg ${k} ${legs[k]?.kind ?? ''} at ${[P.pos.x, P.pos.y, P.pos.z].map((v) => v.toFixed(0)).join(',')}`);
       if (TRACE) console.log('death at leg', k, legs[k]?.kind, [P.pos.x, P.pos.y, P.pos.z].map((v) => v.toFixed(1)).join(','), 'lava', L!.lavaY, 'kill', L!.killY, 'hurt', P.hurtT.toFixed(2));
     }
+    if (P.hurtT <= 0) lastHurt = '';
     if (dead && P.dead <= 0) { dead = false; return false; }
     return !done() && frames < maxFrames && !dead;
   };
@@ -150,6 +270,8 @@ export function playLevel(i: number, limit = 300): PlayResult {
     // a planned wait before boarding a mover is the bot's own wait for the mover
     const nx = legs[k + 1]?.kind === 'wait' && legs[k + 2]?.kind === 'mover' ? legs[k + 2] : legs[k + 1];
     if (g.kind === 'wait' && nx === legs[k + 1] && nx?.kind === 'mover' && moverRun) { k++; continue; }
+    legKind = g.kind === 'walk' && nx?.kind === 'pad' ? 'pad' : g.kind;
+    legTo = g.to;
     const ok = playLeg(g, nx, run, tick, () => dead, after);
     if (TRACE) console.log(k, g.kind, [g.to.x, g.to.y, g.to.z].map((v) => v.toFixed(2)).join(','), '->', [P.pos.x, P.pos.y, P.pos.z].map((v) => v.toFixed(2)).join(','), ok, P.dead > 0 ? 'dead' : '');
     if (done()) break;
@@ -157,7 +279,7 @@ export function playLevel(i: number, limit = 300): PlayResult {
       while (P.dead > 0 && frames < maxFrames) tick();
       dead = false;
       resume();
-      if (++fails > 12) { res.failAt = 'leg ' + k + ' ' + g.kind + ': too many deaths'; break; }
+      if (++fails > 12) { res.failAt = 'too many deaths, last: ' + causes[causes.length - 1] + ', first: ' + causes[0]; break; }
       continue;
     }
     if (!ok) {
@@ -170,7 +292,8 @@ export function playLevel(i: number, limit = 300): PlayResult {
   // the last legs (the slide down the pole, the wait) end in the goal state; give the goal a moment
   for (let f = 0; f < 60 && !done(); f++) tick();
   res.finished = !!l.crystal?.got || state === 'goal' || state === 'clear';
-  if (!res.finished && !res.failAt) res.failAt = frames >= maxFrames ? 'time limit' : 'route ended off the goal';
+  if (!res.finished && !res.failAt) res.failAt = frames >= maxFrames ? 'time limit at leg ' + k + ' ' + (legs[k]?.kind ?? '') : 'route ended off the goal';
+  if (!res.finished && causes.length && !res.failAt.startsWith('too many')) res.failAt += ' (deaths: ' + causes.slice(-2).join('; ') + ')';
   res.time = Math.round(l.time * 100) / 100;
   res.gems = l.gems.filter((x) => x.got).length;
   return res;
@@ -213,12 +336,15 @@ function playLeg(g: RouteLeg, nx: RouteLeg | undefined, run: Runner, tick: () =>
       const rx = to.x - ux * back, rz = to.z - uz * back;
       return run(() => { dodge(to); const dd = runTo(rx, rz); unstick(dd); return dd > 0.15 || Math.hypot(P.vel.x, P.vel.z) > 1.5; }, g.dur * 2 + 6);
     }
+    let still = 0;
     return run(() => {
       dodge(to);
       const d = runTo(to.x, to.z);
       edgeGuard(to);
       unstick(d);
-      return d > 0.15 || Math.hypot(P.vel.x, P.vel.z) > 1.5;
+      // held by a wall or a block right by the walk's end: near enough
+      still = P.grounded && d < 0.7 && Math.hypot(P.vel.x, P.vel.z) < 0.3 ? still + FRAME : 0;
+      return (d > 0.15 || Math.hypot(P.vel.x, P.vel.z) > 1.5) && still < 0.3;
     }, g.dur * 2 + 4);
   }
   if (g.kind === 'ride') {
@@ -349,9 +475,28 @@ function runUp(at: Pt, to: Pt, kind: string, run: Runner): boolean {
     const along = (P.pos.x - at.x) * ux + (P.pos.z - at.z) * uz;
     if (along >= -0.05) return false;
     dodge(at);
-    // up against the side of what he jumps onto: jump from here
+    // up against the side of what he jumps onto: jump from here; against a block well short of the
+    // take-off: hop over it and run on
     held = P.grounded && Math.hypot(P.vel.x, P.vel.z) < 1 ? held + FRAME : 0;
-    if (held > 0.15) return false;
+    if (held > 0.15 && along < -1.2) {
+      held = 0;
+      I.jumpP = true;
+      I.jump = true;
+      let up = false;
+      run(() => {
+        if (!P.grounded) up = true;
+        stick(ux * topSpeed(), uz * topSpeed());
+        return !(up && P.grounded);
+      }, 3);
+      I.jump = false;
+      // and on along the run-up (a death on the way ends the leg by the runner's own check)
+      return P.grounded || P.coyote > 0;
+    }
+    if (held > 0.15) {
+      if (TRACE) console.log('  held at', P.pos.x.toFixed(2), P.pos.y.toFixed(2), P.pos.z.toFixed(2), 'bad', nearBad()?.d.toFixed(2),
+        L!.solids.filter((c) => c.active && Math.abs(c.min.x - P.pos.x) < 2 && Math.abs(c.min.z - P.pos.z) < 2 && c.max.y > P.pos.y + 0.05 && c.min.y < P.pos.y + 1.6).map((c) => JSON.stringify([c.min, c.max])));
+      return false;
+    }
     const side = -(P.pos.x - at.x) * uz + (P.pos.z - at.z) * ux;
     stick(ux * want + uz * side * 4, uz * want - ux * side * 4);
     return P.grounded || P.coyote > 0;
@@ -416,6 +561,19 @@ function jumpTo(to: Pt, kind: string, run: Runner, tick: () => boolean, mover?: 
     // already in the air (a bounce off a bad guy): come down first
     if (!run(() => { steerAir(to.x, to.z, to.y); return !P.grounded; }, 4)) return false;
   }
+  if (kind === 'tobubble') {
+    // a bubble that has popped is waited for until it is back
+    const l = L!;
+    let b: { pos: THREE.Vector3; t: number } | null = null, bd = Infinity;
+    for (const q of (l.bubs ?? []) as { pos: THREE.Vector3; t: number }[]) {
+      const d = flatD(q.pos.x, q.pos.z, to.x, to.z) + Math.abs(q.pos.y - to.y);
+      if (d < bd) { bd = d; b = q; }
+    }
+    if (b && bd < 3) {
+      const bb = b;
+      if (!run(() => { runTo(P.pos.x, P.pos.z); return bb.t > 0; }, 4)) return false;
+    }
+  }
   I.jumpP = true;
   I.jump = true;
   let left = false, t = 0;
@@ -433,7 +591,6 @@ function jumpTo(to: Pt, kind: string, run: Runner, tick: () => boolean, mover?: 
       if (left && P.vel.y < 0.5 && P.pos.y < tg.y + 0.4 && (flatD(P.pos.x, P.pos.z, tg.x, tg.z) > 1 || P.pos.y < tg.y) && P.strokes < 3) I.jumpP = true;
     } else if (left) steerAir(tg.x, tg.z, tg.y);
     else runTo(tg.x, tg.z, true);
-    if (TRACE2) console.log('  f', t.toFixed(2), [P.pos.x, P.pos.y, P.pos.z, P.vel.x, P.vel.y, P.vel.z].map((v) => v.toFixed(2)).join(','), P.grounded, P.chain);
     if (kind === 'tobubble' && P.springing) return false;
     return !(left && P.grounded) && t < limit;
   }, limit + 1);

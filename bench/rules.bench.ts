@@ -7,7 +7,7 @@ import { bench, describe } from 'vitest';
 import { initScene } from '../site/zindlebimo3d/core/renderer';
 import { initSave } from '../site/zindlebimo3d/core/save';
 import { initMaterials } from '../site/zindlebimo3d/kit/materials';
-import { newLevel } from '../site/zindlebimo3d/kit/level';
+import { newLevel } from '../site/zindlebimo3d/game/levelStart';
 import { KIT } from '../site/zindlebimo3d/kit/kit';
 import { setState } from '../site/zindlebimo3d/core/state';
 import { SERVER } from '../site/zindlebimo3d/owner/server';

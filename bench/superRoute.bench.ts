@@ -20,7 +20,7 @@ import { initMaterials } from '../site/zindlebimo3d/kit/materials';
 import { initHazards } from '../site/zindlebimo3d/kit/hazards';
 import { initPuffs } from '../site/zindlebimo3d/core/puffs';
 import { initDamage } from '../site/zindlebimo3d/core/damage';
-import { newLevel } from '../site/zindlebimo3d/kit/level';
+import { newLevel } from '../site/zindlebimo3d/game/levelStart';
 import { P } from '../site/zindlebimo3d/core/player';
 import { LEVELS, initLevels } from '../site/zindlebimo3d/worlds/catalogue';
 import { initSecrets } from '../site/zindlebimo3d/worlds/secrets';

@@ -33,7 +33,8 @@ import type { EnemyRecord, InputState, LevelDef } from '../../site/zindlebimo3d/
 import { initScene } from '../../site/zindlebimo3d/core/renderer';
 import { initMaterials } from '../../site/zindlebimo3d/kit/materials';
 import { initSave, save } from '../../site/zindlebimo3d/core/save';
-import { newLevel, L } from '../../site/zindlebimo3d/kit/level';
+import { L } from '../../site/zindlebimo3d/kit/level';
+import { newLevel } from '../../site/zindlebimo3d/game/levelStart';
 import { solid, B, hiddenBox, M, C } from '../../site/zindlebimo3d/kit/platforms';
 import { playSteps } from '../../site/zindlebimo3d/core/steps';
 import { emptyInput } from '../../site/zindlebimo3d/core/input';

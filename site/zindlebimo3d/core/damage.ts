@@ -13,7 +13,7 @@ import { hero, powerMat } from './heroAnim';
 import { $ } from './util';
 import { L, add, keep } from '../kit/level';
 import { coinGeo, COIN_MATS } from '../kit/pickups';
-import { POWERS } from '../kit/powers';
+import { POWERS } from '../kit/powerTable';
 import { EV } from './events';
 import { HOOK } from './hooks';
 import { tone, noise } from '../audio/synth';

@@ -1,12 +1,19 @@
-// What the lower floors ask of the modules above them: the owner's play toggles, the editor, the hub's play
-// check, the content that steps with the world, the maze camera, the boss dressing, the music that the audio
-// graph runs. One table of functions; start-up fills the entries, and until then each does the least the
-// game needs (no owner, no editor, no hub, nothing to step, no music). This module imports nothing but
+// What the lower floors ask of the modules above them: the level start, the owner's play toggles, the
+// editor, the hub's play check, the content that steps with the world, the maze camera, the boss dressing,
+// the music that the audio graph runs. One table of functions; start-up fills the entries, and until then
+// each does the least the game needs (no level builder, no owner, no editor, no hub, nothing to step, no
+// music). This module imports nothing but
 // types, so any module can ask.
 import type * as THREE from 'three';
-import type { Collider } from '../types';
+import type { Collider, LevelDef, RunningLevel } from '../types';
 
 export interface GameHooks {
+  /** throws the running level away and builds a new one (a `LEVELS` index or a definition record) */
+  newLevel(idx: number | LevelDef, original?: boolean): RunningLevel;
+  /** starts built-in level i; keepLives false resets the lives from the menu or game over */
+  startLevel(i: number, keepLives?: boolean): void;
+  /** the gamepad's start button is pressed */
+  padStart(): void;
   /** whether the signed-in player is the owner with the owner pass */
   isOwner(): boolean;
   /** whether the owner's play toggle k is on */
@@ -44,6 +51,9 @@ export interface GameHooks {
 }
 
 export const HOOK: GameHooks = {
+  newLevel: () => { throw new Error('no level builder: the game layer is not wired'); },
+  startLevel: () => {},
+  padStart: () => {},
   isOwner: () => false,
   own: () => false,
   levelSong: () => null,

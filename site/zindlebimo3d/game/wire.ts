@@ -1,6 +1,6 @@
 // Start-up wiring of the simulation to what presents and serves it: the listeners of the game's events
-// (sound effects, HUD, screens, music) and the entries of the hook table (owner toggles, editor, hub,
-// content steps, maze camera, boss dressing). main.ts calls both once; tests that play through the
+// (sound effects, HUD, screens, music) and the entries of the hook table (level start, owner toggles,
+// editor, hub, content steps, maze camera, boss dressing). main.ts calls both once; tests that play through the
 // screens call them too.
 import { on } from '../core/events';
 import { HOOK } from '../core/hooks';
@@ -20,6 +20,8 @@ import { pendTick } from '../worlds/pendulum';
 import { mazeCam } from '../worlds/maze';
 import { bossDress } from '../worlds/bossDress';
 import { fxText } from '../worlds/details';
+import { newLevel, startLevel } from './levelStart';
+import { padStart } from './keys';
 
 /** The events that play the sound effect of the same name. */
 const SOUNDS = ['jump', 'coin', 'stomp', 'hurt', 'bonk', 'spring', 'pound', 'flag', 'life', 'heart', 'crystal', 'die', 'boss'] as const;
@@ -43,6 +45,9 @@ export function wireEvents(): void {
 
 /** Fills the hook table with the modules that answer. */
 export function wireHooks(): void {
+  HOOK.newLevel = newLevel;
+  HOOK.startLevel = startLevel;
+  HOOK.padStart = padStart;
   HOOK.isOwner = isOwner;
   HOOK.own = own;
   HOOK.levelSong = levelSong;

@@ -4,7 +4,7 @@
 // wipe, the warp to the next level, and the island banners and music.
 import * as THREE from 'three';
 import type { Collider, GameState } from '../types';
-import { L, newLevel } from '../kit/level';
+import { L } from '../kit/level';
 import { state, setState } from '../core/state';
 import { P } from '../core/player';
 import { cam, snapCamera } from '../core/camera';
@@ -17,7 +17,6 @@ import { banner } from '../core/banner';
 import { $ } from '../core/util';
 import { updateWorld } from '../core/world';
 import { show, fadeIn, showHUD, showTouch } from '../screens/screens';
-import { startLevel } from '../screens/levelFlow';
 import { openShop } from '../screens/shop';
 import * as charScreen from '../screens/character';
 import * as cottages from '../screens/cottages';
@@ -34,6 +33,7 @@ import { hubDef } from './hubBuild';
 import { irisTo } from './iris';
 import { hubHud, hubTabs } from './hud';
 import { WORLDS } from '../worlds/catalogue';
+import { HOOK } from '../core/hooks';
 
 /** The running pad entry while the state is hubgo. */
 export interface WalkIn { s: HubSpot; t: number; from: THREE.Vector3; pub?: string }
@@ -95,7 +95,7 @@ function later(ms: number, f: () => void): void {
 /** Enters the hub (built unless it is the running level); with keep the hero comes back where he stood. */
 export function toHub(keep = false): void {
   const was = !!L?.def.hub && !!HUB;
-  if (!was) newLevel(hubDef());
+  if (!was) HOOK.newLevel(hubDef());
   const place = keep && was && hubKeep ? hubKeep : hubSpawn();
   placeHero(place, 0.36);
   setHubKeep(null);
@@ -135,7 +135,7 @@ export function hubRefresh(): void {
   if (!L?.def.hub || !REFRESH_STATES.includes(state)) return;
   const pos = P.pos.clone();
   const face = P.facing, yaw = cam.yaw, pitch = cam.pitch;
-  newLevel(hubDef());
+  HOOK.newLevel(hubDef());
   placeHero({ pos, face, yaw }, pitch);
   const H = HUB;
   if (H) {
@@ -542,7 +542,7 @@ export function hubGoTick(dt: number): void {
       else banner('COULD NOT LOAD THAT LEVEL');
     } else if (typeof s.i === 'number') {
       setHubReturn(s.i);
-      startLevel(s.i, true);
+      HOOK.startLevel(s.i, true);
     }
     // a start that was refused (or a published level still loading) leaves the hero in the hub: he
     // shows again at once instead of staying hidden until the next placement

@@ -5,7 +5,7 @@ import { state, optFrom } from '../core/state';
 import { banner } from '../core/banner';
 import { $ } from '../core/util';
 import { MAIN_N } from '../worlds/catalogue';
-import { POWER_KINDS, POWERS } from '../kit/powers';
+import { POWER_KINDS, POWERS } from '../kit/powerTable';
 import { PRESETS } from '../kit/hero';
 import { zb } from '../screens/account';
 import { show, updateHearts, updateHUD } from '../screens/screens';

@@ -3,7 +3,7 @@
 // of a list are read, and every action stays within fixed limits, so no rule list can break a level, hand
 // out endless coins or make one event set off another.
 import { L } from '../kit/level';
-import { POWERS } from '../kit/powers';
+import { POWERS } from '../kit/powerTable';
 import { P } from '../core/player';
 import { state } from '../core/state';
 import { banner } from '../core/banner';

@@ -4,7 +4,7 @@
 import { $ } from '../core/util';
 import { state, setState } from '../core/state';
 import { L } from '../kit/level';
-import { POWER_KINDS, POWERS } from '../kit/powers';
+import { POWER_KINDS, POWERS } from '../kit/powerTable';
 import { THEMES } from '../worlds/themes';
 import { audio, tone } from '../audio/synth';
 import { show } from '../screens/screens';

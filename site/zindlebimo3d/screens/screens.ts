@@ -11,7 +11,7 @@ import { irisT } from '../hub/iris';
 export { fmt };
 // The level flow and the screens of other features keep being reachable from here for older importers.
 export { leaveTitle } from './flow';
-export { toMenu, pauseGame, resume, gameOver, menuSel, startLevel, endIntro } from './levelFlow';
+export { toMenu, pauseGame, resume, gameOver, menuSel, endIntro } from './levelFlow';
 export { closeOpts, openOpts } from './flow';
 export { applyOpts, autoGfx } from './options';
 export { closeChar } from './character';

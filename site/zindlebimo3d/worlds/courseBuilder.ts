@@ -8,7 +8,7 @@ import { L } from '../kit/level';
 import { KIT } from '../kit/kit';
 import { rnd } from '../kit/rng';
 import { std } from '../kit/materials';
-import { POWER_KINDS } from '../kit/powers';
+import { POWER_KINDS } from '../kit/powerTable';
 import { foeList, type BuilderTheme } from './themes';
 import { pendPlat, pendBlade } from './pendulum';
 import { seaShell } from './gadgets';

@@ -3,7 +3,7 @@
 // nothing counts; gems, hidden gem blocks and coins go as he passes by the playback's own rules. At the
 // end (or on Escape) the player goes back where he asked from.
 import * as THREE from 'three';
-import { L, newLevel } from '../kit/level';
+import { L } from '../kit/level';
 import { SOFT_GLOW } from '../kit/textures';
 import { P, bonk } from '../core/player';
 import { setState } from '../core/state';
@@ -18,11 +18,11 @@ import { playSong } from '../audio/music';
 import { irisT, irisTo } from '../hub/iris';
 import { toHub, setHubReturn } from '../hub/hub';
 import { show, showHUD, showTouch } from '../screens/screens';
-import { startLevel } from '../screens/levelFlow';
 import { levelSong } from '../owner/server';
 import { LEVELS } from './catalogue';
 import { fxSpark, fxText } from './details';
 import { superRoute, type PlannedRoute } from './superRoute';
+import { HOOK } from '../core/hooks';
 
 /** The running demonstration. */
 export interface DemoState {
@@ -79,7 +79,7 @@ function showBar(label: string): void {
 /** The switch of the wipe into a demonstration: the level afresh, its route, the hero and the screen. */
 function begin(i: number, from: 'hub' | 'pause'): void {
   asked = false;
-  newLevel(i);
+  HOOK.newLevel(i);
   const r = superRoute();
   if (!r || r.d.length < 25) {
     setHubReturn(i);
@@ -210,7 +210,7 @@ export function stopDemo(finished: boolean): void {
   setState('hubwait');
   if (finished) banner('NOW YOU TRY!', 'YOU KNOW THE WAY');
   irisTo(() => {
-    if (D.from === 'pause') startLevel(D.i, true);
+    if (D.from === 'pause') HOOK.startLevel(D.i, true);
     else {
       setHubReturn(D.i);
       toHub(false);

@@ -13,10 +13,12 @@ import { newLevel } from '../site/zindlebimo3d/game/levelStart';
 import { hubDef } from '../site/zindlebimo3d/hub/hubBuild';
 import { initPuffs } from '../site/zindlebimo3d/core/puffs';
 import { drawCalls } from './drawCalls';
+import { wireKit } from '../site/zindlebimo3d/game/wire';
 
 initSave();
 initScene();
 initMaterials();
+wireKit();
 initLevels();
 initPuffs();
 save.opt = { ...(save.opt ?? {}), gfx: 'high' } as typeof save.opt;

@@ -22,10 +22,12 @@ import { LEVELS, initLevels } from '../site/zindlebimo3d/worlds/catalogue';
 import { critterTick } from '../site/zindlebimo3d/worlds/critters';
 import { gadgetTick } from '../site/zindlebimo3d/worlds/gadgets';
 import { lfxTick, lfxBuild } from '../site/zindlebimo3d/worlds/details';
+import { wireKit } from '../site/zindlebimo3d/game/wire';
 
 initSave();
 initScene();
 initMaterials();
+wireKit();
 initLevels();
 const courses: number[] = [];
 LEVELS.forEach((d, i) => { if (d.lay && !d.tower && !d.lucky && !d.maze) courses.push(i); });

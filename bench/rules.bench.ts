@@ -13,10 +13,12 @@ import { setState } from '../site/zindlebimo3d/core/state';
 import { SERVER } from '../site/zindlebimo3d/owner/server';
 import { ruleFire } from '../site/zindlebimo3d/owner/rules';
 import { initRules } from '../site/zindlebimo3d/owner/ruleEngine';
+import { wireKit } from '../site/zindlebimo3d/game/wire';
 
 initSave();
 initScene();
 initMaterials();
+wireKit();
 initRules();
 newLevel({
   id: 'bench-rules', world: 1, num: 1, name: 'BENCH', theme: 'meadow', sky: [0x6aa8ff, 0xd8ecff], gnd: 0x6a7a4a,

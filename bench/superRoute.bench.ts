@@ -29,10 +29,12 @@ import { superRoute, reach, type RouteLeg } from '../site/zindlebimo3d/worlds/su
 import { flights } from '../test/worlds/routeLegs';
 import { playLevel } from '../test/worlds/routePlayer';
 import * as demo from '../site/zindlebimo3d/worlds/demo';
+import { wireKit } from '../site/zindlebimo3d/game/wire';
 
 initSave();
 initScene();
 initMaterials();
+wireKit();
 initHazards();
 initPuffs();
 initDamage();

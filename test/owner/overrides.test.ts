@@ -22,7 +22,6 @@ const LS = await import('../../site/zindlebimo3d/game/levelStart');
 const cat = await import('../../site/zindlebimo3d/worlds/catalogue');
 const { SERVER, OVC } = await import('../../site/zindlebimo3d/owner/server');
 const { levelToData, ovDef } = await import('../../site/zindlebimo3d/owner/recorder');
-const F = await import('../../site/zindlebimo3d/screens/levelFlow');
 const { superRoute } = await import('../../site/zindlebimo3d/worlds/superRoute');
 const { updateWorld } = await import('../../site/zindlebimo3d/core/world');
 

@@ -5,6 +5,7 @@ import { initScene } from '../../site/zindlebimo3d/core/renderer';
 import { initSave, save } from '../../site/zindlebimo3d/core/save';
 import { initMaterials } from '../../site/zindlebimo3d/kit/materials';
 import { initLevels } from '../../site/zindlebimo3d/worlds/catalogue';
+import { wireKit } from '../../site/zindlebimo3d/game/wire';
 import * as kit from '../../site/zindlebimo3d/kit/level';
 
 /** Storage, save, scene, materials and the level table; once per test file. */
@@ -13,6 +14,7 @@ export function initLevelScreens(): void {
   initSave();
   initScene();
   initMaterials();
+  wireKit();
   initLevels();
 }
 

@@ -33,7 +33,6 @@ vi.mock('../../site/zindlebimo3d/screens/coinBank', async (orig) => ({
 const { save } = await import('../../site/zindlebimo3d/core/save');
 const { SAVE_KEY, RUN_KEY_PREFIX } = await import('../../site/zindlebimo3d/core/settings');
 const cat = await import('../../site/zindlebimo3d/worlds/catalogue');
-const kit = await import('../../site/zindlebimo3d/kit/level');
 const LS = await import('../../site/zindlebimo3d/game/levelStart');
 const st = await import('../../site/zindlebimo3d/core/state');
 const { SERVER } = await import('../../site/zindlebimo3d/owner/server');

@@ -1,9 +1,15 @@
 // Start-up wiring of the simulation to what presents and serves it: the listeners of the game's events
 // (sound effects, HUD, screens, music) and the entries of the hook table (level start, owner toggles,
-// editor, hub, content steps, maze camera, boss dressing). main.ts calls both once; tests that play through the
-// screens call them too.
+// editor, hub, content steps, maze camera, boss dressing), and the placement table's pieces of the floors
+// above the kit. main.ts calls them once; tests that build or play levels call them too.
 import { on } from '../core/events';
 import { HOOK } from '../core/hooks';
+import { KIT } from '../kit/kit';
+import { sparkBulb } from '../core/surprise';
+import { makeBoss } from '../core/boss';
+import { backdrop } from '../worlds/backdrops';
+import { caveShell } from '../worlds/caves';
+import { boostPad, bounceBubble, treasureChest } from '../worlds/gadgets';
 import { SFX } from '../audio/sfx';
 import { playSong, musicTick } from '../audio/music';
 import { myMusic, startMyMusic, pauseMyMusic } from '../audio/myMusic';
@@ -71,8 +77,27 @@ export function wireHooks(): void {
   HOOK.pauseMyMusic = pauseMyMusic;
 }
 
-/** Both, for start-up and tests. */
+let kitWired = false;
+
+/**
+ * Puts the pieces of the floors above the kit into the placement table (once, before the recorder wraps
+ * the table: filling it again would take its wrappers out).
+ */
+export function wireKit(): void {
+  if (kitWired) return;
+  kitWired = true;
+  KIT.makeBoss = makeBoss;
+  KIT.sparkBulb = sparkBulb;
+  KIT.backdrop = backdrop;
+  KIT.caveShell = caveShell;
+  KIT.boostPad = boostPad;
+  KIT.bounceBubble = bounceBubble;
+  KIT.treasureChest = treasureChest;
+}
+
+/** All three, for start-up and tests. */
 export function wireAll(): void {
+  wireKit();
   wireEvents();
   wireHooks();
 }

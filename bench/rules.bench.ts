@@ -10,7 +10,7 @@ import { initMaterials } from '../site/zindlebimo3d/kit/materials';
 import { newLevel } from '../site/zindlebimo3d/game/levelStart';
 import { KIT } from '../site/zindlebimo3d/kit/kit';
 import { setState } from '../site/zindlebimo3d/core/state';
-import { SERVER } from '../site/zindlebimo3d/owner/server';
+import { SERVER } from '../site/zindlebimo3d/owner/serverCache';
 import { ruleFire } from '../site/zindlebimo3d/owner/rules';
 import { initRules } from '../site/zindlebimo3d/owner/ruleEngine';
 import { wireKit } from '../site/zindlebimo3d/game/wire';

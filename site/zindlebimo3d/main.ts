@@ -30,7 +30,7 @@ import { initMyMusic } from './audio/myMusic';
 import { show } from './screens/screens';
 import { applyOpts, buildOpts, initOpts } from './screens/options';
 import { buildHubLevel, initScreens } from './screens/flow';
-import { initHubMusic, hubRefresh } from './hub/travel';
+import { hubRefresh } from './hub/travel';
 import { hubServerLoaded } from './hub/hubBuild';
 import { initMenu, buildMenu } from './screens/menu';
 import { initAccountHook } from './screens/accountHook';
@@ -42,7 +42,7 @@ import { banner } from './core/banner';
 import { probe, startLoop } from './game/loop';
 import { initRules } from './owner/ruleEngine';
 import { installRecorder } from './owner/recorder';
-import { wireAll } from './game/wire';
+import { wireAll, initHubMusic } from './game/wire';
 
 function start(): void {
   // the simulation's events and questions: sound effects, HUD, screens, music, owner tools and content answer

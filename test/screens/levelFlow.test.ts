@@ -35,7 +35,9 @@ const st = await import('../../site/zindlebimo3d/core/state');
 const dmg = await import('../../site/zindlebimo3d/core/damage');
 const { P } = await import('../../site/zindlebimo3d/core/player');
 const hub = await import('../../site/zindlebimo3d/hub/hub');
-const { SERVER, OVC } = await import('../../site/zindlebimo3d/owner/server');
+const stars = await import('../../site/zindlebimo3d/hub/stars');
+const { OVC } = await import('../../site/zindlebimo3d/owner/server');
+const { SERVER } = await import('../../site/zindlebimo3d/owner/serverCache');
 const { show } = await import('../../site/zindlebimo3d/screens/screens');
 const F = await import('../../site/zindlebimo3d/screens/levelFlow');
 const { initLevelScreens, freshProgress, runningLevel: L, settle } = await import('./levelScreens');
@@ -73,14 +75,14 @@ describe('levelLocked', () => {
       () => ({ sw: sw(), crystals: { [cat.LEVELS[s0()].id]: true } }), () => s0() + 1, false],
   ])('%s', (_name, rec, at, locked) => {
     Object.assign(save, rec());
-    expect(F.levelLocked(at())).toBe(locked);
+    expect(stars.levelLocked(at())).toBe(locked);
   });
 
   it('lets the owner start every level of the table, and still no level outside it', () => {
     H.owner = true;
-    expect(F.levelLocked(cat.LEVELS.length - 1)).toBe(false);
-    expect(F.levelLocked(s0() + 1)).toBe(false);
-    expect(F.levelLocked(cat.LEVELS.length)).toBe(true);
+    expect(stars.levelLocked(cat.LEVELS.length - 1)).toBe(false);
+    expect(stars.levelLocked(s0() + 1)).toBe(false);
+    expect(stars.levelLocked(cat.LEVELS.length)).toBe(true);
   });
 });
 

@@ -28,7 +28,7 @@ vi.mock('../../site/zindlebimo3d/hub/hub', async (orig) => ({
 // the menu first: it takes the stand-ins above before the hub's own module graph loads it
 const M = await import('../../site/zindlebimo3d/screens/menu');
 const { save, initSave } = await import('../../site/zindlebimo3d/core/save');
-const { SERVER } = await import('../../site/zindlebimo3d/owner/server');
+const { SERVER } = await import('../../site/zindlebimo3d/owner/serverCache');
 const { SFX } = await import('../../site/zindlebimo3d/audio/sfx');
 const st = await import('../../site/zindlebimo3d/core/state');
 

@@ -35,7 +35,7 @@ const { SAVE_KEY, RUN_KEY_PREFIX } = await import('../../site/zindlebimo3d/core/
 const cat = await import('../../site/zindlebimo3d/worlds/catalogue');
 const LS = await import('../../site/zindlebimo3d/game/levelStart');
 const st = await import('../../site/zindlebimo3d/core/state');
-const { SERVER } = await import('../../site/zindlebimo3d/owner/server');
+const { SERVER } = await import('../../site/zindlebimo3d/owner/serverCache');
 const R = await import('../../site/zindlebimo3d/screens/results');
 const { initLevelScreens, freshProgress, runningLevel: L } = await import('./levelScreens');
 

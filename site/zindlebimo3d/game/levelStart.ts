@@ -28,15 +28,16 @@ import { tunnelLevelOf, placeTunnel } from '../worlds/tunnels';
 import { lfxBuild } from '../worlds/details';
 import { irisTo } from '../hub/iris';
 import { setHub, toHub, setHubReturn } from '../hub/hub';
-import { starsOK, starNeed, starTotal } from '../hub/stars';
-import { SERVER, OVC, apiGet, levelSong } from '../owner/server';
+import { starsOK, starNeed, starTotal, levelLocked } from '../hub/stars';
+import { OVC, apiGet, levelSong } from '../owner/server';
+import { SERVER } from '../owner/serverCache';
 import { ovDef } from '../owner/recorder';
 import { rulesReset } from '../owner/rules';
 import { checkLevelData } from '../owner/levelData';
 import { playSong } from '../audio/music';
 import { show, fadeIn, updateHUD, showBossBar, showHUD, showTouch, screenEpoch } from '../screens/screens';
 import { resetGfxWatch } from '../screens/options';
-import { levelLocked, startIntro } from '../screens/levelFlow';
+import { startIntro } from '../screens/levelFlow';
 
 /** the sky key of the environment map built last */
 export let lastSkyKey = '';

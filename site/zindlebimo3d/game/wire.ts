@@ -11,15 +11,23 @@ import { backdrop } from '../worlds/backdrops';
 import { caveShell } from '../worlds/caves';
 import { boostPad, bounceBubble, treasureChest } from '../worlds/gadgets';
 import { SFX } from '../audio/sfx';
-import { playSong, musicTick } from '../audio/music';
+import { playSong, musicTick, pickSong, songName } from '../audio/music';
 import { myMusic, startMyMusic, pauseMyMusic } from '../audio/myMusic';
-import { updateHUD, updateHearts, fadeIn, touchOn, gameOver, bagAdd } from '../screens/screens';
+import { updateHUD, updateHearts, fadeIn, touchOn, gameOver, bagAdd, show, showHUD, showTouch, type PanelId } from '../screens/screens';
 import { grabPole } from '../screens/levelFlow';
 import { levelClear } from '../screens/results';
+import { zindleCottage, openCottage } from '../screens/cottages';
+import { openShop } from '../screens/shop';
+import { setCharFromHub, openChar } from '../screens/character';
+import { cloudPush } from '../screens/cloudSync';
+import { bankOn, coinsHave, bankTunnel } from '../screens/coinBank';
 import { own, isOwner } from '../owner/owner';
-import { levelSong } from '../owner/server';
-import { openEditor } from '../owner/editor';
+import { levelSong, worldSong, playPublished, SONG_HOOK } from '../owner/server';
+import { recMark, recShift } from '../owner/recorder';
+import { openEditor, edShow } from '../owner/editor';
 import { hubEdge, hubPad, hubPlay } from '../hub/hub';
+import { hubSong } from '../hub/travel';
+import type { HubSpot } from '../hub/hub';
 import { critterTick } from '../worlds/critters';
 import { gadgetTick, poundChest } from '../worlds/gadgets';
 import { pendTick } from '../worlds/pendulum';
@@ -54,6 +62,24 @@ export function wireHooks(): void {
   HOOK.newLevel = newLevel;
   HOOK.startLevel = startLevel;
   HOOK.padStart = padStart;
+  HOOK.show = (id) => show(id as PanelId | null);
+  HOOK.showHUD = showHUD;
+  HOOK.showTouch = showTouch;
+  HOOK.cottage = zindleCottage;
+  HOOK.openShop = openShop;
+  HOOK.setCharFromHub = setCharFromHub;
+  HOOK.openChar = openChar;
+  HOOK.openCottage = (s) => openCottage(s as HubSpot);
+  HOOK.edShow = edShow;
+  HOOK.playPublished = (id) => { void playPublished(id); };
+  HOOK.worldSong = worldSong;
+  HOOK.songPlaying = (name) => songName === pickSong(name);
+  HOOK.recMark = recMark;
+  HOOK.recShift = recShift;
+  HOOK.cloudPush = cloudPush;
+  HOOK.bankOn = bankOn;
+  HOOK.coinsHave = coinsHave;
+  HOOK.bankTunnel = bankTunnel;
   HOOK.isOwner = isOwner;
   HOOK.own = own;
   HOOK.levelSong = levelSong;
@@ -102,3 +128,7 @@ export function wireAll(): void {
   wireHooks();
 }
 
+/** Lets the song choice ask the hub for its island's song. */
+export function initHubMusic(): void {
+  SONG_HOOK.hub = hubSong;
+}

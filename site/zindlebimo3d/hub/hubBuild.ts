@@ -16,14 +16,12 @@ import { LEVELS, WORLDS, MAIN_W } from '../worlds/catalogue';
 import { secretLevelOf } from '../worlds/secrets';
 import { tunnelLevelOf } from '../worlds/tunnels';
 import { critter } from '../worlds/critters';
-import { levelLocked } from '../screens/levelFlow';
-import { zindleCottage } from '../screens/cottages';
-import { SERVER } from '../owner/server';
-import { isOwner } from '../owner/owner';
+import { SERVER } from '../owner/serverCache';
+import { HOOK } from '../core/hooks';
 import { zb } from '../screens/account';
 import { HUB, setHub, type HubState, type HubSpot, type BridgeAxis } from './hub';
 import {
-  EXTRA_ISLE, HUB_ISLES, HUB_COLS, hubWorldPos, hubWorldOpen, hexCol, beaten, type IslandRecord,
+  EXTRA_ISLE, HUB_ISLES, HUB_COLS, hubWorldPos, hubWorldOpen, hexCol, beaten, levelLocked, type IslandRecord,
 } from './stars';
 import { hubMats, hubIsle, hubWaterfall, hubBridge, hubSolid, isleBuildStart } from './islands';
 import { hubPad, signSprite, type PadState } from './pads';
@@ -483,7 +481,7 @@ function buildWorld(p: IslandPlan, stones: number[]): void {
   const ca = a + Math.PI + 0.62;
   const cd = Math.min(5.2, r - 6);
   const cp = at(x, z, ca, cd);
-  zindleCottage(cp.x, y, cp.z, Math.atan2(x - cp.x, z - cp.z), w);
+  HOOK.cottage(cp.x, y, cp.z, Math.atan2(x - cp.x, z - cp.z), w);
   p.reserve = [{ x: cp.x, z: cp.z, r: 4.8 }];
   hubDecor(p, angles);
 }
@@ -495,7 +493,7 @@ function buildExtra(): void {
   hubIsle(E.x, E.y, E.z, E.r, 'extra', 7.7);
   S.isles.push(E as IslandRecord);
   signSprite('xtra', 'EXTRA LEVELS', "DORVANE'S OWN LEVELS", '#ffd23f', 0, 9.5, 36, 3.2);
-  const owner = isOwner();
+  const owner = HOOK.isOwner();
   const entries = publishedEntries(owner);
   S.pubShown = JSON.stringify(entries);
   S.soonSign = null;
@@ -550,7 +548,7 @@ function soonSign(): THREE.Sprite {
 export function hubServerLoaded(rebuild: () => void): void {
   const S = HUB;
   if (!S || !L?.def.hub) return;
-  if (S.pubShown !== JSON.stringify(publishedEntries(isOwner()))) { rebuild(); return; }
+  if (S.pubShown !== JSON.stringify(publishedEntries(HOOK.isOwner()))) { rebuild(); return; }
   if (S.soonSign) {
     S.soonSign.removeFromParent();
     S.soonSign = soonSign();

@@ -6,14 +6,13 @@ import type { HubSpot } from './hub';
 import { starTotal, starMax, starNeed, starsOK, hubWorldOpen, firstLevelOf, hubWorldPos, HUB_COLS, hexCol, beaten, EXTRA_ISLE } from './stars';
 import { hubWarp } from './travel';
 import { save } from '../core/save';
-import { $ } from '../core/util';
+import { $, ZB_esc } from '../core/util';
 import { banner } from '../core/banner';
 import { LEVELS, WORLDS } from '../worlds/catalogue';
 import { secretLevelOf } from '../worlds/secrets';
-import { coinsHave } from '../screens/coinBank';
-import { ZB_esc } from '../screens/screens';
 import { audio } from '../audio/synth';
-import { SFX } from '../audio/sfx';
+import { EV } from '../core/events';
+import { HOOK } from '../core/hooks';
 
 const own = (o: unknown, k: string): boolean => !!o && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, k);
 
@@ -60,7 +59,7 @@ export function hubHud(): void {
     + '<span class="hst"><i class="sym">★</i> ' + starTotal() + '/' + starMax() + '</span>'
     + '<span class="hgm"><i class="sym">◆</i> ' + gemTotal() + '</span>'
     + '<span class="hky">🔑 ' + keysFound() + '/' + keysMax() + '</span>'
-    + '<span class="hcn"><i class="hcoin">$</i> ' + Math.max(0, Math.floor(coinsHave() || 0)) + '</span></div>'
+    + '<span class="hcn"><i class="hcoin">$</i> ' + Math.max(0, Math.floor(HOOK.coinsHave() || 0)) + '</span></div>'
     + (line ? '<div class="hh3">' + ZB_esc(line) + '</div>' : '');
 }
 
@@ -112,7 +111,7 @@ function worldClick(w: number): void {
     return;
   }
   if (!hubWorldOpen(w)) {
-    SFX.bonk();
+    EV.bonk();
     if (!starsOK(w)) {
       banner('WORLD ' + w + ' NEEDS ★ ' + starNeed(w), 'YOU HAVE ★ ' + starTotal() + ' · GET ALL GEMS AND BEAT THE CLOCK FOR MORE STARS');
     } else {

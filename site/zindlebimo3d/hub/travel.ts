@@ -16,16 +16,8 @@ import { save, store } from '../core/save';
 import { banner } from '../core/banner';
 import { $ } from '../core/util';
 import { updateWorld } from '../core/world';
-import { show, fadeIn, showHUD, showTouch } from '../screens/screens';
-import { openShop } from '../screens/shop';
-import * as charScreen from '../screens/character';
-import * as cottages from '../screens/cottages';
-import * as server from '../owner/server';
-import { openEditor, edShow } from '../owner/editor';
 import { watchDemo } from '../worlds/demo';
-import { playSong, pickSong, songName } from '../audio/music';
 import { audio, tone } from '../audio/synth';
-import { SFX } from '../audio/sfx';
 import {
   HUB, hubReturn, setHubReturn, hubKeep, setHubKeep, type HubPlace, type HubSpot, type HubState,
 } from './hub';
@@ -34,6 +26,7 @@ import { irisTo } from './iris';
 import { hubHud, hubTabs } from './hud';
 import { WORLDS } from '../worlds/catalogue';
 import { HOOK } from '../core/hooks';
+import { EV } from '../core/events';
 
 /** The running pad entry while the state is hubgo. */
 export interface WalkIn { s: HubSpot; t: number; from: THREE.Vector3; pub?: string }
@@ -41,12 +34,6 @@ export let hubGo: WalkIn | null = null;
 
 const isPad = (s: HubSpot | null | undefined): boolean => !!s && (s.kind === 'level' || s.kind === 'pub' || s.kind === 'create');
 const isWalkIn = (s: HubSpot): boolean => s.kind === 'shop' || s.kind === 'char' || s.kind === 'cottage';
-
-/** A function another module may not have yet (the feature comes later): called when it exists. */
-function optional(mod: unknown, name: string): ((...a: unknown[]) => unknown) | null {
-  const f = (mod as Record<string, unknown>)[name];
-  return typeof f === 'function' ? (f as (...a: unknown[]) => unknown) : null;
-}
 
 /** The hub place of a pad: 2.3 before it, looking away from it, the camera on its side. */
 function padPlace(s: HubSpot): HubPlace {
@@ -99,13 +86,13 @@ export function toHub(keep = false): void {
   const place = keep && was && hubKeep ? hubKeep : hubSpawn();
   placeHero(place, 0.36);
   setHubKeep(null);
-  charScreen.setCharFromHub(false);
+  HOOK.setCharFromHub(false);
   setState('play');
-  show(null);
-  showHUD(true);
-  showTouch(true);
+  HOOK.show(null);
+  HOOK.showHUD(true);
+  HOOK.showTouch(true);
   $('bossbar')?.classList.remove('show');
-  edShow(false);
+  HOOK.edShow(false);
   clearPressed();
   const H = HUB;
   if (H) {
@@ -115,7 +102,7 @@ export function toHub(keep = false): void {
   }
   hubHud();
   hubMusic();
-  fadeIn();
+  EV.fadeIn();
   if (save.cotRefill) {
     delete save.cotRefill;
     store(true);
@@ -464,17 +451,17 @@ function nextPad(H: HubState): HubSpot | null {
 /** The hero has just stepped into a spot. */
 export function hubEnter(s: HubSpot): void {
   if (s.kind === 'cottage') {
-    optional(cottages, 'openCottage')?.(s);
+    HOOK.openCottage(s);
   } else if (isPad(s)) {
     if (s.locked) tone(300, 0.08, 'triangle', 0.07, 0.8);
     else tone(880, 0.08, 'triangle', 0.07, 1.3);
   } else if (s.kind === 'shop') {
     hubSaveSpot();
-    openShop('hub');
+    HOOK.openShop('hub');
   } else if (s.kind === 'char') {
     hubSaveSpot();
-    charScreen.setCharFromHub(true);
-    optional(charScreen, 'openChar')?.();
+    HOOK.setCharFromHub(true);
+    HOOK.openChar();
   }
 }
 
@@ -484,7 +471,7 @@ export function hubPlay(s: HubSpot | null | undefined): void {
   if (s.kind === 'level' || s.kind === 'pub') {
     if (s.locked) {
       banner('LOCKED', s.kind === 'level' ? 'FINISH THE LEVEL BEFORE THIS ONE FIRST' : 'FINISH THE ONE BEFORE IT FIRST');
-      SFX.bonk();
+      EV.bonk();
       return;
     }
     hubGo = { s, t: 0, from: P.pos.clone(), ...(s.kind === 'pub' && s.id ? { pub: s.id } : {}) };
@@ -492,7 +479,7 @@ export function hubPlay(s: HubSpot | null | undefined): void {
     [392, 523, 659, 784, 1047].forEach((f, i) => tone(f, 0.16, 'triangle', 0.09, 1.4, 0.05 * i));
     hideLabel();
   } else if (s.kind === 'create') {
-    openEditor();
+    HOOK.openEditor();
   }
 }
 
@@ -537,9 +524,7 @@ export function hubGoTick(dt: number): void {
     setLives(5);
     setCoinsTo1up(0);
     if (pub !== undefined) {
-      const pp = optional(server, 'playPublished');
-      if (pp) pp(pub);
-      else banner('COULD NOT LOAD THAT LEVEL');
+      HOOK.playPublished(pub);
     } else if (typeof s.i === 'number') {
       setHubReturn(s.i);
       HOOK.startLevel(s.i, true);
@@ -563,7 +548,7 @@ export function hubWarp(x: number, y: number, z: number, lookX: number, lookZ: n
   cam.yaw = Math.atan2(x - lookX, z - lookZ);
   snapCamera();
   if (HUB) HUB.inside = null;
-  fadeIn();
+  EV.fadeIn();
   tone(660, 0.1, 'triangle', 0.08, 1.6);
   tone(990, 0.12, 'triangle', 0.08, 1.4, 0.06);
 }
@@ -573,18 +558,13 @@ export function hubSong(): string {
   const H = HUB;
   if (!H) return 'kingdom';
   if (H.isle === 100) return 'title';
-  if (H.isle >= 1 && H.isle <= 30) return server.worldSong(H.isle);
+  if (H.isle >= 1 && H.isle <= 30) return HOOK.worldSong(H.isle);
   return 'kingdom';
-}
-
-/** Lets the song choice ask the hub for its island's song. */
-export function initHubMusic(): void {
-  server.SONG_HOOK.hub = hubSong;
 }
 
 /** Plays the hub song unless it already plays. */
 export function hubMusic(): void {
   const want = hubSong();
-  if (songName !== pickSong(want)) playSong(want);
+  if (!HOOK.songPlaying(want)) EV.song(want);
 }
 

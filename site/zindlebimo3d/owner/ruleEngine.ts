@@ -13,7 +13,7 @@ import { tone, noise } from '../audio/synth';
 import { fxText } from '../worlds/details';
 import { THEMES } from '../worlds/themes';
 import { updateHUD, updateHearts } from '../screens/screens';
-import { SERVER } from './server';
+import { SERVER } from './serverCache';
 import { own } from './owner';
 import {
   RM, RULE_EV, RULE_IF, RULE_DO, RULES_MAX, BLOCKS_MAX, RULE_COINS_MAX, RULE_MSG_MAX, ruleDepth, setRuleDepth,

@@ -10,7 +10,8 @@ import { audio, tone } from '../audio/synth';
 import { show } from '../screens/screens';
 import { toMenu } from '../screens/levelFlow';
 import { toHub } from '../hub/travel';
-import { SERVER, apiPost } from './server';
+import { apiPost } from './server';
+import { SERVER } from './serverCache';
 import { hideBanner } from '../core/banner';
 import { isOwner } from './owner';
 import {

@@ -29,7 +29,7 @@ import { takePhoto } from './photos';
 import { endIntro, pauseGame, resume, toMenu, grabPole, gameOver } from './levelFlow';
 import { levelClear } from './results';
 import { startTestLevel, testProbe } from '../worlds/testLevels';
-import { SERVER } from '../owner/server';
+import { SERVER } from '../owner/serverCache';
 import { RM, ruleDepth } from '../owner/rules';
 import { HOOK } from '../core/hooks';
 

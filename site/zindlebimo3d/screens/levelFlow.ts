@@ -18,7 +18,7 @@ import { updateCamera, camTarget } from '../core/camera';
 import { emptyInput } from '../core/input';
 import { updateWorld } from '../core/world';
 import { hubSaveSpot, hubDef } from '../hub/hub';
-import { isOwner, verifyOwner } from '../owner/owner';
+import { verifyOwner } from '../owner/owner';
 import { levelSong, menuSong } from '../owner/server';
 import { ruleFire, rulesReset } from '../owner/rules';
 import { edShow } from '../owner/editor';
@@ -47,20 +47,6 @@ let noInput: InputState | null = null;
 function has(m: unknown, k: string | number): boolean {
   return !!m && typeof m === 'object' && Object.prototype.hasOwnProperty.call(m, String(k)) &&
     !!(m as Record<string, unknown>)[String(k)];
-}
-
-/** True when built-in level i may not be started. */
-export function levelLocked(i: number): boolean {
-  if (!Number.isInteger(i) || i < 0 || i >= LEVELS.length) return true;
-  if (isOwner()) return false;
-  const d = LEVELS[i];
-  if (d.secretW) {
-    if (!has(save.sw, d.world)) return true;
-    const prev = i > 0 ? LEVELS[i - 1] : null;
-    return !!prev && prev.world === d.world && !has(save.crystals, prev.id);
-  }
-  const u = typeof save.unlocked === 'number' && Number.isFinite(save.unlocked) ? save.unlocked : 1;
-  return i + 1 > u;
 }
 
 /** One line of the title card, as plain text. */

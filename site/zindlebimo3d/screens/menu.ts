@@ -11,7 +11,7 @@ import * as sparks from '../core/sparks';
 import { audio } from '../audio/synth';
 import { SFX } from '../audio/sfx';
 import { toHub } from '../hub/hub';
-import { SERVER } from '../owner/server';
+import { SERVER } from '../owner/serverCache';
 import { isOwner, ownerLocked } from '../owner/owner';
 import { openEditor } from '../owner/editor';
 import { zb } from './account';

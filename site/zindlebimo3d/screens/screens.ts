@@ -108,12 +108,6 @@ export function updateHUD(): void {
   popEl('lives', Math.max(0, lives));
 }
 
-/** Any value as text that is safe inside page markup. */
-export function ZB_esc(s: unknown): string {
-  return String(s ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;').replace(/'/g, '&#39;');
-}
-
 /** A new page element with an optional class and inner markup (the caller's own markup, never outside text). */
 export function el(tag: string, cls?: string, html?: string): HTMLElement {
   const e = document.createElement(tag);

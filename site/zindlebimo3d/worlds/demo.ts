@@ -13,16 +13,13 @@ import { cam, snapCamera } from '../core/camera';
 import { hero, animateHero } from '../core/heroAnim';
 import { updateWorld } from '../core/world';
 import { fmt, $ } from '../core/util';
-import { SFX } from '../audio/sfx';
-import { playSong } from '../audio/music';
 import { irisT, irisTo } from '../hub/iris';
 import { toHub, setHubReturn } from '../hub/hub';
-import { show, showHUD, showTouch } from '../screens/screens';
-import { levelSong } from '../owner/server';
 import { LEVELS } from './catalogue';
 import { fxSpark, fxText } from './details';
 import { superRoute, type PlannedRoute } from './superRoute';
 import { HOOK } from '../core/hooks';
+import { EV } from '../core/events';
 
 /** The running demonstration. */
 export interface DemoState {
@@ -108,15 +105,15 @@ export function startPlayback(r: PlannedRoute, i: number, from: 'hub' | 'pause')
   hero?.root.add(aura);
   DEMO = { d, hz: r.hz, time: r.t, t: 0, n: d.length / 5, i, from, aura };
   setState('demo');
-  show(null);
-  showHUD(true);
-  showTouch(false);
+  HOOK.show(null);
+  HOOK.showHUD(true);
+  HOOK.showTouch(false);
   $('bossbar')?.classList.remove('show');
   const def = l.def;
   const lv = $('lvname');
   if (lv) lv.textContent = 'SHOW ME HOW ' + def.world + '-' + def.num;
   showBar(def.world + '-' + def.num + ' ' + String(def.name ?? ''));
-  playSong(levelSong());
+  EV.song(HOOK.levelSong());
 }
 
 /** Starts the demonstration of built-in level i, asked from the hub or the pause screen. */
@@ -143,8 +140,8 @@ function pickups(dt: number): void {
     if (g.got || g.locked || !g.m.visible || g.m.position.distanceToSquared(feet) >= 1.6) continue;
     g.got = true;
     g.m.visible = false;
-    SFX.heart();
-    SFX.coin();
+    EV.heart();
+    EV.coin();
     fxSpark(g.m.position, 0xd08bff, 10, 3);
     fxText(g.m.position, 'GEM!', '#d08bff');
   }

@@ -14,8 +14,8 @@ import { clearPressed } from '../core/input';
 import { setState, state } from '../core/state';
 import { $ } from '../core/util';
 import { rulesReset } from '../owner/rules';
-import { show, showHUD, showTouch, fadeIn, updateHUD } from '../screens/screens';
 import { HOOK } from '../core/hooks';
+import { EV } from '../core/events';
 
 /** where the park's rows stand, either side of the lane */
 export const PARK_X = 22;
@@ -119,14 +119,14 @@ export function startTestLevel(name: string): boolean {
   clearPressed();
   rulesReset();
   setState('play');
-  show(null);
-  showHUD(true);
-  showTouch(true);
+  HOOK.show(null);
+  HOOK.showHUD(true);
+  HOOK.showTouch(true);
   const lv = $('lvname');
   if (lv) lv.textContent = 'TEST ' + name.toUpperCase();
-  updateHUD();
+  EV.hud();
   l.time = 0;
-  fadeIn();
+  EV.fadeIn();
   return true;
 }
 

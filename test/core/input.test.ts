@@ -11,7 +11,7 @@ vi.mock('../../site/zindlebimo3d/screens/screens', async (orig) => ({
   leaveTitle: acts.leaveTitle, pauseGame: acts.pauseGame, resume: acts.resume, closeChar: acts.closeChar,
   closeOpts: acts.closeOpts, takePhoto: acts.takePhoto, menuSel: 7, endIntro: acts.endIntro,
 }));
-vi.mock('../../site/zindlebimo3d/hub/hub', async (orig) => ({ ...(await orig<object>()), toHub: acts.toHub }));
+vi.mock('../../site/zindlebimo3d/hub/travel', async (orig) => ({ ...(await orig<object>()), toHub: acts.toHub }));
 vi.mock('../../site/zindlebimo3d/worlds/demo', async (orig) => ({ ...(await orig<object>()), stopDemo: acts.stopDemo }));
 vi.mock('../../site/zindlebimo3d/owner/editor', async (orig) => ({ ...(await orig<object>()), openEditor: acts.openEditor }));
 vi.mock('../../site/zindlebimo3d/audio/music', async (orig) => ({ ...(await orig<object>()), setMute: acts.setMute }));

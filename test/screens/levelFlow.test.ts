@@ -35,6 +35,7 @@ const st = await import('../../site/zindlebimo3d/core/state');
 const dmg = await import('../../site/zindlebimo3d/core/damage');
 const { P } = await import('../../site/zindlebimo3d/core/player');
 const hub = await import('../../site/zindlebimo3d/hub/hub');
+const hubB = await import('../../site/zindlebimo3d/hub/hubBuild');
 const stars = await import('../../site/zindlebimo3d/hub/stars');
 const { OVC } = await import('../../site/zindlebimo3d/owner/server');
 const { SERVER } = await import('../../site/zindlebimo3d/owner/serverCache');
@@ -100,7 +101,7 @@ describe('the star gate', () => {
 
   it('does not wipe when the start came from the hub', () => {
     save.unlocked = w3() + 1;
-    LS.newLevel(hub.hubDef());
+    LS.newLevel(hubB.hubDef());
     LS.startLevel(w3(), true);
     expect(L().def.hub).toBe(true);
     expect(H.wipes).toHaveLength(0);
@@ -181,7 +182,7 @@ describe('the owner-changed version of a level', () => {
 
   it('is fetched first; a failed fetch keeps the built-in version and is not asked again for that stamp', async () => {
     SERVER.ov[id()] = 7;
-    LS.newLevel(hub.hubDef());
+    LS.newLevel(hubB.hubDef());
     LS.startLevel(0, true);
     expect(H.banners).toEqual([['LOADING LEVEL...', undefined]]);
     expect(H.gets.map((g) => g.extra)).toEqual(['ov=' + encodeURIComponent(id())]);
@@ -197,7 +198,7 @@ describe('the owner-changed version of a level', () => {
 
   it('is cached but does not start the level when another screen came up meanwhile', async () => {
     SERVER.ov[id()] = 3;
-    LS.newLevel(hub.hubDef());
+    LS.newLevel(hubB.hubDef());
     LS.startLevel(0, true);
     show('menu');
     st.setState('menu');
@@ -210,7 +211,7 @@ describe('the owner-changed version of a level', () => {
 
   it('builds once when the start was asked twice while the first fetch ran', async () => {
     SERVER.ov[id()] = 4;
-    LS.newLevel(hub.hubDef());
+    LS.newLevel(hubB.hubDef());
     LS.startLevel(0, true);
     LS.startLevel(0, true);
     expect(H.gets).toHaveLength(2);
@@ -347,7 +348,7 @@ describe('pause, the menu and game over', () => {
     expect(st.state).toBe('pause');
     F.resume();
     expect(st.state).toBe('play');
-    LS.newLevel(hub.hubDef());
+    LS.newLevel(hubB.hubDef());
     F.pauseGame();
     expect(st.state).toBe('menu');
   });

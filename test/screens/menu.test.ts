@@ -20,7 +20,7 @@ vi.mock('../../site/zindlebimo3d/core/banner', async (orig) => ({
   ...(await orig<object>()),
   banner: (t: string, s?: string) => { H.banners.push([t, s]); },
 }));
-vi.mock('../../site/zindlebimo3d/hub/hub', async (orig) => ({
+vi.mock('../../site/zindlebimo3d/hub/travel', async (orig) => ({
   ...(await orig<object>()),
   toHub: (keep: boolean) => { H.toHub.push(keep); },
 }));

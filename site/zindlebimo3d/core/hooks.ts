@@ -47,6 +47,8 @@ export interface GameHooks {
   recMark(): number;
   /** moves the recorded items from..to by (dx, dz), as a placement moved their pieces */
   recShift(from: number, to: number, dx: number, dz: number): void;
+  /** enters the hub; with keep the hero comes back where he stood */
+  toHub(keep?: boolean): void;
   /** the gamepad's start button is pressed */
   padStart(): void;
   /** whether the signed-in player is the owner with the owner pass */
@@ -89,6 +91,7 @@ export const HOOK: GameHooks = {
   newLevel: () => { throw new Error('no level builder: the game layer is not wired'); },
   startLevel: () => {},
   padStart: () => {},
+  toHub: () => {},
   openShop: () => {},
   setCharFromHub: () => {},
   openChar: () => {},

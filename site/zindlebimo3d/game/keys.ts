@@ -16,7 +16,7 @@ import {
 import {
   leaveTitle, pauseGame, resume, closeChar, closeOpts, takePhoto, menuSel, endIntro,
 } from '../screens/screens';
-import { toHub } from '../hub/hub';
+import { toHub } from '../hub/travel';
 import { menuKey } from '../screens/menu';
 import { stopDemo } from '../worlds/demo';
 import { openEditor, edLocked } from '../owner/editor';

@@ -25,8 +25,7 @@ import { own, isOwner } from '../owner/owner';
 import { levelSong, worldSong, playPublished, SONG_HOOK } from '../owner/server';
 import { recMark, recShift } from '../owner/recorder';
 import { openEditor, edShow } from '../owner/editor';
-import { hubEdge, hubPad, hubPlay } from '../hub/hub';
-import { hubSong } from '../hub/travel';
+import { hubEdge, hubPad, hubPlay, hubSong, toHub } from '../hub/travel';
 import type { HubSpot } from '../hub/hub';
 import { critterTick } from '../worlds/critters';
 import { gadgetTick, poundChest } from '../worlds/gadgets';
@@ -61,6 +60,7 @@ export function wireEvents(): void {
 export function wireHooks(): void {
   HOOK.newLevel = newLevel;
   HOOK.startLevel = startLevel;
+  HOOK.toHub = toHub;
   HOOK.padStart = padStart;
   HOOK.show = (id) => show(id as PanelId | null);
   HOOK.showHUD = showHUD;

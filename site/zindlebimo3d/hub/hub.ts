@@ -1,9 +1,9 @@
-// The Sky Kingdom's state while the hub is the running level, the hub's page-long values, and the hub's
-// entry points gathered in one place (the build, travel and animation live in their own modules).
+// The Sky Kingdom's state while the hub is the running level and the hub's page-long values (the build,
+// travel and animation live in their own modules: hubBuild.ts, travel.ts, sky.ts). It imports nothing.
 import type * as THREE from 'three';
-import type { IslandRecord } from './stars';
 
-export type { IslandRecord } from './stars';
+/** One island of the kingdom: centre, top height, radius, number (0 home, 1-30 a world, 100 the Extra Island). */
+export interface IslandRecord { x: number; z: number; y: number; r: number; w: number }
 
 /** A horizontal unit vector. */
 export interface Flat { x: number; z: number }
@@ -85,10 +85,3 @@ export interface HubPlace { pos: THREE.Vector3; yaw: number; face: number }
 /** where the hero stood when a screen was opened over the hub; used once by `toHub` with keep */
 export let hubKeep: HubPlace | null = null;
 export function setHubKeep(k: HubPlace | null): void { hubKeep = k; }
-
-export { hubDef, buildHub } from './hubBuild';
-export {
-  toHub, hubSpawn, hubRefresh, hubSaveSpot, hubIsleAt, hubOK, hubEdge, hubTick, hubEnter, hubPlay, hubPad, hubGoTick,
-  hubWarp, hubSong, hubMusic,
-} from './travel';
-export { hubAnim } from './sky';

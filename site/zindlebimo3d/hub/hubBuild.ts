@@ -19,9 +19,9 @@ import { critter } from '../worlds/critters';
 import { SERVER } from '../owner/serverCache';
 import { HOOK } from '../core/hooks';
 import { zb } from '../screens/account';
-import { HUB, setHub, type HubState, type HubSpot, type BridgeAxis } from './hub';
+import { HUB, setHub, type HubState, type HubSpot, type BridgeAxis, type IslandRecord } from './hub';
 import {
-  EXTRA_ISLE, HUB_ISLES, HUB_COLS, hubWorldPos, hubWorldOpen, hexCol, beaten, levelLocked, type IslandRecord,
+  EXTRA_ISLE, HUB_ISLES, HUB_COLS, hubWorldPos, hubWorldOpen, hexCol, beaten, levelLocked,
 } from './stars';
 import { hubMats, hubIsle, hubWaterfall, hubBridge, hubSolid, isleBuildStart } from './islands';
 import { hubPad, signSprite, type PadState } from './pads';

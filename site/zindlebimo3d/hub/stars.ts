@@ -4,9 +4,8 @@
 import { save } from '../core/save';
 import { LEVELS, MAIN_W } from '../worlds/catalogue';
 import { HOOK } from '../core/hooks';
+import type { IslandRecord } from './hub';
 
-/** One island of the kingdom: centre, top height, radius, number (0 home, 1-30 a world, 100 the Extra Island). */
-export interface IslandRecord { x: number; z: number; y: number; r: number; w: number }
 
 /** radius of the inner ring (worlds 1-9) */
 export const HUB_R = 56;

@@ -18,7 +18,7 @@ import { resetPlayer, setLives, setCoinsTo1up } from '../core/damage';
 import { clearPressed } from '../core/input';
 import { SONGS } from '../audio/songs';
 import { playSong } from '../audio/music';
-import { toHub } from '../hub/hub';
+import { toHub } from '../hub/travel';
 import { show, showBossBar, showHUD, showTouch, updateHUD } from '../screens/screens';
 import { resetGfxWatch } from '../screens/options';
 import { levelSong } from './server';

@@ -3,7 +3,9 @@
 import * as THREE from 'three';
 import { L } from '../kit/level';
 import { LEVELS, levelIndex } from '../worlds/catalogue';
-import { HUB, hubDef, hubSpawn, toHub } from '../hub/hub';
+import { HUB } from '../hub/hub';
+import { hubDef } from '../hub/hubBuild';
+import { hubSpawn, toHub } from '../hub/travel';
 import { irisT, irisTo } from '../hub/iris';
 import { resetPlayer } from '../core/damage';
 import { cam, snapCamera } from '../core/camera';

@@ -10,7 +10,7 @@ import type { KeyLike } from '../core/input';
 import * as sparks from '../core/sparks';
 import { audio } from '../audio/synth';
 import { SFX } from '../audio/sfx';
-import { toHub } from '../hub/hub';
+import { toHub } from '../hub/travel';
 import { SERVER } from '../owner/serverCache';
 import { isOwner, ownerLocked } from '../owner/owner';
 import { openEditor } from '../owner/editor';

@@ -14,7 +14,7 @@ import { hero, animateHero } from '../core/heroAnim';
 import { updateWorld } from '../core/world';
 import { fmt, $ } from '../core/util';
 import { irisT, irisTo } from '../hub/iris';
-import { toHub, setHubReturn } from '../hub/hub';
+import { setHubReturn } from '../hub/hub';
 import { LEVELS } from './catalogue';
 import { fxSpark, fxText } from './details';
 import { superRoute, type PlannedRoute } from './superRoute';
@@ -80,7 +80,7 @@ function begin(i: number, from: 'hub' | 'pause'): void {
   const r = superRoute();
   if (!r || r.d.length < 25) {
     setHubReturn(i);
-    toHub(false);
+    HOOK.toHub(false);
     banner('NO SUPER PLAYER FOR THIS ONE', 'SORRY!');
     return;
   }
@@ -210,7 +210,7 @@ export function stopDemo(finished: boolean): void {
     if (D.from === 'pause') HOOK.startLevel(D.i, true);
     else {
       setHubReturn(D.i);
-      toHub(false);
+      HOOK.toHub(false);
     }
   });
 }

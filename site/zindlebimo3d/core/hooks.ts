@@ -1,8 +1,10 @@
-// What the lower floors ask of the modules above them: the level start, the panels, the cloud sync
-// and the coin bank, the owner's play toggles, the editor, the hub's play check, the content that steps with the world, the maze camera, the
-// boss dressing, the music that the audio graph runs. One table of functions; start-up fills the entries,
-// and until then each does the least the game needs (no level builder, no panels, no owner, no editor, no
-// hub, nothing to step, no music). This module imports nothing but types, so any module can ask.
+// What the lower floors ask of the modules above them: the level start and the hub's entry, the panels
+// and screens, the cloud sync and the coin bank, the owner's play toggles, the editor and the recorder's
+// marks, the hub's play check, the content that steps with the world, the maze camera, the boss dressing,
+// the songs and the music that the audio graph runs. One table of functions; start-up fills the entries
+// (game/wire.ts), and until then each does the least the game needs (no level builder, no panels, no
+// owner, no editor, no hub, nothing to step, no music). This module imports nothing but types, so any
+// module can ask.
 import type * as THREE from 'three';
 import type { Collider, LevelDef, OptFrom, RunningLevel } from '../types';
 
@@ -57,6 +59,8 @@ export interface GameHooks {
   own(k: string): boolean;
   /** the song of the running level */
   levelSong(): string | null;
+  /** the song of the menu */
+  menuSong(): string | null;
   /** opens the level editor (after the test play of an edited level); false when it did not open */
   openEditor(): boolean;
   /** whether the touch controls show */
@@ -113,6 +117,7 @@ export const HOOK: GameHooks = {
   isOwner: () => false,
   own: () => false,
   levelSong: () => null,
+  menuSong: () => null,
   openEditor: () => false,
   touchOn: () => false,
   hubEdge: () => {},

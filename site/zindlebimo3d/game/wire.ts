@@ -22,7 +22,7 @@ import { setCharFromHub, openChar } from '../screens/character';
 import { cloudPush } from '../screens/cloudSync';
 import { bankOn, coinsHave, bankTunnel } from '../screens/coinBank';
 import { own, isOwner } from '../owner/owner';
-import { levelSong, worldSong, playPublished, SONG_HOOK } from '../owner/server';
+import { levelSong, menuSong, worldSong, playPublished, SONG_HOOK } from '../owner/server';
 import { recMark, recShift } from '../owner/recorder';
 import { openEditor, edShow } from '../owner/editor';
 import { hubEdge, hubPad, hubPlay, hubSong, toHub } from '../hub/travel';
@@ -83,6 +83,7 @@ export function wireHooks(): void {
   HOOK.isOwner = isOwner;
   HOOK.own = own;
   HOOK.levelSong = levelSong;
+  HOOK.menuSong = menuSong;
   HOOK.openEditor = openEditor;
   HOOK.touchOn = touchOn;
   HOOK.hubEdge = hubEdge;

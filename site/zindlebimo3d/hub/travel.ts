@@ -23,7 +23,7 @@ import {
 } from './hub';
 import { hubDef } from './hubBuild';
 import { irisTo } from './iris';
-import { hubHud, hubTabs } from './hud';
+import { hubHud, hubTabs, hubWarp } from './hud';
 import { WORLDS } from '../worlds/catalogue';
 import { HOOK } from '../core/hooks';
 import { EV } from '../core/events';
@@ -533,24 +533,6 @@ export function hubGoTick(dt: number): void {
     // shows again at once instead of staying hidden until the next placement
     if (L?.def.hub && hero) hero.root.visible = true;
   });
-}
-
-/** Moves the hero to a point, facing the look point, with the camera behind him; a chime. */
-export function hubWarp(x: number, y: number, z: number, lookX: number, lookZ: number): void {
-  P.pos.set(x, y + 0.05, z);
-  P.vel.set(0, 0, 0);
-  P.grounded = false;
-  P.pound = 0;
-  P.flip = 0;
-  P.safe.copy(P.pos);
-  HUB?.lastOK.copy(P.pos);
-  P.facing = Math.atan2(lookX - x, lookZ - z);
-  cam.yaw = Math.atan2(x - lookX, z - lookZ);
-  snapCamera();
-  if (HUB) HUB.inside = null;
-  EV.fadeIn();
-  tone(660, 0.1, 'triangle', 0.08, 1.6);
-  tone(990, 0.12, 'triangle', 0.08, 1.4, 0.06);
 }
 
 /** The song of the island the hero is on: the title song on the Extra Island, the world's song on its island. */

@@ -9,8 +9,8 @@ const FLOORS = [
   {
     name: '1-shared',
     path: [
-      `${G}types\\.ts$`, `${G}core/(state|settings|util|events|hooks|bossConfig)\\.ts$`, `${G}kit/rng\\.ts$`,
-      `${G}owner/rules\\.ts$`, '^site/acct/(keys|types)\\.ts$',
+      `${G}types\\.ts$`, `${G}core/(state|settings|util|events|hooks|bossConfig)\\.ts$`, `${G}kit/(rng|powerTable)\\.ts$`,
+      `${G}owner/(rules|serverCache)\\.ts$`, '^site/acct/(keys|types)\\.ts$',
     ],
   },
   {

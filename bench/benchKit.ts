@@ -7,16 +7,18 @@ import { initHazards } from '../site/zindlebimo3d/kit/hazards';
 import { initPuffs } from '../site/zindlebimo3d/core/puffs';
 import { initLevels } from '../site/zindlebimo3d/worlds/catalogue';
 import { installRecorder } from '../site/zindlebimo3d/owner/recorder';
+import { wireKit } from '../site/zindlebimo3d/game/wire';
 import type { LevelData } from '../site/zindlebimo3d/owner/levelData';
 
 /** Where the benchmarks leave their figures and what one hands to the next (git-ignored). */
 export const RESULTS = new URL('./results/', import.meta.url).pathname;
 
-/** Save defaults, the scene and the painted textures and materials: enough to build a level. */
+/** Save defaults, the scene, the painted textures and materials and the placement table: enough to build a level. */
 export function initKit(): void {
   initSave();
   initScene();
   initMaterials();
+  wireKit();
 }
 
 /** All a built-in level's build needs, the level table, and the recorder that turns a build into level data. */

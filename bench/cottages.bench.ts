@@ -8,14 +8,17 @@ import { initSave, save } from '../site/zindlebimo3d/core/save';
 import { initMaterials } from '../site/zindlebimo3d/kit/materials';
 import { initLevels } from '../site/zindlebimo3d/worlds/catalogue';
 import { secretLevelOf } from '../site/zindlebimo3d/worlds/secrets';
-import { newLevel, L } from '../site/zindlebimo3d/kit/level';
+import { L } from '../site/zindlebimo3d/kit/level';
+import { newLevel } from '../site/zindlebimo3d/game/levelStart';
 import { hubDef } from '../site/zindlebimo3d/hub/hubBuild';
 import { initPuffs } from '../site/zindlebimo3d/core/puffs';
 import { drawCalls } from './drawCalls';
+import { wireKit } from '../site/zindlebimo3d/game/wire';
 
 initSave();
 initScene();
 initMaterials();
+wireKit();
 initLevels();
 initPuffs();
 save.opt = { ...(save.opt ?? {}), gfx: 'high' } as typeof save.opt;

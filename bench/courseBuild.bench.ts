@@ -9,7 +9,7 @@ import type { InputState } from '../site/zindlebimo3d/types';
 import { initScene } from '../site/zindlebimo3d/core/renderer';
 import { initSave } from '../site/zindlebimo3d/core/save';
 import { initMaterials } from '../site/zindlebimo3d/kit/materials';
-import { newLevel } from '../site/zindlebimo3d/kit/level';
+import { newLevel } from '../site/zindlebimo3d/game/levelStart';
 import { resetPlayer } from '../site/zindlebimo3d/core/damage';
 import { updateWorld } from '../site/zindlebimo3d/core/world';
 import { updatePlayer } from '../site/zindlebimo3d/core/player';

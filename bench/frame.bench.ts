@@ -1,7 +1,7 @@
 // The frame loop's own cost per frame with an empty level (no GPU: render is skipped in Node).
 import { bench, describe } from 'vitest';
 import { initScene } from '../site/zindlebimo3d/core/renderer';
-import { newLevel } from '../site/zindlebimo3d/kit/level';
+import { newLevel } from '../site/zindlebimo3d/game/levelStart';
 import { step } from '../site/zindlebimo3d/game/loop';
 import { setState } from '../site/zindlebimo3d/core/state';
 import { initSave } from '../site/zindlebimo3d/core/save';

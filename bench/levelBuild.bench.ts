@@ -6,7 +6,7 @@ import { initKit } from './benchKit';
 import { median } from './timing';
 import { bench, describe } from 'vitest';
 import type { LevelDef } from '../site/zindlebimo3d/types';
-import { newLevel } from '../site/zindlebimo3d/kit/level';
+import { newLevel } from '../site/zindlebimo3d/game/levelStart';
 import { KIT } from '../site/zindlebimo3d/kit/kit';
 
 /**

@@ -4,7 +4,7 @@
 // Run: npx vitest bench --run bench/levelData.bench.ts
 import { bench, describe } from 'vitest';
 import { initLevels } from '../site/zindlebimo3d/worlds/catalogue';
-import { newLevel } from '../site/zindlebimo3d/kit/level';
+import { newLevel } from '../site/zindlebimo3d/game/levelStart';
 import { dataDef } from '../site/zindlebimo3d/owner/levelData';
 import { initKit, pieceMix } from './benchKit';
 import { median } from './timing';

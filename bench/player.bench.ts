@@ -10,7 +10,7 @@ import * as THREE from 'three';
 import type { InputState, LevelDef } from '../site/zindlebimo3d/types';
 import { initScene } from '../site/zindlebimo3d/core/renderer';
 import { initSave } from '../site/zindlebimo3d/core/save';
-import { newLevel } from '../site/zindlebimo3d/kit/level';
+import { newLevel } from '../site/zindlebimo3d/game/levelStart';
 import { KIT } from '../site/zindlebimo3d/kit/kit';
 import { emptyInput } from '../site/zindlebimo3d/core/input';
 import { P, updatePlayer } from '../site/zindlebimo3d/core/player';

@@ -18,7 +18,7 @@ import { wireAll } from '../site/zindlebimo3d/game/wire';
 import { LEVELS, initLevels } from '../site/zindlebimo3d/worlds/catalogue';
 import { initSecrets } from '../site/zindlebimo3d/worlds/secrets';
 import { initTunnels } from '../site/zindlebimo3d/worlds/tunnels';
-import { newLevel } from '../site/zindlebimo3d/kit/level';
+import { newLevel } from '../site/zindlebimo3d/game/levelStart';
 import { superRoute, type RouteLeg } from '../site/zindlebimo3d/worlds/superRoute';
 import { playLevel } from '../test/worlds/routePlayer';
 import { flights } from '../test/worlds/routeLegs';

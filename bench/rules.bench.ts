@@ -7,16 +7,18 @@ import { bench, describe } from 'vitest';
 import { initScene } from '../site/zindlebimo3d/core/renderer';
 import { initSave } from '../site/zindlebimo3d/core/save';
 import { initMaterials } from '../site/zindlebimo3d/kit/materials';
-import { newLevel } from '../site/zindlebimo3d/kit/level';
+import { newLevel } from '../site/zindlebimo3d/game/levelStart';
 import { KIT } from '../site/zindlebimo3d/kit/kit';
 import { setState } from '../site/zindlebimo3d/core/state';
-import { SERVER } from '../site/zindlebimo3d/owner/server';
+import { SERVER } from '../site/zindlebimo3d/owner/serverCache';
 import { ruleFire } from '../site/zindlebimo3d/owner/rules';
 import { initRules } from '../site/zindlebimo3d/owner/ruleEngine';
+import { wireKit } from '../site/zindlebimo3d/game/wire';
 
 initSave();
 initScene();
 initMaterials();
+wireKit();
 initRules();
 newLevel({
   id: 'bench-rules', world: 1, num: 1, name: 'BENCH', theme: 'meadow', sky: [0x6aa8ff, 0xd8ecff], gnd: 0x6a7a4a,

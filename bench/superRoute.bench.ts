@@ -20,8 +20,7 @@ import { initMaterials } from '../site/zindlebimo3d/kit/materials';
 import { initHazards } from '../site/zindlebimo3d/kit/hazards';
 import { initPuffs } from '../site/zindlebimo3d/core/puffs';
 import { initDamage } from '../site/zindlebimo3d/core/damage';
-import { wireAll } from '../site/zindlebimo3d/game/wire';
-import { newLevel } from '../site/zindlebimo3d/kit/level';
+import { newLevel } from '../site/zindlebimo3d/game/levelStart';
 import { P } from '../site/zindlebimo3d/core/player';
 import { LEVELS, initLevels } from '../site/zindlebimo3d/worlds/catalogue';
 import { initSecrets } from '../site/zindlebimo3d/worlds/secrets';
@@ -30,10 +29,12 @@ import { superRoute, reach, type RouteLeg } from '../site/zindlebimo3d/worlds/su
 import { flights } from '../test/worlds/routeLegs';
 import { playLevel } from '../test/worlds/routePlayer';
 import * as demo from '../site/zindlebimo3d/worlds/demo';
+import { wireAll, wireKit } from '../site/zindlebimo3d/game/wire';
 
 initSave();
 initScene();
 initMaterials();
+wireKit();
 initHazards();
 initPuffs();
 initDamage();

@@ -4,7 +4,8 @@
 import * as THREE from 'three';
 import { initScene, initRenderer, render, camera, sun, scene } from '../zindlebimo3d/core/renderer';
 import { initMaterials } from '../zindlebimo3d/kit/materials';
-import { newLevel, L, add } from '../zindlebimo3d/kit/level';
+import { L, add } from '../zindlebimo3d/kit/level';
+import { newLevel } from '../zindlebimo3d/game/levelStart';
 import { KIT } from '../zindlebimo3d/kit/kit';
 import { SHELL_LOOKS } from '../zindlebimo3d/kit/badLooks';
 import {

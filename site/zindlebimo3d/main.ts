@@ -13,7 +13,7 @@ import { initHazards } from './kit/hazards';
 import { initLevels, migrateSave } from './worlds/catalogue';
 import { initHero } from './core/heroAnim';
 import { rebuildHero } from './kit/hero';
-import { initInput } from './core/input';
+import { initInput } from './game/keys';
 import { initEditor } from './owner/editor';
 import { initPuffs } from './core/puffs';
 import { initServer, SERVER_HOOK } from './owner/server';
@@ -30,18 +30,19 @@ import { initMyMusic } from './audio/myMusic';
 import { show } from './screens/screens';
 import { applyOpts, buildOpts, initOpts } from './screens/options';
 import { buildHubLevel, initScreens } from './screens/flow';
-import { initHubMusic, hubRefresh } from './hub/travel';
+import { hubRefresh } from './hub/travel';
 import { hubServerLoaded } from './hub/hubBuild';
 import { initMenu, buildMenu } from './screens/menu';
 import { initAccountHook } from './screens/accountHook';
 import { initCloudSync } from './screens/cloudSync';
-import { toMenu, startFromUrl } from './screens/levelFlow';
+import { toMenu } from './screens/levelFlow';
+import { startFromUrl } from './game/levelStart';
 import { setState, state } from './core/state';
 import { banner } from './core/banner';
 import { probe, startLoop } from './game/loop';
 import { initRules } from './owner/ruleEngine';
 import { installRecorder } from './owner/recorder';
-import { wireAll } from './game/wire';
+import { wireAll, initHubMusic } from './game/wire';
 
 function start(): void {
   // the simulation's events and questions: sound effects, HUD, screens, music, owner tools and content answer

@@ -690,3 +690,9 @@ export interface CritterRecord {
   /** circle radius */
   r: number;
 }
+
+/** The footprint of a platform the course builder laid, in placement order. */
+export interface PlatformRect { x: number; z: number; w: number; d: number; top: number }
+
+/** The cave fields of a theme record that the cave hall reads. */
+export interface CaveTheme { theme?: string; look?: string; caveRock?: number; glow?: number }

@@ -4,7 +4,7 @@ import { freshStorage } from './audioHarness';
 
 const syn = await import('../../site/zindlebimo3d/audio/synth');
 const sfx = await import('../../site/zindlebimo3d/audio/sfx');
-const { SERVER } = await import('../../site/zindlebimo3d/owner/server');
+const { SERVER } = await import('../../site/zindlebimo3d/owner/serverCache');
 const { initSave } = await import('../../site/zindlebimo3d/core/save');
 
 // The recipes as the sound table writes them: T tone (f d wave vol [slide [after]]), N noise (d vol cut-off),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SONGS, SONG_ORDER, WORLD_SONG } from '../../site/zindlebimo3d/audio/songs';
-import { chordNotes, mf, type Song } from '../../site/zindlebimo3d/audio/music';
+import { chordNotes, mf } from '../../site/zindlebimo3d/audio/music';
+import type { Song } from '../../site/zindlebimo3d/audio/songs';
 
 // The song table as the game's design gives it: id | title | bpm | duty | drums | chords.
 const TABLE = `title|ZINDLE PARADE|140|0.25|k-h-s-hh|G Em C D G Em Am D

@@ -15,7 +15,8 @@ vi.mock('../../site/zindlebimo3d/screens/results', () => ({ levelClear: () => { 
 import * as THREE from 'three';
 import type { BossState } from '../../site/zindlebimo3d/types';
 import { shoot } from '../../site/zindlebimo3d/kit/hazards';
-import { newLevel, L } from '../../site/zindlebimo3d/kit/level';
+import { L } from '../../site/zindlebimo3d/kit/level';
+import { newLevel } from '../../site/zindlebimo3d/game/levelStart';
 import { KIT } from '../../site/zindlebimo3d/kit/kit';
 import { P } from '../../site/zindlebimo3d/core/player';
 import { resetPlayer, setLives, lives, killEnemy } from '../../site/zindlebimo3d/core/damage';

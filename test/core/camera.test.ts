@@ -4,7 +4,7 @@ import * as THREE from 'three';
 import type { InputState } from '../../site/zindlebimo3d/types';
 import { initScene, camera, sky } from '../../site/zindlebimo3d/core/renderer';
 import { initSave, save } from '../../site/zindlebimo3d/core/save';
-import { newLevel } from '../../site/zindlebimo3d/kit/level';
+import { newLevel } from '../../site/zindlebimo3d/game/levelStart';
 import { emptyInput } from '../../site/zindlebimo3d/core/input';
 import { P } from '../../site/zindlebimo3d/core/player';
 import {

@@ -43,6 +43,7 @@ const ST = await import('../../site/zindlebimo3d/core/state');
 const { setState } = ST;
 const D = await import('../../site/zindlebimo3d/core/damage');
 const lvl = await import('../../site/zindlebimo3d/kit/level');
+const LS = await import('../../site/zindlebimo3d/game/levelStart');
 const { initPuffs } = await import('../../site/zindlebimo3d/core/puffs');
 const { wireAll } = await import('../../site/zindlebimo3d/game/wire');
 
@@ -59,7 +60,7 @@ function testLevel(extra: Partial<LevelDef> = {}): void {
     },
     ...extra,
   } as LevelDef;
-  lvl.newLevel(def);
+  LS.newLevel(def);
 }
 
 function freshPlay(extra: Partial<LevelDef> = {}): void {

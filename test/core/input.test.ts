@@ -10,9 +10,8 @@ vi.mock('../../site/zindlebimo3d/screens/screens', async (orig) => ({
   ...(await orig<object>()),
   leaveTitle: acts.leaveTitle, pauseGame: acts.pauseGame, resume: acts.resume, closeChar: acts.closeChar,
   closeOpts: acts.closeOpts, takePhoto: acts.takePhoto, menuSel: 7, endIntro: acts.endIntro,
-  startLevel: acts.startLevel,
 }));
-vi.mock('../../site/zindlebimo3d/hub/hub', async (orig) => ({ ...(await orig<object>()), toHub: acts.toHub }));
+vi.mock('../../site/zindlebimo3d/hub/travel', async (orig) => ({ ...(await orig<object>()), toHub: acts.toHub }));
 vi.mock('../../site/zindlebimo3d/worlds/demo', async (orig) => ({ ...(await orig<object>()), stopDemo: acts.stopDemo }));
 vi.mock('../../site/zindlebimo3d/owner/editor', async (orig) => ({ ...(await orig<object>()), openEditor: acts.openEditor }));
 vi.mock('../../site/zindlebimo3d/audio/music', async (orig) => ({ ...(await orig<object>()), setMute: acts.setMute }));
@@ -20,12 +19,18 @@ vi.mock('../../site/zindlebimo3d/audio/music', async (orig) => ({ ...(await orig
 // the menu first: it takes the hub's stand-in before the hub's own module graph loads it
 import '../../site/zindlebimo3d/screens/menu';
 import {
-  keys, pressed, touch, padPrev, readInput, clearPressed, keyDown, keyUp, releaseAll, isEditable, stickAt,
+  keys, pressed, touch, padPrev, readInput, clearPressed, keyUp, releaseAll, isEditable, stickAt,
   stickRelease, deadZone,
 } from '../../site/zindlebimo3d/core/input';
+import { keyDown, padStart } from '../../site/zindlebimo3d/game/keys';
 import { setState } from '../../site/zindlebimo3d/core/state';
+import { HOOK } from '../../site/zindlebimo3d/core/hooks';
 import { initSave } from '../../site/zindlebimo3d/core/save';
 import type { GameState } from '../../site/zindlebimo3d/types';
+
+// the level start and the pad's start button are reached through the hook table
+HOOK.startLevel = acts.startLevel;
+HOOK.padStart = padStart;
 
 interface FakeKey { code: string; repeat: boolean; target: unknown; preventDefault: ReturnType<typeof vi.fn> }
 function key(code: string, repeat = false, target: unknown = null): FakeKey {

@@ -6,13 +6,9 @@ import * as THREE from 'three';
 const flags = vi.hoisted(() => ({ charms: new Set<string>(), own: new Set<string>() }));
 // the hub's pads: the landing hands a pounded pad to hubPlay; the hub's own edge rules are its tests'
 const hubCalls = vi.hoisted(() => [] as unknown[]);
-vi.mock('../../site/zindlebimo3d/hub/hub', async (orig) => {
-  const real = await orig<{ HUB: unknown }>();
-  // HUB read live from the real module, which setHub writes
-  return {
-    ...real, get HUB() { return real.HUB; }, hubPlay: (s: unknown) => { hubCalls.push(s); }, hubEdge: () => {},
-  };
-});
+vi.mock('../../site/zindlebimo3d/hub/travel', async (orig) => ({
+  ...(await orig<object>()), hubPlay: (s: unknown) => { hubCalls.push(s); }, hubEdge: () => {},
+}));
 // the banners shown, each as [title] or [title, second line]
 const banners = vi.hoisted(() => [] as string[][]);
 vi.mock('../../site/zindlebimo3d/core/banner', async (orig) => ({
@@ -33,7 +29,8 @@ import type { EnemyRecord, InputState, LevelDef } from '../../site/zindlebimo3d/
 import { initScene } from '../../site/zindlebimo3d/core/renderer';
 import { initMaterials } from '../../site/zindlebimo3d/kit/materials';
 import { initSave, save } from '../../site/zindlebimo3d/core/save';
-import { newLevel, L } from '../../site/zindlebimo3d/kit/level';
+import { L } from '../../site/zindlebimo3d/kit/level';
+import { newLevel } from '../../site/zindlebimo3d/game/levelStart';
 import { solid, B, hiddenBox, M, C } from '../../site/zindlebimo3d/kit/platforms';
 import { playSteps } from '../../site/zindlebimo3d/core/steps';
 import { emptyInput } from '../../site/zindlebimo3d/core/input';

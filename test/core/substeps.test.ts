@@ -26,7 +26,7 @@ import { P } from '../../site/zindlebimo3d/core/player';
 import { L } from '../../site/zindlebimo3d/kit/level';
 import { save } from '../../site/zindlebimo3d/core/save';
 import { emptyInput } from '../../site/zindlebimo3d/core/input';
-import { newLevel } from '../../site/zindlebimo3d/kit/level';
+import { newLevel } from '../../site/zindlebimo3d/game/levelStart';
 import { initScene } from '../../site/zindlebimo3d/core/renderer';
 
 beforeAll(() => {

@@ -27,7 +27,7 @@ import { clampDt, isAnimatedState, step } from '../../site/zindlebimo3d/game/loo
 import { subSteps } from '../../site/zindlebimo3d/core/clock';
 import { setClearT, setState, state } from '../../site/zindlebimo3d/core/state';
 import { cam } from '../../site/zindlebimo3d/core/camera';
-import { newLevel } from '../../site/zindlebimo3d/kit/level';
+import { newLevel } from '../../site/zindlebimo3d/game/levelStart';
 import { initScene } from '../../site/zindlebimo3d/core/renderer';
 import { worldSong } from '../../site/zindlebimo3d/owner/server';
 import { fmt } from '../../site/zindlebimo3d/core/util';

@@ -14,7 +14,7 @@ const hub = await import('../../site/zindlebimo3d/hub/hub');
 const { hubWorldPos, EXTRA_ISLE } = await import('../../site/zindlebimo3d/hub/stars');
 const { HUBTEX } = await import('../../site/zindlebimo3d/hub/draw');
 const { LEVELS } = await import('../../site/zindlebimo3d/worlds/catalogue');
-const { SERVER } = await import('../../site/zindlebimo3d/owner/server');
+const { SERVER } = await import('../../site/zindlebimo3d/owner/serverCache');
 
 type Spot = import('../../site/zindlebimo3d/hub/hub').HubSpot;
 

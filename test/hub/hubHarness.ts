@@ -1,16 +1,18 @@
-// Headless hub harness: scene, save defaults, shared materials and the level table once per file; a
-// clean save record for each case; the hub built as the running level.
+// Headless hub harness: scene, save defaults, shared materials, the level table and the start-up wiring
+// once per file; a clean save record for each case; the hub built as the running level.
 import { initScene } from '../../site/zindlebimo3d/core/renderer';
 import { initSave, save } from '../../site/zindlebimo3d/core/save';
 import { initMaterials } from '../../site/zindlebimo3d/kit/materials';
 import { initLevels } from '../../site/zindlebimo3d/worlds/catalogue';
-import { newLevel, L } from '../../site/zindlebimo3d/kit/level';
+import { L } from '../../site/zindlebimo3d/kit/level';
+import { newLevel } from '../../site/zindlebimo3d/game/levelStart';
 import { hubDef } from '../../site/zindlebimo3d/hub/hubBuild';
+import { wireAll } from '../../site/zindlebimo3d/game/wire';
 import type { RunningLevel, SaveRecord } from '../../site/zindlebimo3d/types';
 
 let ready = false;
 
-/** Scene, save defaults, shared materials and the level table; once per file. */
+/** Scene, save defaults, shared materials, the level table and the wiring; once per file. */
 export function hubInit(): void {
   if (ready) return;
   ready = true;
@@ -18,6 +20,7 @@ export function hubInit(): void {
   initScene();
   initMaterials();
   initLevels();
+  wireAll();
 }
 
 const PROGRESS = ['unlocked', 'best', 'crystals', 'gems', 'stars', 'sw', 'sc', 'starPass', 'secrets', 'tunnels', 'hubHint', 'cotRefill'];

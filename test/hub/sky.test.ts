@@ -5,10 +5,12 @@ import * as THREE from 'three';
 import { hubInit, setSave, buildHubLevel } from './hubHarness';
 import { HUB } from '../../site/zindlebimo3d/hub/hub';
 import type { HubBalloon } from '../../site/zindlebimo3d/hub/sky';
-import { hubAnim, hubTime } from '../../site/zindlebimo3d/hub/sky';
+import { hubAnim } from '../../site/zindlebimo3d/hub/sky';
+import { hubTime } from '../../site/zindlebimo3d/hub/hub';
 import { save } from '../../site/zindlebimo3d/core/save';
 import { setState } from '../../site/zindlebimo3d/core/state';
-import { newLevel, L } from '../../site/zindlebimo3d/kit/level';
+import { L } from '../../site/zindlebimo3d/kit/level';
+import { newLevel } from '../../site/zindlebimo3d/game/levelStart';
 import { LEVELS } from '../../site/zindlebimo3d/worlds/catalogue';
 import { camera, skyMat } from '../../site/zindlebimo3d/core/renderer';
 

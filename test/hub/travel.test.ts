@@ -32,7 +32,7 @@ const { cam, updateCamera } = await import('../../site/zindlebimo3d/core/camera'
 const { pressed } = await import('../../site/zindlebimo3d/core/input');
 const stm = await import('../../site/zindlebimo3d/core/state');
 const { LEVELS } = await import('../../site/zindlebimo3d/worlds/catalogue');
-const { SERVER } = await import('../../site/zindlebimo3d/owner/server');
+const { SERVER } = await import('../../site/zindlebimo3d/owner/serverCache');
 const { emptyInput } = await import('../../site/zindlebimo3d/core/input');
 const kit = await import('../../site/zindlebimo3d/kit/level');
 

@@ -13,7 +13,7 @@ import { cornerR, drawTogether, puffFarGeo, puffGeo2, puffMidGeo, puffTinyGeo, P
 import { camera, sun, SHADOW_ONLY_LAYER } from '../../site/zindlebimo3d/core/renderer';
 import { petalGeo, stemGeo, stemMat } from '../../site/zindlebimo3d/kit/scenery';
 import { MAT } from '../../site/zindlebimo3d/kit/materials';
-import { newLevel } from '../../site/zindlebimo3d/kit/level';
+import { newLevel } from '../../site/zindlebimo3d/game/levelStart';
 import { rnd, seed, setSeed } from '../../site/zindlebimo3d/kit/rng';
 import { batchEnd, batchStart } from '../../site/zindlebimo3d/kit/batch';
 import { LEVELS, initLevels } from '../../site/zindlebimo3d/worlds/catalogue';

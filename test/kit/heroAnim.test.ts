@@ -9,7 +9,8 @@ import { resetPlayer } from '../../site/zindlebimo3d/core/damage';
 import { animateHero, initHero, hero, rebuildHero, shadowBlob, shieldBub } from '../../site/zindlebimo3d/core/heroAnim';
 import { PRESETS } from '../../site/zindlebimo3d/kit/hero';
 import { MAT, std } from '../../site/zindlebimo3d/kit/materials';
-import { add, addCollider, newLevel, L } from '../../site/zindlebimo3d/kit/level';
+import { add, addCollider, L } from '../../site/zindlebimo3d/kit/level';
+import { newLevel } from '../../site/zindlebimo3d/game/levelStart';
 
 /** A custom level with one 10 x 10 floor whose top is at 0. */
 function floorLevel(): void {

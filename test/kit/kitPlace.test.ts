@@ -7,7 +7,7 @@ import { buildBuiltIn, buildRecord, kitInit, lvl, setGfx, testDef } from './leve
 import { KIT } from '../../site/zindlebimo3d/kit/kit';
 import { cornerR } from '../../site/zindlebimo3d/kit/platforms';
 import { gemGhost, gemMat } from '../../site/zindlebimo3d/kit/pickups';
-import { POWERS, POWER_KINDS } from '../../site/zindlebimo3d/kit/powers';
+import { POWERS, POWER_KINDS } from '../../site/zindlebimo3d/kit/powerTable';
 import { rnd, seed, setSeed } from '../../site/zindlebimo3d/kit/rng';
 import { save } from '../../site/zindlebimo3d/core/save';
 

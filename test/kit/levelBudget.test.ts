@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import * as THREE from 'three';
 import { kitInit, setGfx } from './levelHarness';
 import { frameCalls } from '../../bench/drawCalls';
-import { newLevel } from '../../site/zindlebimo3d/kit/level';
+import { newLevel } from '../../site/zindlebimo3d/game/levelStart';
 import { LEVELS, initLevels } from '../../site/zindlebimo3d/worlds/catalogue';
 import { camera, scene, sun } from '../../site/zindlebimo3d/core/renderer';
 import { resetPlayer } from '../../site/zindlebimo3d/core/damage';

@@ -6,7 +6,8 @@ import type { LevelDef, RunningLevel } from '../../site/zindlebimo3d/types';
 import { initScene } from '../../site/zindlebimo3d/core/renderer';
 import { initSave, save } from '../../site/zindlebimo3d/core/save';
 import { initMaterials } from '../../site/zindlebimo3d/kit/materials';
-import { newLevel, L } from '../../site/zindlebimo3d/kit/level';
+import { L } from '../../site/zindlebimo3d/kit/level';
+import { newLevel } from '../../site/zindlebimo3d/game/levelStart';
 import { wireAll } from '../../site/zindlebimo3d/game/wire';
 import { LEVELS } from '../../site/zindlebimo3d/worlds/catalogue';
 

@@ -9,7 +9,8 @@ vi.mock('../../site/zindlebimo3d/core/banner', async (orig) => ({ ...(await orig
 import * as THREE from 'three';
 import { kitInit } from '../kit/levelHarness';
 import { initLevels } from '../../site/zindlebimo3d/worlds/catalogue';
-import { newLevel, L } from '../../site/zindlebimo3d/kit/level';
+import { L } from '../../site/zindlebimo3d/kit/level';
+import { newLevel } from '../../site/zindlebimo3d/game/levelStart';
 import { checkSave, initSave, save } from '../../site/zindlebimo3d/core/save';
 import { SAVE_KEY } from '../../site/zindlebimo3d/core/settings';
 import { ITEM_FIELDS, checkLevelData, dataDef, LevelDataError } from '../../site/zindlebimo3d/owner/levelData';

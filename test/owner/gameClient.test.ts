@@ -21,8 +21,11 @@ vi.mock('../../site/zindlebimo3d/owner/levelData', async (orig) => ({
 }));
 
 const S = await import('../../site/zindlebimo3d/owner/server');
+const { SERVER } = await import('../../site/zindlebimo3d/owner/serverCache');
 const st = await import('../../site/zindlebimo3d/core/state');
 const hub = await import('../../site/zindlebimo3d/hub/hub');
+// loaded up front, so the start's own import of it is at hand within the few ticks the test waits
+await import('../../site/zindlebimo3d/owner/levelData');
 
 const g = globalThis as { fetch?: unknown; location?: unknown };
 type Call = { url: string; init?: RequestInit; answer: (body: unknown, status?: number) => void; fail: () => void };
@@ -96,21 +99,21 @@ describe('the list load', () => {
       worlds: [{ name: 'W' }], rules: { not: 'a list' },
     });
     await p;
-    expect((S.SERVER.levels as { id: string }[]).map((l) => l.id)).toEqual(['none', 'one', 'two']);
-    expect({ ...S.SERVER.songs }).toEqual({ menu: 'sky' });
-    expect([S.SERVER.rules, S.SERVER.loaded, { ...S.SERVER.ov }]).toEqual([[], true, { w1l2: 17 }]);
+    expect((SERVER.levels as { id: string }[]).map((l) => l.id)).toEqual(['none', 'one', 'two']);
+    expect({ ...SERVER.songs }).toEqual({ menu: 'sky' });
+    expect([SERVER.rules, SERVER.loaded, { ...SERVER.ov }]).toEqual([[], true, { w1l2: 17 }]);
     expect(refresh).toHaveBeenCalledTimes(1);
-    const before = JSON.stringify(S.SERVER);
+    const before = JSON.stringify(SERVER);
     for (const act of [(c: Call) => c.fail(), (c: Call) => c.answer({ ok: false, error: 'x' })]) {
       p = S.loadServer();
       act(sent.at(-1)!);
       await p;
     }
-    expect(JSON.stringify(S.SERVER)).toBe(before);
+    expect(JSON.stringify(SERVER)).toBe(before);
     p = S.loadServer();
     sent.at(-1)!.answer({ ok: true });
     await p;
-    expect([S.SERVER.levels, S.SERVER.potd, S.SERVER.loaded]).toEqual([[], {}, true]);
+    expect([SERVER.levels, SERVER.potd, SERVER.loaded]).toEqual([[], {}, true]);
   });
 
   it('in the menu it redraws the menu and switches to a new menu song', async () => {
@@ -129,11 +132,11 @@ describe('the list load', () => {
     let p = S.loadDemos();
     sent[0].answer({ ok: true, demos: { w1l1: { t: 20, by: 'Bo' }, bad: { t: 'x' } } });
     await p;
-    expect({ ...S.SERVER.demos }).toEqual({ w1l1: { t: 20 } });
+    expect({ ...SERVER.demos }).toEqual({ w1l1: { t: 20 } });
     p = S.loadDemos();
     sent[1].fail();
     await p;
-    expect({ ...S.SERVER.demos }).toEqual({});
+    expect({ ...SERVER.demos }).toEqual({});
   });
 });
 

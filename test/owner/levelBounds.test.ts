@@ -4,7 +4,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { kitInit } from '../kit/levelHarness';
 import { KIT } from '../../site/zindlebimo3d/kit/kit';
-import { newLevel } from '../../site/zindlebimo3d/kit/level';
+import { newLevel } from '../../site/zindlebimo3d/game/levelStart';
 import { LEVELS, initLevels } from '../../site/zindlebimo3d/worlds/catalogue';
 import { DATA_LIMITS } from '../../site/zindlebimo3d/owner/levelData';
 

@@ -11,6 +11,7 @@ vi.mock('../../site/zindlebimo3d/core/banner', async (orig) => ({
 import { kitInit } from '../kit/levelHarness';
 import { KIT } from '../../site/zindlebimo3d/kit/kit';
 import * as kitLevel from '../../site/zindlebimo3d/kit/level';
+import * as LS from '../../site/zindlebimo3d/game/levelStart';
 import { LEVELS, initLevels } from '../../site/zindlebimo3d/worlds/catalogue';
 import { THEMES } from '../../site/zindlebimo3d/worlds/themes';
 import { state } from '../../site/zindlebimo3d/core/state';
@@ -41,7 +42,7 @@ afterEach(() => { calls.length = 0; H.banners.length = 0; });
 /** Builds level data as a custom level and gives the kit calls that its items made (the items' own calls first). */
 function build(data: unknown): [string, unknown[]][] {
   calls.length = 0;
-  kitLevel.newLevel(dataDef(data));
+  LS.newLevel(dataDef(data));
   return calls.slice();
 }
 const first = (items: unknown[], extra: Partial<LevelData> = {}) => build({ v: 1, items, ...extra })[0];
@@ -123,7 +124,7 @@ describe('the 43 kinds through the kit table', () => {
   });
 
   it('gives the objects each item adds the item\'s number, and nothing else', () => {
-    kitLevel.newLevel(dataDef({ v: 1, items: [{ t: 'coin' }, { t: 'bogus' }, { t: 'plat', w: 4, d: 4 }, { t: 'tree' }] }));
+    LS.newLevel(dataDef({ v: 1, items: [{ t: 'coin' }, { t: 'bogus' }, { t: 'plat', w: 4, d: 4 }, { t: 'tree' }] }));
     const nums = new Set<number>();
     for (const o of kitLevel.L!.group.children) if (typeof o.userData.edIdx === 'number') nums.add(o.userData.edIdx);
     expect([...nums].sort()).toEqual([0, 1, 2]);
@@ -173,14 +174,14 @@ describe('broken data and bounds', () => {
 
 describe('environment and definition', () => {
   it('sets liquid and fall height from the items, or from a recorded environment', () => {
-    kitLevel.newLevel(dataDef({ v: 1, items: [] }));
+    LS.newLevel(dataDef({ v: 1, items: [] }));
     expect([kitLevel.L!.liquidY, kitLevel.L!.killY]).toEqual([Math.min(THEMES.meadow.liquidY!, -2), Math.min(THEMES.meadow.kill, -10)]);
-    kitLevel.newLevel(dataDef({ v: 1, items: [{ t: 'plat', y: -20, w: 4, d: 4 }] }));
+    LS.newLevel(dataDef({ v: 1, items: [{ t: 'plat', y: -20, w: 4, d: 4 }] }));
     expect(kitLevel.L!.liquidY!).toBeLessThanOrEqual(-22);
     expect(kitLevel.L!.killY).toBeLessThanOrEqual(-30);
-    kitLevel.newLevel(dataDef({ v: 1, theme: 'sky', items: [] }));
+    LS.newLevel(dataDef({ v: 1, theme: 'sky', items: [] }));
     expect(kitLevel.L!.liquidY).toBeUndefined();
-    kitLevel.newLevel(dataDef({
+    LS.newLevel(dataDef({
       v: 1, items: [{ t: 'coin', z: -60 }],
       env: { liquidY: 3, liquidKind: 'lava', lavaWave: { base: 3, amp: 0.5 }, wind: { force: 6 }, underwater: true, surfaceY: 12 },
     }));

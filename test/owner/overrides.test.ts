@@ -18,10 +18,11 @@ const { tripInit } = await import('./roundTrip');
 const { save } = await import('../../site/zindlebimo3d/core/save');
 const st = await import('../../site/zindlebimo3d/core/state');
 const kit = await import('../../site/zindlebimo3d/kit/level');
+const LS = await import('../../site/zindlebimo3d/game/levelStart');
 const cat = await import('../../site/zindlebimo3d/worlds/catalogue');
-const { SERVER, OVC } = await import('../../site/zindlebimo3d/owner/server');
+const { OVC } = await import('../../site/zindlebimo3d/owner/server');
+const { SERVER } = await import('../../site/zindlebimo3d/owner/serverCache');
 const { levelToData, ovDef } = await import('../../site/zindlebimo3d/owner/recorder');
-const F = await import('../../site/zindlebimo3d/screens/levelFlow');
 const { superRoute } = await import('../../site/zindlebimo3d/worlds/superRoute');
 const { updateWorld } = await import('../../site/zindlebimo3d/core/world');
 
@@ -43,26 +44,26 @@ beforeEach(() => {
 describe('owner-changed built-in levels', () => {
   it('stamp A with a failed fetch plays the built-in level and asks no more; B fetches; no stamp drops it', async () => {
     const i = 0, def = cat.LEVELS[i];
-    const builtInCoins = (kit.newLevel(i, true), L().coins.length);
+    const builtInCoins = (LS.newLevel(i, true), L().coins.length);
     const changed = levelToData(i);
     changed.items = changed.items.filter((it) => it.t !== 'coin');
     changed.spawn = [1, 2, 3];
 
     SERVER.ov[def.id] = 'A' as unknown as number;
-    F.startLevel(i, true);
+    LS.startLevel(i, true);
     expect(H.gets.map((g) => g.extra)).toEqual(['ov=' + def.id]);
     H.gets[0].answer({ ok: false, error: 'offline' });
     await settle();
     expect(L().def).toBe(def);
     expect(L().coins.length).toBe(builtInCoins);
     st.setState('play');
-    F.startLevel(i, true);
-    F.startLevel(i, true);
+    LS.startLevel(i, true);
+    LS.startLevel(i, true);
     expect(H.gets).toHaveLength(1);
     expect(L().def).toBe(def);
 
     SERVER.ov[def.id] = 'B' as unknown as number;
-    F.startLevel(i, true);
+    LS.startLevel(i, true);
     expect(H.gets).toHaveLength(2);
     H.gets[1].answer({ ok: true, level: JSON.parse(JSON.stringify(changed)) });
     await settle();
@@ -74,7 +75,7 @@ describe('owner-changed built-in levels', () => {
 
     delete SERVER.ov[def.id];
     st.setState('play');
-    F.startLevel(i, true);
+    LS.startLevel(i, true);
     expect(OVC.has(def.id)).toBe(false);
     expect(H.gets).toHaveLength(2);
     expect(L().def).toBe(def);
@@ -92,7 +93,7 @@ describe('owner-changed built-in levels', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringContaining(def.id));
     OVC.set(def.id, { t: 1, data: bad });
     try {
-      kit.newLevel(0);
+      LS.newLevel(0);
       expect(L().def).toBe(def);
     } finally {
       OVC.delete(def.id);
@@ -110,7 +111,7 @@ describe('owner-changed built-in levels', () => {
       const data = levelToData(i);
       OVC.set(cat.LEVELS[i].id, { t: 1, data });
       try {
-        kit.newLevel(i);
+        LS.newLevel(i);
         expect(L().def).not.toBe(cat.LEVELS[i]);
         expect(() => superRoute()).not.toThrow();
         st.setState('play');

@@ -17,7 +17,7 @@ vi.mock('../../site/zindlebimo3d/core/settings', async (orig) => ({ ...(await or
 
 const O = await import('../../site/zindlebimo3d/owner/owner');
 const R = await import('../../site/zindlebimo3d/owner/ownerRows');
-const S = await import('../../site/zindlebimo3d/owner/server');
+const { SERVER } = await import('../../site/zindlebimo3d/owner/serverCache');
 const { save, initSave } = await import('../../site/zindlebimo3d/core/save');
 const { initLevels } = await import('../../site/zindlebimo3d/worlds/catalogue');
 
@@ -169,7 +169,7 @@ describe('grants and the player of the day', () => {
     sent[0].answer({ ok: true, potd: { name: 'Bo_b-1', note: 'hi', date: '2026-06-01' } });
     await p;
     expect(sent[0].body).toMatchObject({ who: 'Bo_b-1', note: 'hi' });
-    expect(S.SERVER.potd).toEqual({ name: 'Bo_b-1', note: 'hi', date: '2026-06-01' });
+    expect(SERVER.potd).toEqual({ name: 'Bo_b-1', note: 'hi', date: '2026-06-01' });
     R.setPotdFrom('Bo !', '', say);
     p = R.sendPotd('', '', say);
     await settle();

@@ -9,7 +9,7 @@ vi.mock('../../site/zindlebimo3d/owner/owner', async (orig) => ({
 }));
 
 const E = await import('../../site/zindlebimo3d/owner/rulesEditor');
-const { SERVER } = await import('../../site/zindlebimo3d/owner/server');
+const { SERVER } = await import('../../site/zindlebimo3d/owner/serverCache');
 
 const g = globalThis as { fetch?: unknown };
 type Call = { action: string; body: Record<string, unknown>; answer: (b: unknown) => void };

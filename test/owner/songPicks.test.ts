@@ -7,7 +7,8 @@ vi.mock('../../site/zindlebimo3d/kit/level', async (orig) => {
   return { ...real, get L() { return H.L; } };
 });
 
-const { SERVER, SONG_HOOK, levelSong, worldSong, menuSong } = await import('../../site/zindlebimo3d/owner/server');
+const { SONG_HOOK, levelSong, worldSong, menuSong } = await import('../../site/zindlebimo3d/owner/server');
+const { SERVER } = await import('../../site/zindlebimo3d/owner/serverCache');
 SONG_HOOK.hub = () => H.hub;
 const SP = await import('../../site/zindlebimo3d/owner/songPicks');
 const M = await import('../../site/zindlebimo3d/audio/music');

@@ -16,7 +16,7 @@ vi.mock('../../site/zindlebimo3d/kit/hero', async (orig) => ({
   ...(await orig<object>()),
   rebuildHero: () => { H.rebuilds++; },
 }));
-vi.mock('../../site/zindlebimo3d/hub/hub', async (orig) => ({
+vi.mock('../../site/zindlebimo3d/hub/travel', async (orig) => ({
   ...(await orig<object>()),
   toHub: (keep: boolean) => { H.toHub.push(keep); },
 }));

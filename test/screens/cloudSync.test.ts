@@ -12,6 +12,9 @@ const { CLOUD_KEYS, CLOUD_VIEW, CS, cloudPayload, cloudPush, cloudSync, mergeSav
 const saveMod = await import('../../site/zindlebimo3d/core/save');
 const { save, saveSig, setSaveKey, store } = saveMod;
 const { setState } = await import('../../site/zindlebimo3d/core/state');
+const { HOOK } = await import('../../site/zindlebimo3d/core/hooks');
+// the save record's store reaches the upload through the hook table, as start-up wires it
+HOOK.cloudPush = cloudPush;
 
 type Rec = Record<string, unknown>;
 interface FakeZB {

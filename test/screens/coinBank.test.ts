@@ -5,6 +5,11 @@ import { freshStorage } from './memStorage';
 import { BANK, CLOCK, bankBuy, bankClear, bankLoad, bankOn, bankTunnel, coinsHave, nonce, takeServerDate, ts } from '../../site/zindlebimo3d/screens/coinBank';
 import { reportMoney, save } from '../../site/zindlebimo3d/core/save';
 import type { AccountReply } from '../../site/acct/types';
+import { HOOK } from '../../site/zindlebimo3d/core/hooks';
+
+// the save record reaches the bank through the hook table, as start-up wires it
+HOOK.bankOn = bankOn;
+HOOK.coinsHave = coinsHave;
 
 type Route = (body: Record<string, unknown>) => Partial<AccountReply> | Promise<Partial<AccountReply>>;
 const g = globalThis as { window?: unknown; fetch?: unknown };

@@ -12,7 +12,7 @@ import {
   BASIC, GAME, RNG, WHEEL_CLOCK, chestPick, cotGameClick, cotMult, cotPicks, gameChests, gameMemory, gameWheel, givePrize,
   memFlip, prizePool, segAt, spinTarget, wheelLabel, wheelSpin, type ChestGame, type MemoryGame, type WheelGame,
 } from '../../site/zindlebimo3d/screens/cottageGames';
-import { POWER_KINDS } from '../../site/zindlebimo3d/kit/powers';
+import { POWER_KINDS } from '../../site/zindlebimo3d/kit/powerTable';
 
 /** A Park-Miller stream for the games' draws. */
 function seeded(s: number): () => number {

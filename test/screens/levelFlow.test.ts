@@ -30,11 +30,15 @@ const rend = await import('../../site/zindlebimo3d/core/renderer');
 const { save } = await import('../../site/zindlebimo3d/core/save');
 const cat = await import('../../site/zindlebimo3d/worlds/catalogue');
 const kit = await import('../../site/zindlebimo3d/kit/level');
+const LS = await import('../../site/zindlebimo3d/game/levelStart');
 const st = await import('../../site/zindlebimo3d/core/state');
 const dmg = await import('../../site/zindlebimo3d/core/damage');
 const { P } = await import('../../site/zindlebimo3d/core/player');
 const hub = await import('../../site/zindlebimo3d/hub/hub');
-const { SERVER, OVC } = await import('../../site/zindlebimo3d/owner/server');
+const hubB = await import('../../site/zindlebimo3d/hub/hubBuild');
+const stars = await import('../../site/zindlebimo3d/hub/stars');
+const { OVC } = await import('../../site/zindlebimo3d/owner/server');
+const { SERVER } = await import('../../site/zindlebimo3d/owner/serverCache');
 const { show } = await import('../../site/zindlebimo3d/screens/screens');
 const F = await import('../../site/zindlebimo3d/screens/levelFlow');
 const { initLevelScreens, freshProgress, runningLevel: L, settle } = await import('./levelScreens');
@@ -72,14 +76,14 @@ describe('levelLocked', () => {
       () => ({ sw: sw(), crystals: { [cat.LEVELS[s0()].id]: true } }), () => s0() + 1, false],
   ])('%s', (_name, rec, at, locked) => {
     Object.assign(save, rec());
-    expect(F.levelLocked(at())).toBe(locked);
+    expect(stars.levelLocked(at())).toBe(locked);
   });
 
   it('lets the owner start every level of the table, and still no level outside it', () => {
     H.owner = true;
-    expect(F.levelLocked(cat.LEVELS.length - 1)).toBe(false);
-    expect(F.levelLocked(s0() + 1)).toBe(false);
-    expect(F.levelLocked(cat.LEVELS.length)).toBe(true);
+    expect(stars.levelLocked(cat.LEVELS.length - 1)).toBe(false);
+    expect(stars.levelLocked(s0() + 1)).toBe(false);
+    expect(stars.levelLocked(cat.LEVELS.length)).toBe(true);
   });
 });
 
@@ -87,9 +91,9 @@ describe('the star gate', () => {
   const w3 = () => idxOf((d) => d.world === 3);
   it('stops a start into a world without enough stars, shows the counts and wipes back to the hub', () => {
     save.unlocked = w3() + 1;
-    kit.newLevel(0);
+    LS.newLevel(0);
     const before = kit.L;
-    F.startLevel(w3(), true);
+    LS.startLevel(w3(), true);
     expect(kit.L).toBe(before);
     expect(H.banners).toEqual([['WORLD 3 NEEDS ★ 3', 'YOU HAVE ★ 0 · GET ALL GEMS AND BEAT THE CLOCK FOR MORE STARS']]);
     expect(H.wipes).toHaveLength(1);
@@ -97,8 +101,8 @@ describe('the star gate', () => {
 
   it('does not wipe when the start came from the hub', () => {
     save.unlocked = w3() + 1;
-    kit.newLevel(hub.hubDef());
-    F.startLevel(w3(), true);
+    LS.newLevel(hubB.hubDef());
+    LS.startLevel(w3(), true);
     expect(L().def.hub).toBe(true);
     expect(H.wipes).toHaveLength(0);
   });
@@ -106,7 +110,7 @@ describe('the star gate', () => {
   it('lets the start through once the stars suffice', () => {
     save.unlocked = w3() + 1;
     save.stars = { [cat.LEVELS[0].id]: 2, [cat.LEVELS[1].id]: 1 };
-    F.startLevel(w3(), true);
+    LS.startLevel(w3(), true);
     expect(L().idx).toBe(w3());
     expect(H.banners).toEqual([]);
   });
@@ -122,14 +126,14 @@ describe('startLevel', () => {
     dmg.setLives(2);
     dmg.setCoinsTo1up(30);
     st.setState(from);
-    F.startLevel(0, keep);
+    LS.startLevel(0, keep);
     expect(dmg.lives).toBe(want);
     expect(dmg.totalCoinsTo1up).toBe(want === 5 ? 0 : 30);
   });
 
   it('builds the level, places the hero at its checkpoint, starts a fresh run and the title card', () => {
     save.unlocked = 2;
-    F.startLevel(1, true);
+    LS.startLevel(1, true);
     const l = L();
     expect(l.idx).toBe(1);
     expect(st.state).toBe('intro');
@@ -141,10 +145,10 @@ describe('startLevel', () => {
   });
 
   it('does nothing for a locked level', () => {
-    kit.newLevel(0);
+    LS.newLevel(0);
     const before = kit.L;
     st.setState('result');
-    F.startLevel(3, true);
+    LS.startLevel(3, true);
     expect(kit.L).toBe(before);
     expect(st.state).toBe('result');
     expect(H.banners).toEqual([]);
@@ -153,21 +157,21 @@ describe('startLevel', () => {
 
 describe('the developer start of ?level=', () => {
   it('starts an open level; a locked one leaves the title up under the lock\'s banner; no level, nothing', () => {
-    kit.newLevel(0);
+    LS.newLevel(0);
     const before = kit.L;
     st.setState('title');
-    F.startFromUrl(cat.LEVELS[3].id);
+    LS.startFromUrl(cat.LEVELS[3].id);
     expect(kit.L).toBe(before);
     expect(st.state).toBe('title');
     expect(H.banners).toEqual([['LOCKED', 'FINISH THE LEVEL BEFORE THIS ONE FIRST']]);
-    F.startFromUrl(null);
+    LS.startFromUrl(null);
     expect(H.banners.length).toBe(1);
     // an unknown id is said, as the locked case is, and starts nothing
-    for (const id of ['w99l9', '__proto__']) F.startFromUrl(id);
+    for (const id of ['w99l9', '__proto__']) LS.startFromUrl(id);
     expect(H.banners.slice(1)).toEqual([['NO SUCH LEVEL', 'THERE IS NO LEVEL "W99L9"'], ['NO SUCH LEVEL', 'THERE IS NO LEVEL "__PROTO__"']]);
     expect(kit.L).toBe(before);
     expect(st.state).toBe('title');
-    F.startFromUrl(cat.LEVELS[0].id);
+    LS.startFromUrl(cat.LEVELS[0].id);
     expect(L().idx).toBe(0);
     expect(st.state).toBe('intro');
   });
@@ -178,8 +182,8 @@ describe('the owner-changed version of a level', () => {
 
   it('is fetched first; a failed fetch keeps the built-in version and is not asked again for that stamp', async () => {
     SERVER.ov[id()] = 7;
-    kit.newLevel(hub.hubDef());
-    F.startLevel(0, true);
+    LS.newLevel(hubB.hubDef());
+    LS.startLevel(0, true);
     expect(H.banners).toEqual([['LOADING LEVEL...', undefined]]);
     expect(H.gets.map((g) => g.extra)).toEqual(['ov=' + encodeURIComponent(id())]);
     expect(L().def.hub).toBe(true);
@@ -188,14 +192,14 @@ describe('the owner-changed version of a level', () => {
     expect(OVC.get(id())).toEqual({ t: 7, data: null });
     expect(L().idx).toBe(0);
     expect(st.state).toBe('intro');
-    F.startLevel(0, true);
+    LS.startLevel(0, true);
     expect(H.gets).toHaveLength(1);
   });
 
   it('is cached but does not start the level when another screen came up meanwhile', async () => {
     SERVER.ov[id()] = 3;
-    kit.newLevel(hub.hubDef());
-    F.startLevel(0, true);
+    LS.newLevel(hubB.hubDef());
+    LS.startLevel(0, true);
     show('menu');
     st.setState('menu');
     H.gets[0].answer({ ok: false });
@@ -207,9 +211,9 @@ describe('the owner-changed version of a level', () => {
 
   it('builds once when the start was asked twice while the first fetch ran', async () => {
     SERVER.ov[id()] = 4;
-    kit.newLevel(hub.hubDef());
-    F.startLevel(0, true);
-    F.startLevel(0, true);
+    LS.newLevel(hubB.hubDef());
+    LS.startLevel(0, true);
+    LS.startLevel(0, true);
     expect(H.gets).toHaveLength(2);
     H.gets[0].answer({ ok: false });
     await settle();
@@ -221,7 +225,7 @@ describe('the owner-changed version of a level', () => {
 
   it('is dropped from the cache once the server no longer lists it', () => {
     OVC.set(id(), { t: 1, data: null });
-    F.startLevel(0, true);
+    LS.startLevel(0, true);
     expect(OVC.has(id())).toBe(false);
     expect(H.gets).toHaveLength(0);
   });
@@ -229,7 +233,7 @@ describe('the owner-changed version of a level', () => {
 
 describe('the title card fly-in', () => {
   it('starts 6, 7, 9 from a point 3 above the goal, glides in and ends after 3.1 s with the clock at 0', () => {
-    F.startLevel(0, true);
+    LS.startLevel(0, true);
     const g = L().crystal!;
     F.introTick(0.0001);
     const cp = rend.camera.position;
@@ -250,9 +254,9 @@ describe('the title card fly-in', () => {
   ])('flies in towards %s', (_n, kind) => {
     if (kind === 'boss') {
       H.owner = true;
-      F.startLevel(idxOf((d) => !!d.boss), true);
+      LS.startLevel(idxOf((d) => !!d.boss), true);
     } else {
-      kit.newLevel({ ...cat.LEVELS[0], id: 'bare', custom: true, build: () => {} });
+      LS.newLevel({ ...cat.LEVELS[0], id: 'bare', custom: true, build: () => {} });
       dmg.resetPlayer(L().check);
       F.startIntro();
     }
@@ -266,7 +270,7 @@ describe('the title card fly-in', () => {
   });
 
   it('is skipped by endIntro only while it runs', () => {
-    F.startLevel(0, true);
+    LS.startLevel(0, true);
     F.endIntro();
     expect(st.state).toBe('play');
     L().time = 5;
@@ -277,7 +281,7 @@ describe('the title card fly-in', () => {
 
 describe('the goal pole', () => {
   function atPole(h: number, side = 2): void {
-    F.startLevel(0, true);
+    LS.startLevel(0, true);
     F.endIntro();
     const c = L().crystal!;
     P.pos.set(c.pos.x + side, c.pos.y + h, c.pos.z);
@@ -338,13 +342,13 @@ describe('the goal pole', () => {
 
 describe('pause, the menu and game over', () => {
   it('pauses a level and resumes it; in the hub the pause is the menu', () => {
-    F.startLevel(0, true);
+    LS.startLevel(0, true);
     F.endIntro();
     F.pauseGame();
     expect(st.state).toBe('pause');
     F.resume();
     expect(st.state).toBe('play');
-    kit.newLevel(hub.hubDef());
+    LS.newLevel(hubB.hubDef());
     F.pauseGame();
     expect(st.state).toBe('menu');
   });

@@ -5,14 +5,16 @@ import { initScene } from '../../site/zindlebimo3d/core/renderer';
 import { initSave, save } from '../../site/zindlebimo3d/core/save';
 import { initMaterials } from '../../site/zindlebimo3d/kit/materials';
 import { initLevels } from '../../site/zindlebimo3d/worlds/catalogue';
+import { wireAll } from '../../site/zindlebimo3d/game/wire';
 import * as kit from '../../site/zindlebimo3d/kit/level';
 
-/** Storage, save, scene, materials and the level table; once per test file. */
+/** Storage, save, scene, materials, the start-up wiring and the level table; once per test file. */
 export function initLevelScreens(): void {
   freshStorage();
   initSave();
   initScene();
   initMaterials();
+  wireAll();
   initLevels();
 }
 

@@ -20,7 +20,7 @@ vi.mock('../../site/zindlebimo3d/core/banner', async (orig) => ({
   ...(await orig<object>()),
   banner: (t: string, s?: string) => { H.banners.push([t, s]); },
 }));
-vi.mock('../../site/zindlebimo3d/hub/hub', async (orig) => ({
+vi.mock('../../site/zindlebimo3d/hub/travel', async (orig) => ({
   ...(await orig<object>()),
   toHub: (keep: boolean) => { H.toHub.push(keep); },
 }));
@@ -28,7 +28,7 @@ vi.mock('../../site/zindlebimo3d/hub/hub', async (orig) => ({
 // the menu first: it takes the stand-ins above before the hub's own module graph loads it
 const M = await import('../../site/zindlebimo3d/screens/menu');
 const { save, initSave } = await import('../../site/zindlebimo3d/core/save');
-const { SERVER } = await import('../../site/zindlebimo3d/owner/server');
+const { SERVER } = await import('../../site/zindlebimo3d/owner/serverCache');
 const { SFX } = await import('../../site/zindlebimo3d/audio/sfx');
 const st = await import('../../site/zindlebimo3d/core/state');
 

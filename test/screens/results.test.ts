@@ -33,9 +33,9 @@ vi.mock('../../site/zindlebimo3d/screens/coinBank', async (orig) => ({
 const { save } = await import('../../site/zindlebimo3d/core/save');
 const { SAVE_KEY, RUN_KEY_PREFIX } = await import('../../site/zindlebimo3d/core/settings');
 const cat = await import('../../site/zindlebimo3d/worlds/catalogue');
-const kit = await import('../../site/zindlebimo3d/kit/level');
+const LS = await import('../../site/zindlebimo3d/game/levelStart');
 const st = await import('../../site/zindlebimo3d/core/state');
-const { SERVER } = await import('../../site/zindlebimo3d/owner/server');
+const { SERVER } = await import('../../site/zindlebimo3d/owner/serverCache');
 const R = await import('../../site/zindlebimo3d/screens/results');
 const { initLevelScreens, freshProgress, runningLevel: L } = await import('./levelScreens');
 
@@ -177,7 +177,7 @@ describe('the bookkeeping of a clear', () => {
 describe('levelClear and the best run', () => {
   /** Builds the first table level as if it had just been played: 40 s, every gem, a clean run. */
   function played(samples = 10): void {
-    kit.newLevel(0);
+    LS.newLevel(0);
     const l = L();
     l.time = 40.123;
     l.coinsGot = 7;
@@ -270,7 +270,7 @@ describe('levelClear and the best run', () => {
   });
 
   it('a custom level records only its best and crystal under c_ and its id', () => {
-    kit.newLevel({ ...cat.LEVELS[0], id: 'mine', custom: true, name: '<b>MINE</b>' });
+    LS.newLevel({ ...cat.LEVELS[0], id: 'mine', custom: true, name: '<b>MINE</b>' });
     L().time = 12;
     L().coinsGot = 3;
     st.setState('play');
@@ -284,7 +284,7 @@ describe('levelClear and the best run', () => {
 
 describe('the follow-ups of a clear', () => {
   const after = (pred: (d: (typeof cat.LEVELS)[number], i: number) => boolean) => {
-    kit.newLevel(at(pred));
+    LS.newLevel(at(pred));
     L().time = 50;
     L().coinsGot = 40;
     st.setState('play');

@@ -7,7 +7,8 @@ import type { BossState, LevelDef, RunningLevel } from '../../site/zindlebimo3d/
 import { kitInit, dumpLevel } from '../kit/levelHarness';
 import { initHazards } from '../../site/zindlebimo3d/kit/hazards';
 import { initPuffs } from '../../site/zindlebimo3d/core/puffs';
-import { newLevel, L } from '../../site/zindlebimo3d/kit/level';
+import { L } from '../../site/zindlebimo3d/kit/level';
+import { newLevel } from '../../site/zindlebimo3d/game/levelStart';
 import { KIT } from '../../site/zindlebimo3d/kit/kit';
 import { LEVELS, initLevels, levelIndex } from '../../site/zindlebimo3d/worlds/catalogue';
 import { THEMES } from '../../site/zindlebimo3d/worlds/themes';

@@ -4,7 +4,7 @@
 // is that landing's shock ring, and the boss's own attack waits its 3.5 s of play.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { kitInit } from '../kit/levelHarness';
-import { newLevel } from '../../site/zindlebimo3d/kit/level';
+import { newLevel } from '../../site/zindlebimo3d/game/levelStart';
 import { LEVELS, initLevels } from '../../site/zindlebimo3d/worlds/catalogue';
 import { resetPlayer } from '../../site/zindlebimo3d/core/damage';
 import { P, updatePlayer } from '../../site/zindlebimo3d/core/player';

@@ -14,9 +14,9 @@ import { resetPlayer } from '../../site/zindlebimo3d/core/damage';
 import { playSteps } from '../../site/zindlebimo3d/core/steps';
 import { emptyInput } from '../../site/zindlebimo3d/core/input';
 import { setState } from '../../site/zindlebimo3d/core/state';
-import { caveShell, greyBrick, tiledPlane, type CaveTheme } from '../../site/zindlebimo3d/worlds/caves';
+import { caveShell, greyBrick, tiledPlane } from '../../site/zindlebimo3d/worlds/caves';
 import { backdrop } from '../../site/zindlebimo3d/worlds/backdrops';
-import type { PlatformRect } from '../../site/zindlebimo3d/worlds/courseBuilder';
+import type { CaveTheme, PlatformRect } from '../../site/zindlebimo3d/types';
 import type { CritterRecord } from '../../site/zindlebimo3d/worlds/critters';
 
 function drawsBetween(a: number, b: number): number {

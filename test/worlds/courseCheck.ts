@@ -2,7 +2,8 @@
 import { expect } from 'vitest';
 import type { LevelDef, RunningLevel } from '../../site/zindlebimo3d/types';
 import { kitInit, dumpLevel } from '../kit/levelHarness';
-import { newLevel, groundAt } from '../../site/zindlebimo3d/kit/level';
+import { groundAt } from '../../site/zindlebimo3d/kit/level';
+import { newLevel } from '../../site/zindlebimo3d/game/levelStart';
 import { KIT } from '../../site/zindlebimo3d/kit/kit';
 import { LEVELS, initLevels } from '../../site/zindlebimo3d/worlds/catalogue';
 import { THEMES } from '../../site/zindlebimo3d/worlds/themes';

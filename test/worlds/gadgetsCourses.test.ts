@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import * as THREE from 'three';
 import type { RunningLevel } from '../../site/zindlebimo3d/types';
 import { kitInit } from '../kit/levelHarness';
-import { newLevel } from '../../site/zindlebimo3d/kit/level';
+import { newLevel } from '../../site/zindlebimo3d/game/levelStart';
 import { seed } from '../../site/zindlebimo3d/kit/rng';
 import { LEVELS } from '../../site/zindlebimo3d/worlds/catalogue';
 import { coursePositions } from './courseCheck';

@@ -4,7 +4,8 @@ import { describe, it, expect, beforeAll } from 'vitest';
 import type { RunningLevel } from '../../site/zindlebimo3d/types';
 import { kitInit, setGfx } from '../kit/levelHarness';
 import { KIT } from '../../site/zindlebimo3d/kit/kit';
-import { newLevel, groundAt } from '../../site/zindlebimo3d/kit/level';
+import { groundAt } from '../../site/zindlebimo3d/kit/level';
+import { newLevel } from '../../site/zindlebimo3d/game/levelStart';
 import { LEVELS, initLevels, levelIndex } from '../../site/zindlebimo3d/worlds/catalogue';
 import { HANDMADE } from '../../site/zindlebimo3d/worlds/handmade';
 

@@ -6,7 +6,8 @@ import { describe, it, expect, beforeAll } from 'vitest';
 import type { RunningLevel } from '../../site/zindlebimo3d/types';
 import { kitInit, dumpLevel } from '../kit/levelHarness';
 import { initHedge } from '../../site/zindlebimo3d/kit/materials';
-import { newLevel, groundAt } from '../../site/zindlebimo3d/kit/level';
+import { groundAt } from '../../site/zindlebimo3d/kit/level';
+import { newLevel } from '../../site/zindlebimo3d/game/levelStart';
 import { LEVELS, initLevels } from '../../site/zindlebimo3d/worlds/catalogue';
 
 // the table is filled before the cases are listed; the scene and materials before the first build

@@ -10,7 +10,7 @@ import { KIT } from '../../site/zindlebimo3d/kit/kit';
 import { L } from '../../site/zindlebimo3d/kit/level';
 import { P } from '../../site/zindlebimo3d/core/player';
 import { setState } from '../../site/zindlebimo3d/core/state';
-import { SERVER } from '../../site/zindlebimo3d/owner/server';
+import { SERVER } from '../../site/zindlebimo3d/owner/serverCache';
 import { RM } from '../../site/zindlebimo3d/owner/rules';
 import { pendPlat, pendBlade, pendTick, PEND_HOOKS, type BladeRecord, type PendRecord } from '../../site/zindlebimo3d/worlds/pendulum';
 

@@ -4,7 +4,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { freshStorage } from '../screens/memStorage';
 import { worldInit } from '../core/worldHarness';
-import { newLevel } from '../../site/zindlebimo3d/kit/level';
+import { newLevel } from '../../site/zindlebimo3d/game/levelStart';
 import { initDamage } from '../../site/zindlebimo3d/core/damage';
 import { initLevels, levelIndex } from '../../site/zindlebimo3d/worlds/catalogue';
 import { initSecrets } from '../../site/zindlebimo3d/worlds/secrets';

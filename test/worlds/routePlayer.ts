@@ -5,7 +5,8 @@
 // jumping over (or onto) bad guys in the way. Used by a test on a few levels and a bench over all.
 import * as THREE from 'three';
 import type { Collider, InputState } from '../../site/zindlebimo3d/types';
-import { L, newLevel, groundAt } from '../../site/zindlebimo3d/kit/level';
+import { L, groundAt } from '../../site/zindlebimo3d/kit/level';
+import { newLevel } from '../../site/zindlebimo3d/game/levelStart';
 import { P, topSpeed, GRAV } from '../../site/zindlebimo3d/core/player';
 import { resetPlayer, setLives } from '../../site/zindlebimo3d/core/damage';
 import { state, setState } from '../../site/zindlebimo3d/core/state';

@@ -30,7 +30,7 @@ vi.mock('../../site/zindlebimo3d/screens/coinBank', async (orig) => ({
 import * as THREE from 'three';
 import type { Collider, LevelDef, RunningLevel } from '../../site/zindlebimo3d/types';
 import { kitInit, buildRecord, testDef, dumpLevel } from '../kit/levelHarness';
-import { newLevel } from '../../site/zindlebimo3d/kit/level';
+import { newLevel } from '../../site/zindlebimo3d/game/levelStart';
 import { KIT } from '../../site/zindlebimo3d/kit/kit';
 import { save } from '../../site/zindlebimo3d/core/save';
 import { P } from '../../site/zindlebimo3d/core/player';

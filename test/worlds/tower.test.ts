@@ -12,7 +12,7 @@ vi.mock('../../site/zindlebimo3d/owner/owner', async (orig) => ({
 }));
 import type { Collider, RunningLevel } from '../../site/zindlebimo3d/types';
 import { buildRecord, kitInit, testDef } from '../kit/levelHarness';
-import { newLevel } from '../../site/zindlebimo3d/kit/level';
+import { newLevel } from '../../site/zindlebimo3d/game/levelStart';
 import { setSeed } from '../../site/zindlebimo3d/kit/rng';
 import { P } from '../../site/zindlebimo3d/core/player';
 import { LEVELS, initLevels, levelIndex } from '../../site/zindlebimo3d/worlds/catalogue';

@@ -10,23 +10,13 @@ import { state, optFrom } from '../core/state';
 import { wow } from '../core/sparks';
 import { AC, AUD, applyAudio, duck, setDuck, musicGain, beatQ } from './synth';
 import { myMusic, myMusicOn, startMyMusic, pauseMyMusic, myProbe } from './myMusic';
-import { SONGS } from './songs';
+import { SONGS, type Song } from './songs';
 import { musicTick3D } from './orchestra';
 
 export { beatQ } from './synth';
 
 export { SONGS, SONG_ORDER, WORLD_SONG } from './songs';
 export { delMyTrack } from './myMusic';
-
-/** One built-in song: tempo, 8-bit pulse width, one bar of drums, a chord per bar, a 64-step lead line. */
-export interface Song {
-  title: string;
-  bpm: number;
-  duty: number;
-  drums: string;
-  chords: readonly string[];
-  lead: readonly number[];
-}
 
 /** the song now scheduled, or null (silence, or My Music playing) */
 export let song: Song | null = null;

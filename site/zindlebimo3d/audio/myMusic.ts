@@ -12,7 +12,7 @@ import { ZIP_CAPS } from '../core/settings';
 import { MUSIC_DB, MUSIC_STORE } from '../../acct/keys';
 import { AC, musicGain } from './synth';
 import { SONGS, lastSongReq, playSong, setSongState } from './music';
-import { levelSong, menuSong } from '../owner/server';
+import { HOOK } from '../core/hooks';
 
 /** one track of the player's own music: its id, its shown name and this page's address for its file */
 export interface MyTrack { id: string; name: string; url: string; added: number }
@@ -574,7 +574,7 @@ export async function addFromOptions(files: readonly File[], how: 'files' | 'fol
     store();
   }
   rebuild();
-  playSong(optFrom === 'pause' ? levelSong() : menuSong());
+  playSong(optFrom === 'pause' ? HOOK.levelSong() : HOOK.menuSong());
   if (r.zip && r.added === 0) banner('THAT ZIP COULD NOT BE READ', ZIP_WHY[r.zip]);
   else banner(r.added + ' SONGS ADDED', r.zip || r.partial ? 'SOME FILES IN THE ZIP WERE LEFT OUT' : undefined);
 }
@@ -623,7 +623,7 @@ export function myMusicRow(rebuild: () => void): HTMLElement[] {
       save.opt.song = 'my:' + t.id;
       store();
       rebuild();
-      playSong(optFrom === 'pause' ? levelSong() : menuSong());
+      playSong(optFrom === 'pause' ? HOOK.levelSong() : HOOK.menuSong());
     });
     c.dataset.id = t.id;
     const x = button('✕', 'chip mydel', () => {

@@ -1,7 +1,7 @@
 // The named sound effects and their variants. Callers only ever use SFX; after start-up each entry is a
 // dispatcher that reads the game server's pick for its kind at every call and plays that recipe.
 import { tone, noise, seq } from './synth';
-import { SERVER } from '../owner/server';
+import { SERVER } from '../owner/serverCache';
 
 export type SfxFn = (n?: number) => void;
 

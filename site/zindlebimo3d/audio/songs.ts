@@ -1,6 +1,14 @@
 // The 33 built-in songs: tempo, pulse width, one bar of drums, one chord per bar and a lead line of 64
 // eighth-note steps (a MIDI note starts a note, 0 rests, -1 holds the note before for one more step).
-import type { Song } from './music';
+/** One built-in song: tempo, 8-bit pulse width, one bar of drums, a chord per bar, a 64-step lead line. */
+export interface Song {
+  title: string;
+  bpm: number;
+  duty: number;
+  drums: string;
+  chords: readonly string[];
+  lead: readonly number[];
+}
 
 /** song id -> song, in the order every song chooser lists them (the menu song first, the boss song last) */
 export const SONGS: Readonly<Record<string, Song>> = Object.freeze({

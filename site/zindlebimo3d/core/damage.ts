@@ -14,7 +14,7 @@ import { $ } from './util';
 import { L, add, keep } from '../kit/level';
 import { basic } from '../kit/materials';
 import { coinGeo, COIN_MATS } from '../kit/pickups';
-import { POWERS } from '../kit/powers';
+import { POWERS } from '../kit/powerTable';
 import { EV } from './events';
 import { HOOK } from './hooks';
 import { tone, noise } from '../audio/synth';

@@ -7,7 +7,7 @@ import { clock } from './clock';
 import { puff, puffMat, setShadowY, surfaceBelow } from './puffs';
 import { save } from './save';
 import { L } from '../kit/level';
-import { POWERS } from '../kit/powers';
+import { POWERS } from '../kit/powerTable';
 import { makeHero, hero, setHero, type HeroRig } from '../kit/hero';
 import { basic, std } from '../kit/materials';
 

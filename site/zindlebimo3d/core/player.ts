@@ -4,10 +4,12 @@
 // below, landing, lava, the underwater ceiling and the kill height.
 import * as THREE from 'three';
 import type { Collider, InputState } from '../types';
-import { L } from '../kit/level';
+import { L, groundAt } from '../kit/level';
 import { MAT } from '../kit/materials';
-import { heart, dropFrom } from '../kit/pickups';
-import { powerItem, POWERS } from '../kit/powers';
+import { heart } from '../kit/pickups';
+import { lvl } from '../kit/platforms';
+import { powerItem } from '../kit/powers';
+import { POWERS } from '../kit/powerTable';
 import { cam, camTarget, setShake } from './camera';
 import { clock } from './clock';
 import { state } from './state';
@@ -476,6 +478,28 @@ export function onLand(): void {
     P.chainT = 0;
   } else {
     P.chainT = 0.28;
+  }
+}
+
+const DROP_TRIES = [1.9, 1.4, 2.6, 0] as const;
+
+/**
+ * Sends an item that a gold box released hopping onto the ground in front of the box: toward the hero, or
+ * toward the camera when the hero stands right under it. Over a gap with no ground anywhere tried, the
+ * item stays where it was made.
+ */
+export function dropFrom(box: Collider, obj: THREE.Object3D, item: { y: number }): void {
+  const l = lvl();
+  const c = box.mesh.position;
+  let dx = P.pos.x - c.x, dz = P.pos.z - c.z;
+  const len = Math.hypot(dx, dz);
+  if (len < 0.4) { dx = Math.sin(cam.yaw); dz = Math.cos(cam.yaw); } else { dx /= len; dz /= len; }
+  for (const dist of DROP_TRIES) {
+    const sx = c.x + dx * dist, sz = c.z + dz * dist;
+    const gy = groundAt(sx, sz, box.min.y);
+    if (gy === null) continue;
+    l.drops.push({ obj, item, from: obj.position.clone(), to: new THREE.Vector3(sx, gy + 0.9, sz), t: 0 });
+    return;
   }
 }
 

@@ -3,9 +3,8 @@ import type { GameOptions, SaveRecord } from '../types';
 import { RUN_KEY_PREFIX, SAVE_KEY, SAVE_SALT } from './settings';
 import { storage } from './util';
 import { banner } from './banner';
-import { cloudPush } from '../screens/cloudSync';
-import { bankOn, coinsHave } from '../screens/coinBank';
 import { zb } from '../screens/account';
+import { HOOK } from './hooks';
 
 export const OPT_DEFAULTS: Readonly<GameOptions> = Object.freeze({
   mstyle: 'modern', song: 'auto', gfx: 'high', music: 6, sfx: 8, cam: 5,
@@ -309,7 +308,7 @@ export function store(noCloud?: boolean): void {
       }
     }
   }
-  if (!noCloud) cloudPush(false);
+  if (!noCloud) HOOK.cloudPush(false);
 }
 
 export function touchOwn(): void {
@@ -324,6 +323,6 @@ export function touchOwn(): void {
 export function reportMoney(): void {
   try {
     const z = zb();
-    if (z && z.user && typeof z.reportMoney === 'function' && bankOn()) z.reportMoney(coinsHave(), 'coins');
+    if (z && z.user && typeof z.reportMoney === 'function' && HOOK.bankOn()) z.reportMoney(HOOK.coinsHave(), 'coins');
   } catch { /* the report is best effort */ }
 }

@@ -41,3 +41,9 @@ export function storage(): Storage | null {
     return null;
   }
 }
+
+/** Any value as text that is safe inside page markup. */
+export function ZB_esc(s: unknown): string {
+  return String(s ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+}

@@ -1,25 +1,40 @@
 // Start-up wiring of the simulation to what presents and serves it: the listeners of the game's events
-// (sound effects, HUD, screens, music) and the entries of the hook table (owner toggles, editor, hub,
-// content steps, maze camera, boss dressing). main.ts calls both once; tests that play through the
-// screens call them too.
+// (sound effects, HUD, screens, music) and the entries of the hook table (level start, owner toggles,
+// editor, hub, content steps, maze camera, boss dressing), and the placement table's pieces of the floors
+// above the kit. main.ts calls them once; tests that build or play levels call them too.
 import { on } from '../core/events';
 import { HOOK } from '../core/hooks';
+import { KIT } from '../kit/kit';
+import { sparkBulb } from '../core/surprise';
+import { makeBoss } from '../core/boss';
+import { backdrop } from '../worlds/backdrops';
+import { caveShell } from '../worlds/caves';
+import { boostPad, bounceBubble, treasureChest } from '../worlds/gadgets';
 import { SFX } from '../audio/sfx';
-import { playSong, musicTick } from '../audio/music';
+import { playSong, musicTick, pickSong, songName } from '../audio/music';
 import { myMusic, startMyMusic, pauseMyMusic } from '../audio/myMusic';
-import { updateHUD, updateHearts, fadeIn, touchOn, gameOver, bagAdd } from '../screens/screens';
+import { updateHUD, updateHearts, fadeIn, touchOn, gameOver, bagAdd, show, showHUD, showTouch, type PanelId } from '../screens/screens';
 import { grabPole } from '../screens/levelFlow';
 import { levelClear } from '../screens/results';
+import { zindleCottage, openCottage } from '../screens/cottages';
+import { openShop } from '../screens/shop';
+import { setCharFromHub, openChar } from '../screens/character';
+import { cloudPush } from '../screens/cloudSync';
+import { bankOn, coinsHave, bankTunnel } from '../screens/coinBank';
 import { own, isOwner } from '../owner/owner';
-import { levelSong } from '../owner/server';
-import { openEditor } from '../owner/editor';
-import { hubEdge, hubPad, hubPlay } from '../hub/hub';
+import { levelSong, menuSong, worldSong, playPublished, SONG_HOOK } from '../owner/server';
+import { recMark, recShift } from '../owner/recorder';
+import { openEditor, edShow } from '../owner/editor';
+import { hubEdge, hubPad, hubPlay, hubSong, toHub } from '../hub/travel';
+import type { HubSpot } from '../hub/hub';
 import { critterTick } from '../worlds/critters';
 import { gadgetTick, poundChest } from '../worlds/gadgets';
 import { pendTick } from '../worlds/pendulum';
 import { mazeCam } from '../worlds/maze';
 import { bossDress } from '../worlds/bossDress';
 import { fxText } from '../worlds/details';
+import { newLevel, startLevel } from './levelStart';
+import { padStart } from './keys';
 
 /** The events that play the sound effect of the same name. */
 const SOUNDS = ['jump', 'coin', 'stomp', 'hurt', 'bonk', 'spring', 'pound', 'flag', 'life', 'heart', 'crystal', 'die', 'boss'] as const;
@@ -43,9 +58,32 @@ export function wireEvents(): void {
 
 /** Fills the hook table with the modules that answer. */
 export function wireHooks(): void {
+  HOOK.newLevel = newLevel;
+  HOOK.startLevel = startLevel;
+  HOOK.toHub = toHub;
+  HOOK.padStart = padStart;
+  HOOK.show = (id) => show(id as PanelId | null);
+  HOOK.showHUD = showHUD;
+  HOOK.showTouch = showTouch;
+  HOOK.cottage = zindleCottage;
+  HOOK.openShop = openShop;
+  HOOK.setCharFromHub = setCharFromHub;
+  HOOK.openChar = openChar;
+  HOOK.openCottage = (s) => openCottage(s as HubSpot);
+  HOOK.edShow = edShow;
+  HOOK.playPublished = (id) => { void playPublished(id); };
+  HOOK.worldSong = worldSong;
+  HOOK.songPlaying = (name) => songName === pickSong(name);
+  HOOK.recMark = recMark;
+  HOOK.recShift = recShift;
+  HOOK.cloudPush = cloudPush;
+  HOOK.bankOn = bankOn;
+  HOOK.coinsHave = coinsHave;
+  HOOK.bankTunnel = bankTunnel;
   HOOK.isOwner = isOwner;
   HOOK.own = own;
   HOOK.levelSong = levelSong;
+  HOOK.menuSong = menuSong;
   HOOK.openEditor = openEditor;
   HOOK.touchOn = touchOn;
   HOOK.hubEdge = hubEdge;
@@ -66,9 +104,32 @@ export function wireHooks(): void {
   HOOK.pauseMyMusic = pauseMyMusic;
 }
 
-/** Both, for start-up and tests. */
+let kitWired = false;
+
+/**
+ * Puts the pieces of the floors above the kit into the placement table (once, before the recorder wraps
+ * the table: filling it again would take its wrappers out).
+ */
+export function wireKit(): void {
+  if (kitWired) return;
+  kitWired = true;
+  KIT.makeBoss = makeBoss;
+  KIT.sparkBulb = sparkBulb;
+  KIT.backdrop = backdrop;
+  KIT.caveShell = caveShell;
+  KIT.boostPad = boostPad;
+  KIT.bounceBubble = bounceBubble;
+  KIT.treasureChest = treasureChest;
+}
+
+/** All three, for start-up and tests. */
 export function wireAll(): void {
+  wireKit();
   wireEvents();
   wireHooks();
 }
 
+/** Lets the song choice ask the hub for its island's song. */
+export function initHubMusic(): void {
+  SONG_HOOK.hub = hubSong;
+}

@@ -1,9 +1,9 @@
-// The Sky Kingdom's state while the hub is the running level, the hub's page-long values, and the hub's
-// entry points gathered in one place (the build, travel and animation live in their own modules).
+// The Sky Kingdom's state while the hub is the running level and the hub's page-long values (the build,
+// travel and animation live in their own modules: hubBuild.ts, travel.ts, sky.ts). It imports only types.
 import type * as THREE from 'three';
-import type { IslandRecord } from './stars';
 
-export type { IslandRecord } from './stars';
+/** One island of the kingdom: centre, top height, radius, number (0 home, 1-30 a world, 100 the Extra Island). */
+export interface IslandRecord { x: number; z: number; y: number; r: number; w: number }
 
 /** A horizontal unit vector. */
 export interface Flat { x: number; z: number }
@@ -86,9 +86,34 @@ export interface HubPlace { pos: THREE.Vector3; yaw: number; face: number }
 export let hubKeep: HubPlace | null = null;
 export function setHubKeep(k: HubPlace | null): void { hubKeep = k; }
 
-export { hubDef, buildHub } from './hubBuild';
-export {
-  toHub, hubSpawn, hubRefresh, hubSaveSpot, hubIsleAt, hubOK, hubEdge, hubTick, hubEnter, hubPlay, hubPad, hubGoTick,
-  hubWarp, hubSong, hubMusic,
-} from './travel';
-export { hubAnim } from './sky';
+/** The plan of one world island inside the build. */
+export interface IslandPlan {
+  x: number; z: number; a: number; th: string; y: number; r: number; w: number;
+  /** circles that decorations keep out of (the cottage's) */
+  reserve: { x: number; z: number; r: number }[];
+  /** the bridge mouths on this island: from 2.2 inside the centre out to the bridge end */
+  mouths: BridgeAxis[];
+}
+
+/** the bridge mouths of the hub build under way (the build fills it; decorations keep out of them) */
+export const curMouths: BridgeAxis[] = [];
+
+/** Distance from a point to a segment in plan. */
+function segDist(x: number, z: number, s: BridgeAxis): number {
+  const vx = s.bx - s.ax, vz = s.bz - s.az, l2 = vx * vx + vz * vz;
+  const t = l2 > 0 ? Math.min(1, Math.max(0, ((x - s.ax) * vx + (z - s.az) * vz) / l2)) : 0;
+  return Math.hypot(x - (s.ax + vx * t), z - (s.az + vz * t));
+}
+
+/**
+ * True when a round footprint of radius rad at (x, z) keeps clear of every bridge mouth of this build
+ * (the bridge band is 0.95 wide each side; the hero needs a little more). Decorations that would stand in
+ * a mouth move aside with this test.
+ */
+export function bridgeClear(x: number, z: number, rad: number): boolean {
+  for (const m of curMouths) if (segDist(x, z, m) < rad + 1.45) return false;
+  return true;
+}
+
+/** the hub shader clock (s): 0 at load, advanced only by `hubAnim`, never reset */
+export const hubTime = { value: 0 };

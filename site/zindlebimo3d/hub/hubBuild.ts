@@ -16,14 +16,14 @@ import { LEVELS, WORLDS, MAIN_W } from '../worlds/catalogue';
 import { secretLevelOf } from '../worlds/secrets';
 import { tunnelLevelOf } from '../worlds/tunnels';
 import { critter } from '../worlds/critters';
-import { levelLocked } from '../screens/levelFlow';
-import { zindleCottage } from '../screens/cottages';
-import { SERVER } from '../owner/server';
-import { isOwner } from '../owner/owner';
+import { SERVER } from '../owner/serverCache';
+import { HOOK } from '../core/hooks';
 import { zb } from '../screens/account';
-import { HUB, setHub, type HubState, type HubSpot, type BridgeAxis } from './hub';
 import {
-  EXTRA_ISLE, HUB_ISLES, HUB_COLS, hubWorldPos, hubWorldOpen, hexCol, beaten, type IslandRecord,
+  HUB, setHub, curMouths, bridgeClear, type HubState, type HubSpot, type BridgeAxis, type IslandRecord, type IslandPlan,
+} from './hub';
+import {
+  EXTRA_ISLE, HUB_ISLES, HUB_COLS, hubWorldPos, hubWorldOpen, hexCol, beaten, levelLocked,
 } from './stars';
 import { hubMats, hubIsle, hubWaterfall, hubBridge, hubSolid, isleBuildStart } from './islands';
 import { hubPad, signSprite, type PadState } from './pads';
@@ -40,15 +40,6 @@ export function hubDef(): LevelDef {
     sunOff: [-34, 36, -14], skySun: [-0.92, 0.2, -0.34], skyClouds: 1, sunI: 2.9, sunCol: 0xffe2b8, hemiI: 0.62,
     build: buildHub,
   };
-}
-
-/** The plan of one world island inside the build. */
-export interface IslandPlan {
-  x: number; z: number; a: number; th: string; y: number; r: number; w: number;
-  /** circles that decorations keep out of (the cottage's) */
-  reserve: { x: number; z: number; r: number }[];
-  /** the bridge mouths on this island: from 2.2 inside the centre out to the bridge end */
-  mouths: BridgeAxis[];
 }
 
 /** A bridge the build will make, known before the islands are dressed. */
@@ -98,25 +89,6 @@ function planLinks(plans: IslandPlan[]): Link[] {
 function mouthOf(C: IslandRecord, end: Ground): BridgeAxis {
   const dx = end.x - C.x, dz = end.z - C.z, l = Math.hypot(dx, dz) || 1;
   return { ax: C.x + (dx / l) * 2.2, az: C.z + (dz / l) * 2.2, bx: end.x, bz: end.z };
-}
-
-let curMouths: BridgeAxis[] = [];
-
-/** Distance from a point to a segment in plan. */
-function segDist(x: number, z: number, s: BridgeAxis): number {
-  const vx = s.bx - s.ax, vz = s.bz - s.az, l2 = vx * vx + vz * vz;
-  const t = l2 > 0 ? Math.min(1, Math.max(0, ((x - s.ax) * vx + (z - s.az) * vz) / l2)) : 0;
-  return Math.hypot(x - (s.ax + vx * t), z - (s.az + vz * t));
-}
-
-/**
- * True when a round footprint of radius rad at (x, z) keeps clear of every bridge mouth of this build
- * (the bridge band is 0.95 wide each side; the hero needs a little more). Decorations that would stand in
- * a mouth move aside with this test.
- */
-export function bridgeClear(x: number, z: number, rad: number): boolean {
-  for (const m of curMouths) if (segDist(x, z, m) < rad + 1.45) return false;
-  return true;
 }
 
 /** Distance in plan from a segment to an axis-aligned square of half-size h around (cx, cz). */
@@ -217,7 +189,7 @@ export function buildHub(): void {
     plans.push({ x: p.x, z: p.z, a: p.a, th: I.th, y: I.y, r: I.r, w: i + 1, reserve: [], mouths: [] });
   }
   const links = planLinks(plans);
-  curMouths = [];
+  curMouths.length = 0;
   const planOf = (w: number) => (w >= 1 && w <= 30 ? plans[w - 1] : null);
   for (const k of links) {
     const ma = mouthOf(k.A, k.a), mb = mouthOf(k.B, k.b);
@@ -483,7 +455,7 @@ function buildWorld(p: IslandPlan, stones: number[]): void {
   const ca = a + Math.PI + 0.62;
   const cd = Math.min(5.2, r - 6);
   const cp = at(x, z, ca, cd);
-  zindleCottage(cp.x, y, cp.z, Math.atan2(x - cp.x, z - cp.z), w);
+  HOOK.cottage(cp.x, y, cp.z, Math.atan2(x - cp.x, z - cp.z), w);
   p.reserve = [{ x: cp.x, z: cp.z, r: 4.8 }];
   hubDecor(p, angles);
 }
@@ -495,7 +467,7 @@ function buildExtra(): void {
   hubIsle(E.x, E.y, E.z, E.r, 'extra', 7.7);
   S.isles.push(E as IslandRecord);
   signSprite('xtra', 'EXTRA LEVELS', "DORVANE'S OWN LEVELS", '#ffd23f', 0, 9.5, 36, 3.2);
-  const owner = isOwner();
+  const owner = HOOK.isOwner();
   const entries = publishedEntries(owner);
   S.pubShown = JSON.stringify(entries);
   S.soonSign = null;
@@ -550,7 +522,7 @@ function soonSign(): THREE.Sprite {
 export function hubServerLoaded(rebuild: () => void): void {
   const S = HUB;
   if (!S || !L?.def.hub) return;
-  if (S.pubShown !== JSON.stringify(publishedEntries(isOwner()))) { rebuild(); return; }
+  if (S.pubShown !== JSON.stringify(publishedEntries(HOOK.isOwner()))) { rebuild(); return; }
   if (S.soonSign) {
     S.soonSign.removeFromParent();
     S.soonSign = soonSign();

@@ -1,19 +1,19 @@
 // The hub HUD (progress counters, top left) and the world tab bar (top centre). The bar's markup is built
 // as text every frame and written to the page only when it changed; every handler reads the hub state at
-// click time, so a hub rebuild never leaves a stale handler behind.
+// click time, so a hub rebuild never leaves a stale handler behind. The tabs warp the hero with `hubWarp`.
 import { HUB } from './hub';
 import type { HubSpot } from './hub';
 import { starTotal, starMax, starNeed, starsOK, hubWorldOpen, firstLevelOf, hubWorldPos, HUB_COLS, hexCol, beaten, EXTRA_ISLE } from './stars';
-import { hubWarp } from './travel';
 import { save } from '../core/save';
-import { $ } from '../core/util';
+import { $, ZB_esc } from '../core/util';
 import { banner } from '../core/banner';
 import { LEVELS, WORLDS } from '../worlds/catalogue';
 import { secretLevelOf } from '../worlds/secrets';
-import { coinsHave } from '../screens/coinBank';
-import { ZB_esc } from '../screens/screens';
-import { audio } from '../audio/synth';
-import { SFX } from '../audio/sfx';
+import { audio, tone } from '../audio/synth';
+import { P } from '../core/player';
+import { cam, snapCamera } from '../core/camera';
+import { EV } from '../core/events';
+import { HOOK } from '../core/hooks';
 
 const own = (o: unknown, k: string): boolean => !!o && typeof o === 'object' && Object.prototype.hasOwnProperty.call(o, k);
 
@@ -60,7 +60,7 @@ export function hubHud(): void {
     + '<span class="hst"><i class="sym">★</i> ' + starTotal() + '/' + starMax() + '</span>'
     + '<span class="hgm"><i class="sym">◆</i> ' + gemTotal() + '</span>'
     + '<span class="hky">🔑 ' + keysFound() + '/' + keysMax() + '</span>'
-    + '<span class="hcn"><i class="hcoin">$</i> ' + Math.max(0, Math.floor(coinsHave() || 0)) + '</span></div>'
+    + '<span class="hcn"><i class="hcoin">$</i> ' + Math.max(0, Math.floor(HOOK.coinsHave() || 0)) + '</span></div>'
     + (line ? '<div class="hh3">' + ZB_esc(line) + '</div>' : '');
 }
 
@@ -112,7 +112,7 @@ function worldClick(w: number): void {
     return;
   }
   if (!hubWorldOpen(w)) {
-    SFX.bonk();
+    EV.bonk();
     if (!starsOK(w)) {
       banner('WORLD ' + w + ' NEEDS ★ ' + starNeed(w), 'YOU HAVE ★ ' + starTotal() + ' · GET ALL GEMS AND BEAT THE CLOCK FOR MORE STARS');
     } else {
@@ -157,4 +157,22 @@ export function hubTabs(): void {
   el.dataset.html = html;
   const bs = el.querySelectorAll('button');
   for (let i = 0; i < bs.length; i++) bs[i].addEventListener('click', onTab);
+}
+
+/** Moves the hero to a point, facing the look point, with the camera behind him; a chime. */
+export function hubWarp(x: number, y: number, z: number, lookX: number, lookZ: number): void {
+  P.pos.set(x, y + 0.05, z);
+  P.vel.set(0, 0, 0);
+  P.grounded = false;
+  P.pound = 0;
+  P.flip = 0;
+  P.safe.copy(P.pos);
+  HUB?.lastOK.copy(P.pos);
+  P.facing = Math.atan2(lookX - x, lookZ - z);
+  cam.yaw = Math.atan2(x - lookX, z - lookZ);
+  snapCamera();
+  if (HUB) HUB.inside = null;
+  EV.fadeIn();
+  tone(660, 0.1, 'triangle', 0.08, 1.6);
+  tone(990, 0.12, 'triangle', 0.08, 1.4, 0.06);
 }

@@ -8,8 +8,7 @@ import { MAT, std, roundSlab } from '../kit/materials';
 import { TEX } from '../kit/textures';
 import { rnd } from '../kit/rng';
 import { cloudPuff } from '../kit/scenery';
-import { HUB } from './hub';
-import { hubTime } from './sky';
+import { HUB, hubTime } from './hub';
 import { glowSprite, NOISE_GLSL, VERT_W, FRAG_END } from './draw';
 import { mergeAdd, mergeBob, bobMat, instAdd, place, batching, shape } from '../kit/batch';
 

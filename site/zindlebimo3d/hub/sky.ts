@@ -5,7 +5,7 @@
 // that and whatever the islands, pads, props and cottages registered in the hub state, every frame while
 // the hub is the running level, without allocating.
 import * as THREE from 'three';
-import { HUB } from './hub';
+import { HUB, hubTime } from './hub';
 import type { HubState } from './hub';
 import { labelTex, VERT_W, FRAG_END, NOISE_GLSL, HUB_FONT } from './draw';
 import { L, add, gfxMul, keep } from '../kit/level';
@@ -17,9 +17,6 @@ import { mergeAdd, place } from '../kit/batch';
 import { hubMats, isleRockGeo } from './islands';
 import { critter } from '../worlds/critters';
 import { joinGeo } from '../kit/joinGeo';
-
-/** the hub shader clock (s): 0 at load, advanced only by `hubAnim`, never reset */
-export const hubTime = { value: 0 };
 
 // ---------------------------------------------------------------------------------------------
 // Cloud and ring textures

@@ -1,11 +1,11 @@
 // The fixed plan of the Sky Kingdom (where each world island stands, its look and colours) and the star
-// rules: how many stars the player holds, how many a world needs, and whether a world is open.
+// rules: how many stars the player holds, how many a world needs, whether a world is open, and whether a
+// built-in level is locked.
 import { save } from '../core/save';
 import { LEVELS, MAIN_W } from '../worlds/catalogue';
-import { isOwner } from '../owner/owner';
+import { HOOK } from '../core/hooks';
+import type { IslandRecord } from './hub';
 
-/** One island of the kingdom: centre, top height, radius, number (0 home, 1-30 a world, 100 the Extra Island). */
-export interface IslandRecord { x: number; z: number; y: number; r: number; w: number }
 
 /** radius of the inner ring (worlds 1-9) */
 export const HUB_R = 56;
@@ -89,7 +89,7 @@ function worldFlag(m: unknown, w: number): boolean {
 
 /** World w's star lock is passed. */
 export function starsOK(w: number): boolean {
-  if (isOwner()) return true;
+  if (HOOK.isOwner()) return true;
   if (save.starPass) return true;
   if (w > MAIN_W) return true;
   if (worldFlag(save.sc, w)) return true;
@@ -105,9 +105,28 @@ export function firstLevelOf(w: number): number {
 
 /** World w is open: it gets its island, its bridges and its tab. */
 export function hubWorldOpen(w: number): boolean {
-  if (isOwner()) return true;
+  if (HOOK.isOwner()) return true;
   if (w > MAIN_W) return worldFlag(save.sw, w);
   const i = firstLevelOf(w);
   const u = typeof save.unlocked === 'number' ? save.unlocked : 1;
   return i >= 0 && u > i && starsOK(w);
+}
+
+function has(m: unknown, k: string | number): boolean {
+  return !!m && typeof m === 'object' && Object.prototype.hasOwnProperty.call(m, String(k)) &&
+    !!(m as Record<string, unknown>)[String(k)];
+}
+
+/** True when built-in level i may not be started. */
+export function levelLocked(i: number): boolean {
+  if (!Number.isInteger(i) || i < 0 || i >= LEVELS.length) return true;
+  if (HOOK.isOwner()) return false;
+  const d = LEVELS[i];
+  if (d.secretW) {
+    if (!has(save.sw, d.world)) return true;
+    const prev = i > 0 ? LEVELS[i - 1] : null;
+    return !!prev && prev.world === d.world && !has(save.crystals, prev.id);
+  }
+  const u = typeof save.unlocked === 'number' && Number.isFinite(save.unlocked) ? save.unlocked : 1;
+  return i + 1 > u;
 }

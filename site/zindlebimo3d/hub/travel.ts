@@ -4,7 +4,7 @@
 // wipe, the warp to the next level, and the island banners and music.
 import * as THREE from 'three';
 import type { Collider, GameState } from '../types';
-import { L, newLevel } from '../kit/level';
+import { L } from '../kit/level';
 import { state, setState } from '../core/state';
 import { P } from '../core/player';
 import { cam, snapCamera } from '../core/camera';
@@ -16,24 +16,17 @@ import { save, store } from '../core/save';
 import { banner } from '../core/banner';
 import { $ } from '../core/util';
 import { updateWorld } from '../core/world';
-import { show, fadeIn, showHUD, showTouch } from '../screens/screens';
-import { startLevel } from '../screens/levelFlow';
-import { openShop } from '../screens/shop';
-import * as charScreen from '../screens/character';
-import * as cottages from '../screens/cottages';
-import * as server from '../owner/server';
-import { openEditor, edShow } from '../owner/editor';
 import { watchDemo } from '../worlds/demo';
-import { playSong, pickSong, songName } from '../audio/music';
 import { audio, tone } from '../audio/synth';
-import { SFX } from '../audio/sfx';
 import {
   HUB, hubReturn, setHubReturn, hubKeep, setHubKeep, type HubPlace, type HubSpot, type HubState,
 } from './hub';
 import { hubDef } from './hubBuild';
 import { irisTo } from './iris';
-import { hubHud, hubTabs } from './hud';
+import { hubHud, hubTabs, hubWarp } from './hud';
 import { WORLDS } from '../worlds/catalogue';
+import { HOOK } from '../core/hooks';
+import { EV } from '../core/events';
 
 /** The running pad entry while the state is hubgo. */
 export interface WalkIn { s: HubSpot; t: number; from: THREE.Vector3; pub?: string }
@@ -41,12 +34,6 @@ export let hubGo: WalkIn | null = null;
 
 const isPad = (s: HubSpot | null | undefined): boolean => !!s && (s.kind === 'level' || s.kind === 'pub' || s.kind === 'create');
 const isWalkIn = (s: HubSpot): boolean => s.kind === 'shop' || s.kind === 'char' || s.kind === 'cottage';
-
-/** A function another module may not have yet (the feature comes later): called when it exists. */
-function optional(mod: unknown, name: string): ((...a: unknown[]) => unknown) | null {
-  const f = (mod as Record<string, unknown>)[name];
-  return typeof f === 'function' ? (f as (...a: unknown[]) => unknown) : null;
-}
 
 /** The hub place of a pad: 2.3 before it, looking away from it, the camera on its side. */
 function padPlace(s: HubSpot): HubPlace {
@@ -95,17 +82,17 @@ function later(ms: number, f: () => void): void {
 /** Enters the hub (built unless it is the running level); with keep the hero comes back where he stood. */
 export function toHub(keep = false): void {
   const was = !!L?.def.hub && !!HUB;
-  if (!was) newLevel(hubDef());
+  if (!was) HOOK.newLevel(hubDef());
   const place = keep && was && hubKeep ? hubKeep : hubSpawn();
   placeHero(place, 0.36);
   setHubKeep(null);
-  charScreen.setCharFromHub(false);
+  HOOK.setCharFromHub(false);
   setState('play');
-  show(null);
-  showHUD(true);
-  showTouch(true);
+  HOOK.show(null);
+  HOOK.showHUD(true);
+  HOOK.showTouch(true);
   $('bossbar')?.classList.remove('show');
-  edShow(false);
+  HOOK.edShow(false);
   clearPressed();
   const H = HUB;
   if (H) {
@@ -115,7 +102,7 @@ export function toHub(keep = false): void {
   }
   hubHud();
   hubMusic();
-  fadeIn();
+  EV.fadeIn();
   if (save.cotRefill) {
     delete save.cotRefill;
     store(true);
@@ -135,7 +122,7 @@ export function hubRefresh(): void {
   if (!L?.def.hub || !REFRESH_STATES.includes(state)) return;
   const pos = P.pos.clone();
   const face = P.facing, yaw = cam.yaw, pitch = cam.pitch;
-  newLevel(hubDef());
+  HOOK.newLevel(hubDef());
   placeHero({ pos, face, yaw }, pitch);
   const H = HUB;
   if (H) {
@@ -464,17 +451,17 @@ function nextPad(H: HubState): HubSpot | null {
 /** The hero has just stepped into a spot. */
 export function hubEnter(s: HubSpot): void {
   if (s.kind === 'cottage') {
-    optional(cottages, 'openCottage')?.(s);
+    HOOK.openCottage(s);
   } else if (isPad(s)) {
     if (s.locked) tone(300, 0.08, 'triangle', 0.07, 0.8);
     else tone(880, 0.08, 'triangle', 0.07, 1.3);
   } else if (s.kind === 'shop') {
     hubSaveSpot();
-    openShop('hub');
+    HOOK.openShop('hub');
   } else if (s.kind === 'char') {
     hubSaveSpot();
-    charScreen.setCharFromHub(true);
-    optional(charScreen, 'openChar')?.();
+    HOOK.setCharFromHub(true);
+    HOOK.openChar();
   }
 }
 
@@ -484,7 +471,7 @@ export function hubPlay(s: HubSpot | null | undefined): void {
   if (s.kind === 'level' || s.kind === 'pub') {
     if (s.locked) {
       banner('LOCKED', s.kind === 'level' ? 'FINISH THE LEVEL BEFORE THIS ONE FIRST' : 'FINISH THE ONE BEFORE IT FIRST');
-      SFX.bonk();
+      EV.bonk();
       return;
     }
     hubGo = { s, t: 0, from: P.pos.clone(), ...(s.kind === 'pub' && s.id ? { pub: s.id } : {}) };
@@ -492,7 +479,7 @@ export function hubPlay(s: HubSpot | null | undefined): void {
     [392, 523, 659, 784, 1047].forEach((f, i) => tone(f, 0.16, 'triangle', 0.09, 1.4, 0.05 * i));
     hideLabel();
   } else if (s.kind === 'create') {
-    openEditor();
+    HOOK.openEditor();
   }
 }
 
@@ -537,12 +524,10 @@ export function hubGoTick(dt: number): void {
     setLives(5);
     setCoinsTo1up(0);
     if (pub !== undefined) {
-      const pp = optional(server, 'playPublished');
-      if (pp) pp(pub);
-      else banner('COULD NOT LOAD THAT LEVEL');
+      HOOK.playPublished(pub);
     } else if (typeof s.i === 'number') {
       setHubReturn(s.i);
-      startLevel(s.i, true);
+      HOOK.startLevel(s.i, true);
     }
     // a start that was refused (or a published level still loading) leaves the hero in the hub: he
     // shows again at once instead of staying hidden until the next placement
@@ -550,41 +535,18 @@ export function hubGoTick(dt: number): void {
   });
 }
 
-/** Moves the hero to a point, facing the look point, with the camera behind him; a chime. */
-export function hubWarp(x: number, y: number, z: number, lookX: number, lookZ: number): void {
-  P.pos.set(x, y + 0.05, z);
-  P.vel.set(0, 0, 0);
-  P.grounded = false;
-  P.pound = 0;
-  P.flip = 0;
-  P.safe.copy(P.pos);
-  HUB?.lastOK.copy(P.pos);
-  P.facing = Math.atan2(lookX - x, lookZ - z);
-  cam.yaw = Math.atan2(x - lookX, z - lookZ);
-  snapCamera();
-  if (HUB) HUB.inside = null;
-  fadeIn();
-  tone(660, 0.1, 'triangle', 0.08, 1.6);
-  tone(990, 0.12, 'triangle', 0.08, 1.4, 0.06);
-}
-
 /** The song of the island the hero is on: the title song on the Extra Island, the world's song on its island. */
 export function hubSong(): string {
   const H = HUB;
   if (!H) return 'kingdom';
   if (H.isle === 100) return 'title';
-  if (H.isle >= 1 && H.isle <= 30) return server.worldSong(H.isle);
+  if (H.isle >= 1 && H.isle <= 30) return HOOK.worldSong(H.isle);
   return 'kingdom';
-}
-
-/** Lets the song choice ask the hub for its island's song. */
-export function initHubMusic(): void {
-  server.SONG_HOOK.hub = hubSong;
 }
 
 /** Plays the hub song unless it already plays. */
 export function hubMusic(): void {
   const want = hubSong();
-  if (songName !== pickSong(want)) playSong(want);
+  if (!HOOK.songPlaying(want)) EV.song(want);
 }
 

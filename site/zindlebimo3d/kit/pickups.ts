@@ -2,15 +2,13 @@
 // checkpoint flags, the hop of an item out of a gold box, and the three-gems rule of built-in levels.
 // The shapes and materials that repeat are made once, on first use, and kept for the whole run.
 import * as THREE from 'three';
-import type { Collider, GemRecord, HeartRecord, LevelDef, RunningLevel } from '../types';
-import { add, groundAt, keep } from './level';
+import type { GemRecord, HeartRecord, LevelDef, RunningLevel } from '../types';
+import { add, keep } from './level';
 import { drawTogether, lvl } from './platforms';
 import { MAT, faceted, std } from './materials';
 import { ctex } from './textures';
 import { KIT } from './kit';
 import { save } from '../core/save';
-import { P } from '../core/player';
-import { cam } from '../core/camera';
 
 // ---------------------------------------------------------------------------------------------
 // Looks
@@ -268,28 +266,6 @@ export function flag(x: number, y: number, z: number): void {
   g.add(pole, knob, cloth);
   add(g);
   l.flags.push({ g, cloth, pos: new THREE.Vector3(x, y, z), on: false });
-}
-
-const DROP_TRIES = [1.9, 1.4, 2.6, 0] as const;
-
-/**
- * Sends an item that a gold box released hopping onto the ground in front of the box: toward the hero, or
- * toward the camera when the hero stands right under it. Over a gap with no ground anywhere tried, the
- * item stays where it was made.
- */
-export function dropFrom(box: Collider, obj: THREE.Object3D, item: { y: number }): void {
-  const l = lvl();
-  const c = box.mesh.position;
-  let dx = P.pos.x - c.x, dz = P.pos.z - c.z;
-  const len = Math.hypot(dx, dz);
-  if (len < 0.4) { dx = Math.sin(cam.yaw); dz = Math.cos(cam.yaw); } else { dx /= len; dz /= len; }
-  for (const dist of DROP_TRIES) {
-    const sx = c.x + dx * dist, sz = c.z + dz * dist;
-    const gy = groundAt(sx, sz, box.min.y);
-    if (gy === null) continue;
-    l.drops.push({ obj, item, from: obj.position.clone(), to: new THREE.Vector3(sx, gy + 0.9, sz), t: 0 });
-    return;
-  }
 }
 
 function dropMesh(l: RunningLevel, g: GemRecord): void {

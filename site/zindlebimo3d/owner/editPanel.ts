@@ -4,7 +4,7 @@ import { $ } from '../core/util';
 import { THEMES } from '../worlds/themes';
 import { LEVELS, levelIndex } from '../worlds/catalogue';
 import { BOSSES } from '../core/bossConfig';
-import { POWERS, POWER_KINDS } from '../kit/powers';
+import { POWERS, POWER_KINDS } from '../kit/powerTable';
 import { SONGS, SONG_ORDER } from '../audio/songs';
 import {
   ed, edData, edUndo, edRedo, edTestPlay, edSetTool, edTab, edPush, edRebuild, edReplace, saveDraft, blankLevel, closeEditor,

@@ -6,7 +6,7 @@
 // Picking and placing live in editPick.ts, the panel in editPanel.ts.
 import * as THREE from 'three';
 import type { EditorState, EditorStep } from '../types';
-import { L, newLevel, keep } from '../kit/level';
+import { L, keep } from '../kit/level';
 import { scene, camera, sky, sun, SUN_OFF, renderer } from '../core/renderer';
 import { state, setState } from '../core/state';
 import { banner, hideBanner } from '../core/banner';
@@ -28,6 +28,7 @@ import {
   edPick, edPlace, edEraseIdx, edGhostUpdate, edHiUpdate, edStatus, edPickHeight, edDragStart, edDragFollow,
   edDragEnd,
 } from './editPick';
+import { HOOK } from '../core/hooks';
 
 /** The level being edited; none until the editor first opens in this page. */
 export let edData: LevelData | null = null;
@@ -235,7 +236,7 @@ export function edRebuild(first = false): void {
   if (!edData) return;
   let l;
   try {
-    l = newLevel(dataDef(edData, ed.id ?? 'draft'));
+    l = HOOK.newLevel(dataDef(edData, ed.id ?? 'draft'));
   } catch (e) {
     banner('COULD NOT BUILD THE LEVEL', e instanceof Error ? e.message.toUpperCase().slice(0, 60) : '');
     return;

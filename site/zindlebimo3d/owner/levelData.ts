@@ -5,7 +5,7 @@
 import * as THREE from 'three';
 import type { LevelDef } from '../types';
 import { KIT } from '../kit/kit';
-import { L, newLevel } from '../kit/level';
+import { L } from '../kit/level';
 import { std } from '../kit/materials';
 import { THEMES, type Theme } from '../worlds/themes';
 import { LEVELS, levelIndex } from '../worlds/catalogue';
@@ -18,11 +18,12 @@ import { resetPlayer, setLives, setCoinsTo1up } from '../core/damage';
 import { clearPressed } from '../core/input';
 import { SONGS } from '../audio/songs';
 import { playSong } from '../audio/music';
-import { toHub } from '../hub/hub';
+import { toHub } from '../hub/travel';
 import { show, showBossBar, showHUD, showTouch, updateHUD } from '../screens/screens';
 import { resetGfxWatch } from '../screens/options';
 import { levelSong } from './server';
 import { edShow } from './editor';
+import { HOOK } from '../core/hooks';
 
 /** One placed piece: its kind `t`, its point and the fields of its kind. */
 export interface LevelItem { t: string; x: number; y: number; z: number; [field: string]: unknown }
@@ -411,7 +412,7 @@ export function startCustom(def: LevelDef, keepLives: boolean): void {
   }
   let l;
   try {
-    l = newLevel(def);
+    l = HOOK.newLevel(def);
   } catch (e) {
     // the half-built level goes with the hub's build
     toHub(false);

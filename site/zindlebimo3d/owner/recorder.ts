@@ -5,11 +5,12 @@
 // data (`ovDef`) in place of the level's own build.
 import type { LevelDef } from '../types';
 import { KIT, type KitName } from '../kit/kit';
-import { L, newLevel } from '../kit/level';
+import { L } from '../kit/level';
 import { LEVELS } from '../worlds/catalogue';
 import { THEMES } from '../worlds/themes';
 import { OVC } from './server';
 import { buildData, checkLevelData } from './levelData';
+import { HOOK } from '../core/hooks';
 
 export { OVC };
 
@@ -213,7 +214,7 @@ export function recordBuild(build: () => void): RecItem[] {
  */
 export function levelToData(i: number): RecordedLevel {
   if (!LEVELS[i]) throw new RangeError('no level at index ' + i);
-  const items = recordBuild(() => { newLevel(i, true); });
+  const items = recordBuild(() => { HOOK.newLevel(i, true); });
   const d = L!.def;
   const sp = d.spawn;
   return {

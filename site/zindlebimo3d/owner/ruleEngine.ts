@@ -3,7 +3,7 @@
 // of a list are read, and every action stays within fixed limits, so no rule list can break a level, hand
 // out endless coins or make one event set off another.
 import { L } from '../kit/level';
-import { POWERS } from '../kit/powers';
+import { POWERS } from '../kit/powerTable';
 import { P } from '../core/player';
 import { state } from '../core/state';
 import { banner } from '../core/banner';
@@ -13,7 +13,7 @@ import { tone, noise } from '../audio/synth';
 import { fxText } from '../worlds/details';
 import { THEMES } from '../worlds/themes';
 import { updateHUD, updateHearts } from '../screens/screens';
-import { SERVER } from './server';
+import { SERVER } from './serverCache';
 import { own } from './owner';
 import {
   RM, RULE_EV, RULE_IF, RULE_DO, RULES_MAX, BLOCKS_MAX, RULE_COINS_MAX, RULE_MSG_MAX, ruleDepth, setRuleDepth,

@@ -4,13 +4,14 @@
 import { $ } from '../core/util';
 import { state, setState } from '../core/state';
 import { L } from '../kit/level';
-import { POWER_KINDS, POWERS } from '../kit/powers';
+import { POWER_KINDS, POWERS } from '../kit/powerTable';
 import { THEMES } from '../worlds/themes';
 import { audio, tone } from '../audio/synth';
 import { show } from '../screens/screens';
 import { toMenu } from '../screens/levelFlow';
 import { toHub } from '../hub/travel';
-import { SERVER, apiPost } from './server';
+import { apiPost } from './server';
+import { SERVER } from './serverCache';
 import { hideBanner } from '../core/banner';
 import { isOwner } from './owner';
 import {

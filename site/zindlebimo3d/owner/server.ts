@@ -6,29 +6,9 @@ import { banner } from '../core/banner';
 import { SONGS, WORLD_SONG } from '../audio/songs';
 import { playSong, pickSong, songName } from '../audio/music';
 import { zb } from '../screens/account';
+import { SERVER, type PublishedLevel, type PlayerOfTheDay } from './serverCache';
 
 export interface ServerReply { ok: boolean; error?: string; [k: string]: unknown }
-
-/** One published extra level of the list: the server's id, its name, its sort key. */
-export interface PublishedLevel { id: string; name: string; order?: number }
-/** The player of the day; an empty record, or one without a name, means nobody. */
-export interface PlayerOfTheDay { name?: string; note?: string; date?: string }
-
-/**
- * The server cache. Readers check what they take (tests and older code put other shapes here), so the
- * lists and the player of the day are typed as what they may hold.
- */
-export const SERVER = {
-  levels: [] as PublishedLevel[] | unknown[],
-  songs: Object.create(null) as Record<string, string>,
-  sfx: Object.create(null) as Record<string, string>,
-  worlds: [] as unknown[],
-  potd: {} as PlayerOfTheDay | unknown,
-  ov: Object.create(null) as Record<string, number>,
-  rules: [] as unknown[],
-  loaded: false,
-  demos: Object.create(null) as Record<string, { t: number }>,
-};
 
 /** owner-changed built-in levels: id -> {t, data} */
 export const OVC = new Map<string, { t: number; data: unknown | null }>();

@@ -2,16 +2,17 @@
 // on copies of the server's maps; nothing reaches the server before SAVE FOR EVERYONE. Its ~180 song
 // choosers are one markup string that shares a single option list, and the rows' events are handled by
 // one set of listeners on the rows box.
-import { $ } from '../core/util';
+import { $, ZB_esc } from '../core/util';
 import { optFrom } from '../core/state';
 import { AC, audio } from '../audio/synth';
 import { SONGS, SONG_ORDER, playSong, setSongState } from '../audio/music';
 import { myMusic, pauseMyMusic } from '../audio/myMusic';
 import { SFXV, SFX_NAMES } from '../audio/sfx';
 import { LEVELS, WORLDS } from '../worlds/catalogue';
-import { ZB_esc, show } from '../screens/screens';
+import { show } from '../screens/screens';
 import { buildOpts } from '../screens/options';
-import { SERVER, apiPost, levelList, textMap, levelSong, menuSong, type ServerReply } from './server';
+import { apiPost, levelList, textMap, levelSong, menuSong, type ServerReply } from './server';
+import { SERVER } from './serverCache';
 
 /** The screen's working copies of the server's song and sound maps, made when it is drawn. */
 export const SP = {

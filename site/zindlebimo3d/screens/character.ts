@@ -1,7 +1,7 @@
 // The character screen (the wardrobe): the outfit presets, five free and three bought once with Zindle
 // Coins, and the custom mix of hat, hair, gloves, cap letter and seven colours. Every change is stored at
 // once and shown on the rebuilt hero; DONE only leaves.
-import { toHub } from '../hub/hub';
+import { toHub } from '../hub/travel';
 import { save, store, touchOwn } from '../core/save';
 import { setState, state } from '../core/state';
 import { cam } from '../core/camera';

@@ -4,7 +4,7 @@
 // frames touches a screen opened after it. Draws use the page's ordinary random numbers (RNG), never the
 // seeded generator.
 import { store, touchOwn } from '../core/save';
-import { POWERS, POWER_KINDS } from '../kit/powers';
+import { POWERS, POWER_KINDS } from '../kit/powerTable';
 import { audio, tone } from '../audio/synth';
 import { bagAdd } from './shop';
 import { COT, cot, cotLive, pipSay, cotHead, cotBody, notes, type CotScreen } from './cottages';

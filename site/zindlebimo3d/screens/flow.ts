@@ -1,9 +1,11 @@
 // Moving between the screens: the start-up's hub behind the title, leaving the title, the options-type
 // panels, and the buttons of the title, pause, results and game-over panels and of the HUD.
 import * as THREE from 'three';
-import { L, newLevel } from '../kit/level';
+import { L } from '../kit/level';
 import { LEVELS, levelIndex } from '../worlds/catalogue';
-import { HUB, hubDef, hubSpawn, toHub } from '../hub/hub';
+import { HUB } from '../hub/hub';
+import { hubDef } from '../hub/hubBuild';
+import { hubSpawn, toHub } from '../hub/travel';
 import { irisT, irisTo } from '../hub/iris';
 import { resetPlayer } from '../core/damage';
 import { cam, snapCamera } from '../core/camera';
@@ -26,17 +28,18 @@ import { show } from './screens';
 import { buildOpts } from './options';
 import { openShop } from './shop';
 import { takePhoto } from './photos';
-import { startLevel, endIntro, pauseGame, resume, toMenu, grabPole, gameOver } from './levelFlow';
+import { endIntro, pauseGame, resume, toMenu, grabPole, gameOver } from './levelFlow';
 import { levelClear } from './results';
 import { startTestLevel, testProbe } from '../worlds/testLevels';
-import { SERVER } from '../owner/server';
+import { SERVER } from '../owner/serverCache';
 import { RM, ruleDepth } from '../owner/rules';
+import { HOOK } from '../core/hooks';
 
-export { startLevel, endIntro };
+export { endIntro };
 
 /** Builds the hub as the running level (unless it is already) and puts the hero at its spawn. */
 export function buildHubLevel(): void {
-  if (!L || !L.def.hub) newLevel(hubDef());
+  if (!L || !L.def.hub) HOOK.newLevel(hubDef());
   const sp = hubSpawn();
   resetPlayer(sp.pos, sp.face);
   cam.yaw = sp.yaw;
@@ -96,7 +99,7 @@ export function initScreens(): void {
   onClick('presume', () => resume());
   onClick('prestart', () => {
     if (state !== 'pause' || !L) return;
-    if (L.def.custom) startCustom(L.def, true); else startLevel(L.idx, true);
+    if (L.def.custom) startCustom(L.def, true); else HOOK.startLevel(L.idx, true);
   });
   onClick('pshop', () => { if (state === 'pause') openShop('pause'); });
   onClick('pdemo', () => {
@@ -108,12 +111,12 @@ export function initScreens(): void {
   onClick('pquit', () => wipe(() => toHub(false)));
   onClick('rnext', () => {
     const i = runningIdx();
-    if (i >= 0) wipe(() => startLevel(i + 1, true));
+    if (i >= 0) wipe(() => HOOK.startLevel(i + 1, true));
   });
   onClick('rmenu', () => wipe(() => toHub(false)));
   onClick('oretry', () => {
     if (state !== 'over' || !L) return;
-    if (L.def.custom) startCustom(L.def, false); else startLevel(L.idx, false);
+    if (L.def.custom) startCustom(L.def, false); else HOOK.startLevel(L.idx, false);
   });
   onClick('omenu', () => wipe(() => toHub(false)));
   onClick('bmute', () => setMute(!save.mute));
@@ -126,7 +129,7 @@ export function initScreens(): void {
     // developer-only actions for browser tests and the console; the read-only probe stays separate
     Object.defineProperty(window, '__bimoDev', {
       value: Object.freeze({
-        startLevel: (i: number | string, keep = true) => startLevel(typeof i === 'string' ? levelIndex(i) : i, keep),
+        startLevel: (i: number | string, keep = true) => HOOK.startLevel(typeof i === 'string' ? levelIndex(i) : i, keep),
         levels: () => LEVELS.map((d) => d.id),
         kinds: () => LEVELS.map((d) => ({ id: d.id, theme: d.theme, boss: !!d.boss, cave: !!d.cave, hub: !!d.hub })),
         grabPole: () => grabPole(),

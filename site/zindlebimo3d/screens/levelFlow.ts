@@ -1,35 +1,34 @@
-// The road of one built-in level: the lock and the star gate, the start with its owner-changed version,
-// the title card and the camera fly-in, pause and resume, the goal pole, game over, and the way to the menu.
+// The road of one built-in level: the lock, the title card and the camera fly-in, pause and resume, the
+// goal pole, game over, and the way to the menu (the start with the star gate and the owner-changed
+// version is game/levelStart.ts).
 import * as THREE from 'three';
 import type { InputState } from '../types';
-import { L, newLevel } from '../kit/level';
-import { LEVELS, levelIndex } from '../worlds/catalogue';
+import { L } from '../kit/level';
+import { LEVELS } from '../worlds/catalogue';
 import { lfxGo } from '../worlds/details';
 import { save, store } from '../core/save';
 import { state, setState } from '../core/state';
 import { banner } from '../core/banner';
 import { $ } from '../core/util';
-import { P, swimBar } from '../core/player';
-import { resetPlayer, setLives, setCoinsTo1up, getCoin } from '../core/damage';
+import { P } from '../core/player';
+import { resetPlayer, getCoin } from '../core/damage';
 import { hero, pose, blinkTick, animateHero } from '../core/heroAnim';
 import { camera, sky } from '../core/renderer';
 import { updateCamera, camTarget } from '../core/camera';
-import { clearPressed, emptyInput } from '../core/input';
+import { emptyInput } from '../core/input';
 import { updateWorld } from '../core/world';
-import { irisTo } from '../hub/iris';
-import { toHub, hubSaveSpot, hubDef, setHubReturn } from '../hub/hub';
-import { starsOK, starNeed, starTotal } from '../hub/stars';
-import { isOwner, verifyOwner } from '../owner/owner';
-import { SERVER, OVC, apiGet, levelSong, menuSong } from '../owner/server';
+import { hubDef } from '../hub/hubBuild';
+import { hubSaveSpot } from '../hub/travel';
+import { verifyOwner } from '../owner/owner';
+import { levelSong, menuSong } from '../owner/server';
 import { ruleFire, rulesReset } from '../owner/rules';
 import { edShow } from '../owner/editor';
-import { checkLevelData } from '../owner/levelData';
 import { playSong, pickSong, songName, SONGS } from '../audio/music';
 import { tone } from '../audio/synth';
-import { show, fadeIn, updateHUD, showBossBar, showHUD, showTouch, screenEpoch } from './screens';
+import { show, fadeIn, showHUD, showTouch } from './screens';
 import { buildMenu } from './menu';
-import { resetGfxWatch } from './options';
 import { levelClear } from './results';
+import { HOOK } from '../core/hooks';
 
 /** the menu's selected level (an index into LEVELS) */
 export let menuSel = 0;
@@ -49,109 +48,6 @@ let noInput: InputState | null = null;
 function has(m: unknown, k: string | number): boolean {
   return !!m && typeof m === 'object' && Object.prototype.hasOwnProperty.call(m, String(k)) &&
     !!(m as Record<string, unknown>)[String(k)];
-}
-
-/** True when built-in level i may not be started. */
-export function levelLocked(i: number): boolean {
-  if (!Number.isInteger(i) || i < 0 || i >= LEVELS.length) return true;
-  if (isOwner()) return false;
-  const d = LEVELS[i];
-  if (d.secretW) {
-    if (!has(save.sw, d.world)) return true;
-    const prev = i > 0 ? LEVELS[i - 1] : null;
-    return !!prev && prev.world === d.world && !has(save.crystals, prev.id);
-  }
-  const u = typeof save.unlocked === 'number' && Number.isFinite(save.unlocked) ? save.unlocked : 1;
-  return i + 1 > u;
-}
-
-/**
- * The developer start of the page's `?level=` id: the level through the usual level start, or, when it
- * is locked, the lock's banner over the title, so the page says why nothing started. An id that is no
- * level starts nothing.
- */
-export function startFromUrl(id: string | null): void {
-  if (id === null) return;
-  const i = levelIndex(id);
-  if (i < 0) {
-    // said on the title as the locked case is; the id is shown as plain text, cut short
-    banner('NO SUCH LEVEL', 'THERE IS NO LEVEL "' + String(id).toUpperCase().slice(0, 16) + '"');
-    return;
-  }
-  if (levelLocked(i)) {
-    banner('LOCKED', 'FINISH THE LEVEL BEFORE THIS ONE FIRST');
-    return;
-  }
-  startLevel(i, false);
-}
-
-/** Counts the level starts, so that a reply for an older start knows it is stale. */
-let startSeq = 0;
-
-/**
- * Fetches the owner-changed version of a level and then starts it. The version is cached whatever
- * happens meanwhile; the start runs only when nothing else started and no other screen came up while
- * the request ran, so a slow reply never starts a level over what the player is doing now.
- */
-function fetchOverride(i: number, keepLives: boolean, id: string, stamp: unknown): void {
-  const seq = startSeq;
-  const epoch = screenEpoch;
-  const lv = L;
-  const st = state;
-  banner('LOADING LEVEL...');
-  void apiGet('get', 'ov=' + encodeURIComponent(id)).then((r) => {
-    // broken data is refused before anything is built: the built-in version plays instead
-    const c = r.ok && r.level != null ? checkLevelData(r.level) : null;
-    OVC.set(id, { t: stamp as number, data: c && c.ok ? c.data : null });
-    if (seq !== startSeq || epoch !== screenEpoch || lv !== L || st !== state) return;
-    if (c && !c.ok) banner('COULD NOT LOAD THAT LEVEL', c.error);
-    startLevel(i, keepLives);
-  });
-}
-
-/** Starts built-in level i; keepLives false resets the lives when starting from the menu or game over. */
-export function startLevel(i: number, keepLives = false): void {
-  startSeq++;
-  if (levelLocked(i)) return;
-  const def = LEVELS[i];
-  const w = Number(def.world);
-  if (!starsOK(w)) {
-    banner('WORLD ' + w + ' NEEDS ★ ' + starNeed(w),
-      'YOU HAVE ★ ' + starTotal() + ' · GET ALL GEMS AND BEAT THE CLOCK FOR MORE STARS');
-    if (!L || !L.def.hub) irisTo(() => toHub(false));
-    return;
-  }
-  setHubReturn(i);
-  const ov = SERVER.ov;
-  const stamped = Object.prototype.hasOwnProperty.call(ov, def.id);
-  if (stamped) {
-    const c = OVC.get(def.id);
-    if (!c || c.t !== ov[def.id]) { fetchOverride(i, keepLives, def.id, ov[def.id]); return; }
-  } else if (OVC.has(def.id)) OVC.delete(def.id);
-  if (!keepLives && (state === 'menu' || state === 'over')) {
-    setLives(5);
-    setCoinsTo1up(0);
-  }
-  const l = newLevel(i);
-  resetPlayer(l.check);
-  clearPressed();
-  resetGfxWatch();
-  setState('play');
-  show(null);
-  showHUD(true);
-  showTouch(true);
-  showBossBar(l.boss);
-  const lv = $('lvname');
-  if (lv) lv.textContent = 'WORLD ' + l.def.world + '-' + l.def.num;
-  updateHUD();
-  P.strokes = 0;
-  swimBar();
-  l.run = [];
-  l.runT = 0;
-  l.runBad = false;
-  playSong(levelSong());
-  fadeIn();
-  startIntro();
 }
 
 /** One line of the title card, as plain text. */
@@ -339,6 +235,6 @@ export function toMenu(): void {
   if (songName !== pickSong(ms)) playSong(ms);
   edShow(false);
   fadeIn();
-  if (!L) newLevel(hubDef());
+  if (!L) HOOK.newLevel(hubDef());
   else if (!L.def.hub) resetPlayer(L.spawn);
 }

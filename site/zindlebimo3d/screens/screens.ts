@@ -11,7 +11,7 @@ import { irisT } from '../hub/iris';
 export { fmt };
 // The level flow and the screens of other features keep being reachable from here for older importers.
 export { leaveTitle } from './flow';
-export { toMenu, pauseGame, resume, gameOver, menuSel, startLevel, endIntro } from './levelFlow';
+export { toMenu, pauseGame, resume, gameOver, menuSel, endIntro } from './levelFlow';
 export { closeOpts, openOpts } from './flow';
 export { applyOpts, autoGfx } from './options';
 export { closeChar } from './character';
@@ -106,12 +106,6 @@ export function updateHUD(): void {
   const t = $('gemtot');
   if (t) t.textContent = String(L ? L.gems.length : 5);
   popEl('lives', Math.max(0, lives));
-}
-
-/** Any value as text that is safe inside page markup. */
-export function ZB_esc(s: unknown): string {
-  return String(s ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 }
 
 /** A new page element with an optional class and inner markup (the caller's own markup, never outside text). */

@@ -9,7 +9,7 @@ import { $, storage } from '../core/util';
 import { P } from '../core/player';
 import { lives, setLives, givePower } from '../core/damage';
 import { L } from '../kit/level';
-import { POWERS, POWER_KINDS } from '../kit/powers';
+import { POWERS, POWER_KINDS } from '../kit/powerTable';
 import { PRESETS } from '../kit/hero';
 import { seq } from '../audio/synth';
 import { SFX } from '../audio/sfx';

@@ -3,7 +3,7 @@
 import type { LevelDef, SaveRecord } from '../types';
 import { genDef } from './courseDefs';
 import { bossDef } from './bossArena';
-import { HANDMADE } from './handmade';
+import { HANDMADE, type HandKey } from './handmade';
 import { towerDef } from './tower';
 import { luckyDef } from './lucky';
 import { mazeDef } from './maze';
@@ -19,9 +19,6 @@ export const MAIN_W = 27;
 export const BONUS_WORLD = 9;
 /** the number of main-game levels: the position of 'b27' plus 1 */
 export let MAIN_N = 0;
-
-/** keys of the five hand-made levels */
-export type HandKey = 'meadow' | 'sky' | 'magma' | 'frost' | 'boss';
 
 /** One entry of the table as written below. */
 type Row =

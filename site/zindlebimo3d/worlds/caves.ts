@@ -3,17 +3,13 @@
 // looks (hall, canyon, mine, grotto, dungeon). The walls have no colliders and are seen from inside only;
 // the two long side walls are registered so the frame can hide the one between the camera and the hero.
 import * as THREE from 'three';
-import type { CaveWallRecord } from '../types';
+import type { CaveTheme, CaveWallRecord, PlatformRect } from '../types';
 import { L, add, keep, pooled } from '../kit/level';
 import { KIT } from '../kit/kit';
 import { rnd } from '../kit/rng';
 import { bothFaces, std, boxGeo } from '../kit/materials';
 import { TEX } from '../kit/textures';
 import { makeCanvas, ctx2d } from '../kit/canvas';
-import type { PlatformRect } from './courseBuilder';
-
-/** The cave fields of a theme record read here. */
-export interface CaveTheme { theme?: string; look?: string; caveRock?: number; glow?: number }
 
 /** The inside of the cave, handed to the look dressing. */
 export interface CaveFrame {

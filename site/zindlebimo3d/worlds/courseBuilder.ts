@@ -4,18 +4,16 @@
 // the gadgets and the scenery. Every random choice is a draw of the seeded generator in a fixed order
 // (the kit's own draws come in between, inside each call), so a table position always builds the same
 // course at one graphics level.
+import type { PlatformRect } from '../types';
 import { L } from '../kit/level';
 import { KIT } from '../kit/kit';
 import { rnd } from '../kit/rng';
 import { std } from '../kit/materials';
-import { POWER_KINDS } from '../kit/powers';
+import { POWER_KINDS } from '../kit/powerTable';
 import { foeList, type BuilderTheme } from './themes';
 import { pendPlat, pendBlade } from './pendulum';
 import { seaShell } from './gadgets';
 import { present, cactus } from '../hub/decor';
-
-/** The footprint of a platform the builder laid, in placement order. */
-export interface PlatformRect { x: number; z: number; w: number; d: number; top: number }
 
 /** A platform's centre on its top. */
 interface Spot { x: number; y: number; z: number }

@@ -3,7 +3,7 @@
 // nothing counts; gems, hidden gem blocks and coins go as he passes by the playback's own rules. At the
 // end (or on Escape) the player goes back where he asked from.
 import * as THREE from 'three';
-import { L, newLevel } from '../kit/level';
+import { L } from '../kit/level';
 import { SOFT_GLOW } from '../kit/textures';
 import { P, bonk } from '../core/player';
 import { setState } from '../core/state';
@@ -13,16 +13,13 @@ import { cam, snapCamera } from '../core/camera';
 import { hero, animateHero } from '../core/heroAnim';
 import { updateWorld } from '../core/world';
 import { fmt, $ } from '../core/util';
-import { SFX } from '../audio/sfx';
-import { playSong } from '../audio/music';
 import { irisT, irisTo } from '../hub/iris';
-import { toHub, setHubReturn } from '../hub/hub';
-import { show, showHUD, showTouch } from '../screens/screens';
-import { startLevel } from '../screens/levelFlow';
-import { levelSong } from '../owner/server';
+import { setHubReturn } from '../hub/hub';
 import { LEVELS } from './catalogue';
 import { fxSpark, fxText } from './details';
 import { superRoute, type PlannedRoute } from './superRoute';
+import { HOOK } from '../core/hooks';
+import { EV } from '../core/events';
 
 /** The running demonstration. */
 export interface DemoState {
@@ -79,11 +76,11 @@ function showBar(label: string): void {
 /** The switch of the wipe into a demonstration: the level afresh, its route, the hero and the screen. */
 function begin(i: number, from: 'hub' | 'pause'): void {
   asked = false;
-  newLevel(i);
+  HOOK.newLevel(i);
   const r = superRoute();
   if (!r || r.d.length < 25) {
     setHubReturn(i);
-    toHub(false);
+    HOOK.toHub(false);
     banner('NO SUPER PLAYER FOR THIS ONE', 'SORRY!');
     return;
   }
@@ -108,15 +105,15 @@ export function startPlayback(r: PlannedRoute, i: number, from: 'hub' | 'pause')
   hero?.root.add(aura);
   DEMO = { d, hz: r.hz, time: r.t, t: 0, n: d.length / 5, i, from, aura };
   setState('demo');
-  show(null);
-  showHUD(true);
-  showTouch(false);
+  HOOK.show(null);
+  HOOK.showHUD(true);
+  HOOK.showTouch(false);
   $('bossbar')?.classList.remove('show');
   const def = l.def;
   const lv = $('lvname');
   if (lv) lv.textContent = 'SHOW ME HOW ' + def.world + '-' + def.num;
   showBar(def.world + '-' + def.num + ' ' + String(def.name ?? ''));
-  playSong(levelSong());
+  EV.song(HOOK.levelSong());
 }
 
 /** Starts the demonstration of built-in level i, asked from the hub or the pause screen. */
@@ -143,8 +140,8 @@ function pickups(dt: number): void {
     if (g.got || g.locked || !g.m.visible || g.m.position.distanceToSquared(feet) >= 1.6) continue;
     g.got = true;
     g.m.visible = false;
-    SFX.heart();
-    SFX.coin();
+    EV.heart();
+    EV.coin();
     fxSpark(g.m.position, 0xd08bff, 10, 3);
     fxText(g.m.position, 'GEM!', '#d08bff');
   }
@@ -210,10 +207,10 @@ export function stopDemo(finished: boolean): void {
   setState('hubwait');
   if (finished) banner('NOW YOU TRY!', 'YOU KNOW THE WAY');
   irisTo(() => {
-    if (D.from === 'pause') startLevel(D.i, true);
+    if (D.from === 'pause') HOOK.startLevel(D.i, true);
     else {
       setHubReturn(D.i);
-      toHub(false);
+      HOOK.toHub(false);
     }
   });
 }

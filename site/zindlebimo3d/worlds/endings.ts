@@ -2,9 +2,9 @@
 // for a player holding every golden key (with a line on the stars), the normal one otherwise.
 import { save, store } from '../core/save';
 import { $ } from '../core/util';
-import { playSong } from '../audio/music';
 import { starTotal, starMax } from '../hub/stars';
 import { secretCount, secretMax } from './secrets';
+import { EV } from '../core/events';
 
 /** The lines of the roll; an empty text is an empty line. */
 export function endingLines(all: boolean, stars: boolean, found: number, max: number): string[] {
@@ -62,5 +62,5 @@ export function showEnding(): void {
   box.style.display = 'block';
   if (all) save.endTrue = 1; else save.endNormal = 1;
   store();
-  playSong(all ? 'starland' : 'title');
+  EV.song(all ? 'starland' : 'title');
 }

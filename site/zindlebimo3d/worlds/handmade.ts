@@ -4,7 +4,6 @@
 // only scatters the far scenery and sets the starting phases of bad guys and fire bars. Pieces are placed
 // in a fixed order, which numbers the gems (the save keeps gems by number) and fixes the draws.
 import type { LevelDef } from '../types';
-import type { HandKey } from './catalogue';
 import { KIT } from '../kit/kit';
 import { lvl } from '../kit/platforms';
 import { rnd } from '../kit/rng';
@@ -376,6 +375,9 @@ function buildFinal(): void {
 }
 
 // ---- the records ------------------------------------------------------------------------------------
+
+/** keys of the five hand-made levels */
+export type HandKey = 'meadow' | 'sky' | 'magma' | 'frost' | 'boss';
 
 /**
  * The five hand-made levels by key; the level table lists them as its entries of kind 'h'. They have no

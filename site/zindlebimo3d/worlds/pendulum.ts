@@ -9,7 +9,7 @@ import { MAT, std, roundSlab } from '../kit/materials';
 import { P } from '../core/player';
 import { hurt } from '../core/damage';
 import { tone } from '../audio/synth';
-import { SERVER } from '../owner/server';
+import { SERVER } from '../owner/serverCache';
 import { RM, ruleFire } from '../owner/rules';
 import { riseTick } from './tower';
 

@@ -12,9 +12,9 @@ import { P } from '../core/player';
 import { save, store } from '../core/save';
 import { banner } from '../core/banner';
 import { tone } from '../audio/synth';
-import { levelClear } from '../screens/results';
 import { LEVELS, MAIN_W } from './catalogue';
 import { PEND_HOOKS } from './pendulum';
+import { EV } from '../core/events';
 
 /** The secret exit of the running level (its field `secret`). */
 export interface SecretRecord {
@@ -241,7 +241,7 @@ export function secretTick(dt: number, live: boolean): void {
   store();
   l.secretHit = true;
   keyFanfare();
-  levelClear();
+  EV.levelClear();
   banner('SECRET EXIT!', first
     ? 'SECRET KEY ' + secretCount() + ' OF ' + secretMax() + ' · A GOLDEN ZINDLE COTTAGE OPENED'
     : 'YOU ALREADY FOUND THIS ONE');

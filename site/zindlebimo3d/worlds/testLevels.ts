@@ -6,7 +6,7 @@
 // "weather" (STORM ISLAND) has the ambient effects: snow, wind, lightning, a lava swell and a crystal.
 import * as THREE from 'three';
 import type { LevelDef } from '../types';
-import { L, newLevel } from '../kit/level';
+import { L } from '../kit/level';
 import { KIT } from '../kit/kit';
 import { P } from '../core/player';
 import { resetPlayer, setLives, setCoinsTo1up } from '../core/damage';
@@ -14,7 +14,8 @@ import { clearPressed } from '../core/input';
 import { setState, state } from '../core/state';
 import { $ } from '../core/util';
 import { rulesReset } from '../owner/rules';
-import { show, showHUD, showTouch, fadeIn, updateHUD } from '../screens/screens';
+import { HOOK } from '../core/hooks';
+import { EV } from '../core/events';
 
 /** where the park's rows stand, either side of the lane */
 export const PARK_X = 22;
@@ -113,19 +114,19 @@ export function startTestLevel(name: string): boolean {
   if (!make) return false;
   setLives(5);
   setCoinsTo1up(0);
-  const l = newLevel(make());
+  const l = HOOK.newLevel(make());
   resetPlayer(l.check);
   clearPressed();
   rulesReset();
   setState('play');
-  show(null);
-  showHUD(true);
-  showTouch(true);
+  HOOK.show(null);
+  HOOK.showHUD(true);
+  HOOK.showTouch(true);
   const lv = $('lvname');
   if (lv) lv.textContent = 'TEST ' + name.toUpperCase();
-  updateHUD();
+  EV.hud();
   l.time = 0;
-  fadeIn();
+  EV.fadeIn();
   return true;
 }
 

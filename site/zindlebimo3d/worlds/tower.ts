@@ -12,10 +12,9 @@ import { P, H as HERO_H, R as HERO_R } from '../core/player';
 import { die } from '../core/damage';
 import { banner } from '../core/banner';
 import { $ } from '../core/util';
-import { own } from '../owner/owner';
-import { recMark, recShift } from '../owner/recorder';
 import { genDef } from './courseDefs';
 import { THEMES, type Theme } from './themes';
+import { HOOK } from '../core/hooks';
 
 /** The rising lava of a Lava Tower level (field `rise` of the running level). */
 export interface RiseState {
@@ -92,7 +91,7 @@ function shiftStep(l: RunningLevel, s: StepRec, dx: number, dz: number): void {
     l.flags[i].pos.x += dx;
     l.flags[i].pos.z += dz;
   }
-  recShift(s.rec[0], s.rec[1], dx, dz);
+  HOOK.recShift(s.rec[0], s.rec[1], dx, dz);
   s.x += dx;
   s.z += dz;
 }
@@ -152,7 +151,7 @@ function buildTower(T: Theme, d: number): void {
     const w = R(lerp(3.6, 2.7), lerp(4.2, 3.2));
     const k = rnd();
     const g0 = lv.group.children.length, s0 = lv.solids.length, e0 = lv.enemies.length, f0 = lv.flags.length;
-    const r0 = recMark();
+    const r0 = HOOK.recMark();
     const plain = i < 3 || i === midI || i === hidI;
     let hx = w / 2, hz = w / 2;
     if (!plain && k < 0.12 && d > 0.25) K.C(cx, cz, w, w, y);
@@ -183,7 +182,7 @@ function buildTower(T: Theme, d: number): void {
     recs.push({
       x: cx, z: cz, top: y, hx, hz,
       group: [g0, lv.group.children.length], solids: [s0, lv.solids.length],
-      enemies: [e0, lv.enemies.length], flags: [f0, lv.flags.length], rec: [r0, recMark()],
+      enemies: [e0, lv.enemies.length], flags: [f0, lv.flags.length], rec: [r0, HOOK.recMark()],
     });
   }
   // 5. summit (the last steps first make room under it)
@@ -243,5 +242,5 @@ export function riseTick(dt: number, live: boolean): void {
     par.textContent = 'LAVA ' + Math.round(Math.max(0, gap)) + 'm';
     par.style.color = gap < 4 ? '#ff5a3a' : '#ffb060';
   }
-  if (gap < 0.25 && !own('god')) die();
+  if (gap < 0.25 && !HOOK.own('god')) die();
 }

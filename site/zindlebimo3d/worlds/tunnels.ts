@@ -15,15 +15,12 @@ import { save, store, touchOwn } from '../core/save';
 import { banner } from '../core/banner';
 import { resetPlayer } from '../core/damage';
 import { tone } from '../audio/synth';
-import { SFX } from '../audio/sfx';
 import { irisTo } from '../hub/iris';
-import { updateHearts } from '../screens/screens';
-import { levelClear } from '../screens/results';
-import { cloudPush } from '../screens/cloudSync';
-import { bankOn, bankTunnel } from '../screens/coinBank';
 import { LEVELS, WORLDS } from './catalogue';
 import { PEND_HOOKS } from './pendulum';
 import { secretLevelOf, plainCourse, sideCandidates, roomFree, ownMap, hasOwn } from './secrets';
+import { EV } from '../core/events';
+import { HOOK } from '../core/hooks';
 
 /** What a world's secret flag opens: the secret world `to`, or (without it) the next world. */
 export interface TunnelReward { to?: number }
@@ -303,7 +300,7 @@ export function tunnelTick(dt: number, live: boolean): void {
         t.going = false;
         l.check.copy(t.room);
         resetPlayer(t.room, Math.PI);
-        updateHearts();
+        EV.hearts();
         banner('A SECRET TUNNEL!', 'RUN TO THE RED FLAG');
       });
     }
@@ -313,7 +310,7 @@ export function tunnelTick(dt: number, live: boolean): void {
     t.got = true;
     l.tunnelHit = true;
     flagFanfare();
-    levelClear();
+    EV.levelClear();
     banner('SECRET FLAG!');
   }
 }
@@ -357,22 +354,22 @@ export function tunnelReward(def: LevelDef): void {
   }
   touchOwn();
   store();
-  cloudPush(true);
-  later(1400, title, sub, () => SFX.life());
+  HOOK.cloudPush(true);
+  later(1400, title, sub, () => EV.life());
   if (hasOwn(save.tunPaid, id)) return;
-  if (!bankOn()) {
+  if (!HOOK.bankOn()) {
     later(4400, 'SIGN IN TO GET 100 ZINDLE COINS', 'FOR EVERY SECRET FLAG YOU FIND');
     return;
   }
   const deposit = L?.clearP;
   const settled: Promise<unknown> = deposit && typeof (deposit as Promise<unknown>).then === 'function'
     ? (deposit as Promise<unknown>).then(() => null, () => null) : Promise.resolve(null);
-  void settled.then(() => bankTunnel(id, null)).then((n) => n, () => 0).then((paid) => {
+  void settled.then(() => HOOK.bankTunnel(id, null)).then((n) => n, () => 0).then((paid) => {
     const wait = 4400 - (Date.now() - t0);
     if (typeof paid === 'number' && Number.isFinite(paid) && paid > 0) {
       ownMap('tunPaid')[id] = 1;
       store();
-      later(wait, '+' + paid + ' ZINDLE COINS!', 'FOR FINDING A SECRET FLAG', () => SFX.coin());
+      later(wait, '+' + paid + ' ZINDLE COINS!', 'FOR FINDING A SECRET FLAG', () => EV.coin());
     } else {
       later(wait, 'NO MORE ZINDLE COINS TODAY', 'FIND THIS FLAG AGAIN TOMORROW FOR YOUR 100');
     }

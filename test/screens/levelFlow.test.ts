@@ -35,7 +35,7 @@ const dmg = await import('../../site/zindlebimo3d/core/damage');
 const { P } = await import('../../site/zindlebimo3d/core/player');
 const hub = await import('../../site/zindlebimo3d/hub/hub');
 const { SERVER, OVC } = await import('../../site/zindlebimo3d/owner/server');
-const { show } = await import('../../site/zindlebimo3d/screens/screens');
+const { show, paleSky } = await import('../../site/zindlebimo3d/screens/screens');
 const F = await import('../../site/zindlebimo3d/screens/levelFlow');
 const { initLevelScreens, freshProgress, runningLevel: L, settle } = await import('./levelScreens');
 
@@ -148,6 +148,15 @@ describe('startLevel', () => {
     expect(kit.L).toBe(before);
     expect(st.state).toBe('result');
     expect(H.banners).toEqual([]);
+  });
+});
+
+describe('the HUD buttons\' darker plate', () => {
+  it('is for the skies light from top to bottom: world 30\'s golden skyway and its boss, no other world and not the hub', () => {
+    const pale = cat.LEVELS.filter((d) => paleSky(d.sky)).map((d) => d.id);
+    expect(pale.sort()).toEqual(cat.LEVELS.filter((d) => d.world === 30).map((d) => d.id).sort());
+    expect(paleSky(hub.hubDef().sky)).toBe(false);
+    expect(paleSky(undefined)).toBe(false);
   });
 });
 

@@ -1,8 +1,8 @@
 // What the player sees fits the screen: the cap letter field takes typed letters, banners keep clear of
 // the rows just pressed, the account corner keeps clear of the HUD and the ending roll, one Zindle Coin count
 // after a trade, no level HUD around a cottage in the hub, and the pause and music buttons on world 30's
-// cream sky. Each at a desktop size, a phone held upright and a phone on its side (touch). On phones the
-// island signs keep clear of the hub's top row as the camera turns. Screenshots go to ZB_SHOTS when it is set.
+// cream sky. Each at a desktop size, a phone held upright and a phone on its side (touch). On phones held
+// upright the island signs keep clear of the hub's top row as the camera turns. Screenshots go to ZB_SHOTS when it is set.
 import { WAIT, assert, tools, waitFrames } from './lib.mjs';
 import * as H from './helpers.mjs';
 
@@ -238,13 +238,12 @@ export const tests = [
     },
   },
   {
-    name: 'on phones the island signs keep clear of "SKY KINGDOM", the tabs and the chip as the camera turns; the desktop\'s stay put',
+    name: 'on upright phones the island signs keep clear of "SKY KINGDOM", the tabs and the chip as the camera turns; the desktop\'s stay put',
     async fn({ browser, base }) {
       const rec = { ...REC, unlocked: 6, crystals: { b1: true } };
       const sizes = [
         { name: 'tall', size: { width: 390, height: 844 }, touch: true, phone: true },
         { name: 'small', size: { width: 360, height: 640 }, touch: true, phone: true },
-        { name: 'wide', size: { width: 844, height: 390 }, touch: true, phone: true },
         { name: 'desk', size: { width: 960, height: 540 }, touch: false, phone: false },
       ];
       for (const s of sizes) {

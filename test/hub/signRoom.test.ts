@@ -41,9 +41,9 @@ describe('signDrop', () => {
   });
 
   it.each([
-    [390, 844, true], [360, 640, true], [844, 390, true], [640, 360, true], [960, 540, false], [1280, 720, false],
-  ])('is on at %i x %i: %s', (w, h, on) => {
-    expect(signRoomOn(w, h)).toBe(on);
+    [390, 844, true], [360, 640, true], [599, 900, true], [844, 390, false], [640, 360, false], [960, 540, false], [1280, 720, false],
+  ])('is on at %i x %i: %s', (w, _h, on) => {
+    expect(signRoomOn(w)).toBe(on);
   });
 });
 
@@ -123,11 +123,11 @@ describe('keepSignsClear', () => {
     keepSignsClear(H, 1 / 60);
     expect(topOf(sp, h)).toBeCloseTo(HUD.b + 6, 3);
     // drawn over the scenery while moved (its island's edge stands in front of its new place)
-    expect([sp.material.opacity, sp.material.depthTest]).toEqual([1, false]);
+    expect([sp.material.opacity, sp.material.depthTest, sp.renderOrder]).toEqual([1, false, 1]);
     shown = false;
     signRoomRemeasure();
     keepSignsClear(H, 1 / 60);
-    expect([sp.center.y, sp.material.depthTest]).toEqual([0.5, true]);
+    expect([sp.center.y, sp.material.depthTest, sp.renderOrder]).toEqual([0.5, true, 0]);
   });
 
   it('leaves the signs where they are on a desktop screen, and drops signs no longer in the scene', () => {

@@ -48,9 +48,13 @@ export function signFade(sign: ScreenBox, drop: number): number {
   return 1 - (1 - seen) * Math.min(1, drop / h);
 }
 
-/** Screens where the signs keep clear of the top row: phones held upright (narrow) or on their side (low). */
-export function signRoomOn(w: number, h: number): boolean {
-  return w < 600 || h < 480;
+/**
+ * Screens where the signs keep clear of the top row: narrow ones (phones held upright). On wider screens the
+ * signs stand small beside the top row; on a phone on its side a sign moved below the tab row would stand
+ * in the middle of the picture.
+ */
+export function signRoomOn(w: number): boolean {
+  return w < 600;
 }
 
 let boxes: ScreenBox[] = [];
@@ -80,10 +84,10 @@ export function keepSignsClear(H: HubState, dt: number): void {
   const signs = H.signs;
   if (!signs || !signs.length || !camera || typeof window === 'undefined') return;
   const W = window.innerWidth, Ht = window.innerHeight;
-  const on = signRoomOn(W, Ht);
+  const on = signRoomOn(W);
   sinceMeasure += dt;
   if (on && sinceMeasure >= MEASURE_EVERY) { boxes = measure(); sinceMeasure = 0; }
-  camera.updateMatrixWorld();
+  if (on) camera.updateMatrixWorld();
   const pe = camera.projectionMatrix.elements;
   for (let i = signs.length - 1; i >= 0; i--) {
     const sp = signs[i];
@@ -107,9 +111,11 @@ export function keepSignsClear(H: HubState, dt: number): void {
     sp.center.y = 0.5 + drop;
     const m = sp.material;
     if (m.opacity !== fade) m.opacity = fade;
-    // a sign moved down is drawn over the scenery: in its new place its island's near edge stands in front
+    // a sign moved down is drawn over the scenery, after the see-through pieces: in its new place its
+    // island's near edge and the home crystal stand in front
     const depth = drop <= 0;
     if (m.depthTest !== depth) m.depthTest = depth;
+    sp.renderOrder = depth ? 0 : 1;
   }
 }
 

@@ -51,6 +51,7 @@ async function playLevel(page, id) {
   await page.keyboard.press('KeyX');
   await H.stateIs(page, 'play');
   await H.irisDone(page);
+  await H.uncovered(page);
 }
 
 /** The colour of an element's background as [r, g, b, a]. */
@@ -155,6 +156,8 @@ export const tests = [
         await page.click('#hubtabs .htrow .htab:nth-child(2)');
         await page.waitForSelector('#hubtabs .hl', { timeout: WAIT });
         await page.click('#hubtabs .hl');
+        // the level tab warps the hero to its pad, fading in from black
+        await H.uncovered(page);
         await say(page);
         assert(!overlap(await box(page, '#banner'), await box(page, '#hubtabs')), s.name + ': the banner covers the hub\'s tabs');
         await shot(page, 'banner-hub-' + s.name);
@@ -172,6 +175,7 @@ export const tests = [
         await page.keyboard.press('KeyX');
         await H.stateIs(page, 'play');
         await H.irisDone(page);
+        await H.uncovered(page);
         await say(page);
         const ban = await box(page, '#banner'), hud = await box(page, '.hudr'), bar = await box(page, '#bossbar');
         assert(hud && bar && !overlap(ban, hud) && !overlap(ban, bar) && !overlap(bar, hud), `${s.name}: banner ${JSON.stringify(ban)}, HUD ${JSON.stringify(hud)}, boss bar ${JSON.stringify(bar)}`);
@@ -201,6 +205,7 @@ export const tests = [
         await page.keyboard.press('KeyX');
         await H.stateIs(page, 'play');
         await H.irisDone(page);
+        await H.uncovered(page);
         for (const q of ['.hudl', '.hudr', '#coins']) assert(!overlap(await chip(), await box(page, q)), `${s.name}: the chip covers ${q}`);
         await shot(page, 'chip-level-' + s.name);
         await page.evaluate(() => window.__bimoDev.ending());

@@ -199,6 +199,9 @@ export const tests = [
         await page.waitForFunction(() => (document.querySelector('.zb-chip')?.textContent ?? '').includes('123456'), null, { timeout: WAIT });
         const chip = () => box(page, '.zb-chip');
         for (const q of ['#hubhud .hh1', '#hubhud .hh2', '#hubhud .hcn']) assert(!overlap(await chip(), await box(page, q)), `${s.name}: the chip covers ${q}`);
+        // the welcome banner shown before the chip pushed the tab rows down keeps below them
+        await waitFrames(page, (await H.probe(page)).frames + 2);
+        assert(!overlap(await box(page, '#banner.show'), await box(page, '#hubtabs')), s.name + ': the welcome banner covers the tabs');
         await shot(page, 'chip-hub-' + s.name);
         await page.evaluate(() => window.__bimoDev.startLevel('w1l1'));
         await H.stateIs(page, 'intro');

@@ -1,8 +1,9 @@
 // What the player sees fits the screen: the cap letter field takes typed letters, banners keep clear of
 // the rows just pressed, the account corner keeps clear of the HUD and the ending roll, one Zindle Coin count
-// after a trade, and no level HUD around a cottage in the hub. Each at a desktop size, a phone held upright
-// and a phone on its side (touch). Screenshots go to ZB_SHOTS when it is set.
-import { WAIT, assert, tools } from './lib.mjs';
+// after a trade, no level HUD around a cottage in the hub, and the pause and music buttons on world 30's
+// cream sky. Each at a desktop size, a phone held upright and a phone on its side (touch). On phones held
+// upright the island signs keep clear of the hub's top row as the camera turns. Screenshots go to ZB_SHOTS when it is set.
+import { WAIT, assert, tools, waitFrames } from './lib.mjs';
 import * as H from './helpers.mjs';
 
 const shot = H.shooter('ZB_SHOTS', { prefix: 'fit-' });
@@ -39,6 +40,25 @@ const box = (page, sel) => page.evaluate((q) => {
   return { l: r.left, t: r.top, r: r.right, b: r.bottom };
 }, sel);
 const overlap = (a, b) => !!a && !!b && a.l < b.r && b.l < a.r && a.t < b.b && b.t < a.b;
+
+/** A save with every world up to 30 open, its secret world's tunnel flag found and the star locks passed. */
+const ALL_OPEN = { ...REC, unlocked: 150, v2: true, v3: true, v4: true, v5: true, starPass: true, sw: { 28: 1, 29: 1, 30: 1 }, crystals: {} };
+
+/** From the running game into a level by its id, its title card skipped and the wipe over. */
+async function playLevel(page, id) {
+  await page.evaluate((l) => window.__bimoDev.startLevel(l), id);
+  await H.stateIs(page, 'intro');
+  await page.keyboard.press('KeyX');
+  await H.stateIs(page, 'play');
+  await H.irisDone(page);
+  await H.uncovered(page);
+}
+
+/** The colour of an element's background as [r, g, b, a]. */
+const bgOf = (page, sel) => page.$eval(sel, (e) => {
+  const m = getComputedStyle(e).backgroundColor.match(/[\d.]+/g).map(Number);
+  return m.length === 3 ? [...m, 1] : m;
+});
 
 export const tests = [
   {
@@ -136,6 +156,8 @@ export const tests = [
         await page.click('#hubtabs .htrow .htab:nth-child(2)');
         await page.waitForSelector('#hubtabs .hl', { timeout: WAIT });
         await page.click('#hubtabs .hl');
+        // the level tab warps the hero to its pad, fading in from black
+        await H.uncovered(page);
         await say(page);
         assert(!overlap(await box(page, '#banner'), await box(page, '#hubtabs')), s.name + ': the banner covers the hub\'s tabs');
         await shot(page, 'banner-hub-' + s.name);
@@ -153,6 +175,7 @@ export const tests = [
         await page.keyboard.press('KeyX');
         await H.stateIs(page, 'play');
         await H.irisDone(page);
+        await H.uncovered(page);
         await say(page);
         const ban = await box(page, '#banner'), hud = await box(page, '.hudr'), bar = await box(page, '#bossbar');
         assert(hud && bar && !overlap(ban, hud) && !overlap(ban, bar) && !overlap(bar, hud), `${s.name}: banner ${JSON.stringify(ban)}, HUD ${JSON.stringify(hud)}, boss bar ${JSON.stringify(bar)}`);
@@ -176,12 +199,16 @@ export const tests = [
         await page.waitForFunction(() => (document.querySelector('.zb-chip')?.textContent ?? '').includes('123456'), null, { timeout: WAIT });
         const chip = () => box(page, '.zb-chip');
         for (const q of ['#hubhud .hh1', '#hubhud .hh2', '#hubhud .hcn']) assert(!overlap(await chip(), await box(page, q)), `${s.name}: the chip covers ${q}`);
+        // the welcome banner shown before the chip pushed the tab rows down keeps below them
+        await waitFrames(page, (await H.probe(page)).frames + 2);
+        assert(!overlap(await box(page, '#banner.show'), await box(page, '#hubtabs')), s.name + ': the welcome banner covers the tabs');
         await shot(page, 'chip-hub-' + s.name);
         await page.evaluate(() => window.__bimoDev.startLevel('w1l1'));
         await H.stateIs(page, 'intro');
         await page.keyboard.press('KeyX');
         await H.stateIs(page, 'play');
         await H.irisDone(page);
+        await H.uncovered(page);
         for (const q of ['.hudl', '.hudr', '#coins']) assert(!overlap(await chip(), await box(page, q)), `${s.name}: the chip covers ${q}`);
         await shot(page, 'chip-level-' + s.name);
         await page.evaluate(() => window.__bimoDev.ending());
@@ -189,6 +216,67 @@ export const tests = [
         const c = await chip(), w = await box(page, '#ending');
         assert(c && w && w.t >= c.b, `${s.name}: the roll's window starts at ${w && w.t}, the chip ends at ${c && c.b}`);
         await shot(page, 'chip-ending-' + s.name);
+        H.assertNoOwnErrors(errors);
+        await ctx.close();
+      }
+    },
+  },
+  {
+    name: 'world 30\'s cream sky: the pause and music buttons take a darker plate; a blue sky keeps the usual one',
+    async fn({ browser, base }) {
+      for (const s of SIZES) {
+        const { ctx, page, errors } = await sized(browser, base + '/zindlebimo3d/', s, ALL_OPEN);
+        await H.intoHub(page, { iris: true });
+        await playLevel(page, 'w30l1');
+        for (const q of ['#bpause', '#bmute']) {
+          const [r, g, b, a] = await bgOf(page, q);
+          // drawn over the cream (about 228, 223, 209) the plate comes out below 80 in every channel (the
+          // usual plate: about 100)
+          const over = [r, g, b].map((c, k) => c * a + [228, 223, 209][k] * (1 - a));
+          assert(Math.max(...over) < 80, `${s.name}: ${q} plate ${over.map(Math.round)} over the cream sky`);
+        }
+        await shot(page, 'cream-' + s.name);
+        await playLevel(page, 'w1l1');
+        assert(!(await page.$eval('#hud', (e) => e.classList.contains('pale'))), s.name + ': the darker plate stays in world 1');
+        const usual = await bgOf(page, '#bpause');
+        assert(usual.join() === '0,0,0,0.55', s.name + ': world 1\'s pause button ' + usual.join());
+        H.assertNoOwnErrors(errors);
+        await ctx.close();
+      }
+    },
+  },
+  {
+    name: 'on upright phones the island signs keep clear of "SKY KINGDOM", the tabs and the chip as the camera turns; the desktop\'s stay put',
+    async fn({ browser, base }) {
+      const rec = { ...REC, unlocked: 6, crystals: { b1: true } };
+      const sizes = [
+        { name: 'tall', size: { width: 390, height: 844 }, touch: true, phone: true },
+        { name: 'small', size: { width: 360, height: 640 }, touch: true, phone: true },
+        { name: 'desk', size: { width: 960, height: 540 }, touch: false, phone: false },
+      ];
+      for (const s of sizes) {
+        const { ctx, page, errors } = await sized(browser, base + '/zindlebimo3d/', s, rec);
+        await H.intoHub(page, { iris: true });
+        let moved = 0, seen = 0;
+        for (let k = 0; k < 12; k++) {
+          // a few frames for the camera and the signs to settle
+          await waitFrames(page, (await H.probe(page)).frames + 3);
+          const signs = await page.evaluate(() => window.__bimoDev.signBoxes());
+          const top = [];
+          for (const q of ['#hubhud', '#hubtabs', '.zb-chip']) { const b = await box(page, q); if (b) top.push([q, b]); }
+          assert(top.length === 3, s.name + ': the top row is not all shown');
+          for (const g of signs) {
+            seen++;
+            if (g.drop > 0 || g.op < 1) moved++;
+            if (!s.phone || g.op < 0.02) continue;
+            for (const [q, b] of top) assert(!overlap(g, b), `${s.name}, turn ${k}: a sign at ${JSON.stringify(g)} under ${q} ${JSON.stringify(b)}`);
+          }
+          await shot(page, `signs-${s.name}-${String(k).padStart(2, '0')}`);
+          await page.evaluate(() => window.__bimoDev.turnCamera(Math.PI / 6));
+        }
+        assert(seen > 0, s.name + ': no sign on screen in a whole turn');
+        // on phones a sign came under the top row somewhere in the turn and was moved; on the desktop none
+        assert(s.phone ? moved > 0 : moved === 0, `${s.name}: ${moved} of ${seen} signs seen were moved`);
         H.assertNoOwnErrors(errors);
         await ctx.close();
       }

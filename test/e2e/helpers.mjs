@@ -181,6 +181,13 @@ export const stateIs = (page, s, timeout = WAIT) =>
 export const irisDone = (page) =>
   page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: WAIT });
 
+/**
+ * Waits until neither the iris wipe nor the fade from black covers the page (a hub warp or a level start
+ * fades in over 0.55 s; a screenshot taken before shows a black page).
+ */
+export const uncovered = (page) => page.waitForFunction(() => document.getElementById('iris').style.display === 'none'
+  && Number(getComputedStyle(document.getElementById('fade')).opacity) === 0, null, { timeout: WAIT });
+
 /** Waits until s seconds of game time have passed (software rendering runs few frames a second). */
 export async function gameTime(page, s) {
   const c0 = (await probe(page)).clock;

@@ -39,7 +39,7 @@ const hubB = await import('../../site/zindlebimo3d/hub/hubBuild');
 const stars = await import('../../site/zindlebimo3d/hub/stars');
 const { OVC } = await import('../../site/zindlebimo3d/owner/server');
 const { SERVER } = await import('../../site/zindlebimo3d/owner/serverCache');
-const { show } = await import('../../site/zindlebimo3d/screens/screens');
+const { show, paleSky } = await import('../../site/zindlebimo3d/screens/screens');
 const F = await import('../../site/zindlebimo3d/screens/levelFlow');
 const { initLevelScreens, freshProgress, runningLevel: L, settle } = await import('./levelScreens');
 
@@ -152,6 +152,15 @@ describe('startLevel', () => {
     expect(kit.L).toBe(before);
     expect(st.state).toBe('result');
     expect(H.banners).toEqual([]);
+  });
+});
+
+describe('the HUD buttons\' darker plate', () => {
+  it('is for the skies light from top to bottom: world 30\'s golden skyway and its boss, no other world and not the hub', () => {
+    const pale = cat.LEVELS.filter((d) => paleSky(d.sky)).map((d) => d.id);
+    expect(pale.sort()).toEqual(cat.LEVELS.filter((d) => d.world === 30).map((d) => d.id).sort());
+    expect(paleSky(hubB.hubDef().sky)).toBe(false);
+    expect(paleSky(undefined)).toBe(false);
   });
 });
 

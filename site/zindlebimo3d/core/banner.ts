@@ -39,6 +39,8 @@ export function hideBanner(): void {
 /** Counts the banner down by the clamped frame time and hides it when its time is up. */
 export function bannerTick(dt: number): void {
   if (bannerT <= 0) return;
+  // the tab rows can move while a banner shows (the account chip arriving pushes them down): it follows
+  placeBanner();
   bannerT -= dt;
   if (bannerT <= 0) {
     bannerT = 0;

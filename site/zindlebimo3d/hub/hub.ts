@@ -66,6 +66,8 @@ export interface HubState {
   sea: THREE.Mesh | null;
   sparkle: THREE.Object3D | null;
   flares: { sp: THREE.Sprite; k: number; s: number; op: number }[];
+  /** the floating island signs (on phones they keep clear of the hub HUD) */
+  signs: THREE.Sprite[];
   /** the published pads the Extra Island was built with, as text, and its sign shown while there are none */
   pubShown?: string;
   soonSign?: THREE.Sprite | null;

@@ -146,7 +146,7 @@ function newHubState(): HubState {
   return {
     spots: [], isles: [], boxes: [], segs: [], lastOK: new THREE.Vector3(0, 0, 7.5), inside: null, isle: -2, isleT: 0,
     crystal: null, fountain: null, floaters: [], glows: [], spin: [], flags: [], fireflies: [], bolts: [],
-    balloons: [], ship: null, clouds: null, sea: null, sparkle: null, flares: [],
+    balloons: [], ship: null, clouds: null, sea: null, sparkle: null, flares: [], signs: [],
   };
 }
 

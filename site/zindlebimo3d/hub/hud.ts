@@ -4,6 +4,7 @@
 import { HUB } from './hub';
 import type { HubSpot } from './hub';
 import { starTotal, starMax, starNeed, starsOK, hubWorldOpen, firstLevelOf, hubWorldPos, HUB_COLS, hexCol, beaten, EXTRA_ISLE } from './stars';
+import { signRoomRemeasure } from './signRoom';
 import { save } from '../core/save';
 import { $, ZB_esc } from '../core/util';
 import { banner } from '../core/banner';
@@ -62,6 +63,7 @@ export function hubHud(): void {
     + '<span class="hky">🔑 ' + keysFound() + '/' + keysMax() + '</span>'
     + '<span class="hcn"><i class="hcoin">$</i> ' + Math.max(0, Math.floor(HOOK.coinsHave() || 0)) + '</span></div>'
     + (line ? '<div class="hh3">' + ZB_esc(line) + '</div>' : '');
+  signRoomRemeasure();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -155,6 +157,7 @@ export function hubTabs(): void {
   if (el.dataset.html === html) return;
   el.innerHTML = html;
   el.dataset.html = html;
+  signRoomRemeasure();
   const bs = el.querySelectorAll('button');
   for (let i = 0; i < bs.length; i++) bs[i].addEventListener('click', onTab);
 }

@@ -343,5 +343,6 @@ export function signSprite(key: string, title: string, sub: string, col: string,
   sp.position.set(x, y, z);
   sp.scale.set(3.2 * s, s, 1);
   add(sp);
+  HUB?.signs.push(sp);
   return sp;
 }

@@ -17,6 +17,7 @@ import { mergeAdd, place } from '../kit/batch';
 import { hubMats, isleRockGeo } from './islands';
 import { critter } from '../worlds/critters';
 import { joinGeo } from '../kit/joinGeo';
+import { keepSignsClear } from './signRoom';
 
 // ---------------------------------------------------------------------------------------------
 // Cloud and ring textures
@@ -504,6 +505,7 @@ export function hubAnim(dt: number): void {
   const H = HUB;
   if (!H || !L || !L.def.hub) return;
   step(H, dt);
+  keepSignsClear(H, dt);
 }
 
 function step(H: HubState, dt: number): void {

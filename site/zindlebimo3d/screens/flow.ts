@@ -7,6 +7,7 @@ import { HUB } from '../hub/hub';
 import { hubDef } from '../hub/hubBuild';
 import { hubSpawn, toHub } from '../hub/travel';
 import { irisT, irisTo } from '../hub/iris';
+import { signScreenBoxes } from '../hub/signRoom';
 import { resetPlayer } from '../core/damage';
 import { cam, snapCamera } from '../core/camera';
 import { setState, setOptFrom, state, optFrom } from '../core/state';
@@ -181,6 +182,8 @@ export function initScreens(): void {
           return true;
         },
         hubWorlds: () => (HUB ? HUB.isles.map((i) => i.w) : []),
+        // the island signs on screen: where each is drawn (CSS px) and how opaque
+        signBoxes: () => signScreenBoxes(HUB),
         // in the hub: the hero 2.2 before world w's cottage spot, facing the door, the camera behind him
         nearCottage: (w: number) => {
           const s = HUB?.spots.find((p) => p.kind === 'cottage' && p.w === Number(w));

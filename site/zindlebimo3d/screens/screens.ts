@@ -7,6 +7,7 @@ import { P } from '../core/player';
 import { lives } from '../core/damage';
 import { isTouch } from '../core/input';
 import { irisT } from '../hub/iris';
+import { signRoomRemeasure } from '../hub/signRoom';
 
 export { fmt };
 // The level flow and the screens of other features keep being reachable from here for older importers.
@@ -42,6 +43,7 @@ export function show(id?: PanelId | null): void {
     document.body?.classList.toggle('hubpanel', !!id && !!L && !!L.def.hub);
   }
   $('hubhud')?.classList.toggle('show', inHub);
+  signRoomRemeasure();
   $('hubtabs')?.classList.toggle('show', inHub);
   if (!inHub) $('hublabel')?.classList.remove('show');
   for (const p of PANELS) $(p)?.classList.toggle('show', p === id);
@@ -135,7 +137,25 @@ export function showBossBar(boss: { cfg: { name: unknown } } | null | undefined)
 }
 
 export function showHUD(on: boolean): void {
-  $('hud')?.classList.toggle('show', on);
+  const hud = $('hud');
+  hud?.classList.toggle('show', on);
+  // under a sky that is light from top to bottom the HUD's buttons take a darker plate
+  hud?.classList.toggle('pale', on && !!L && paleSky(L.def.sky));
+}
+
+/** The relative luminance (0 black to 1 white) of a 0xRRGGBB colour. */
+function luminance(hex: number): number {
+  const lin = (c: number): number => {
+    const v = c / 255;
+    return v <= 0.04045 ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4);
+  };
+  return 0.2126 * lin((hex >> 16) & 255) + 0.7152 * lin((hex >> 8) & 255) + 0.0722 * lin(hex & 255);
+}
+
+/** A sky dome (top and bottom colour) light enough at its top too that grey on it reads faintly. */
+export function paleSky(sky: readonly [number, number] | undefined): boolean {
+  if (!sky) return false;
+  return Math.min(luminance(sky[0]), luminance(sky[1])) >= 0.45;
 }
 
 /** Shows the touch controls (only when they are switched on) or hides them. */

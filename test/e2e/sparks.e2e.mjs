@@ -41,7 +41,8 @@ export const tests = [
   {
     name: 'the moon jump of 1-2: the banner, the sky cycling, then the Spark Star stored',
     async fn({ browser, base }) {
-      const { page, errors } = await courseAt(browser, base, 'w1l2');
+      // low graphics (no shadow pass): each software-rendered frame of the surprise's 16 s of play costs less
+      const { page, errors } = await courseAt(browser, base, 'w1l2', 'low');
       // past the title card
       await page.keyboard.press('Space');
       await page.waitForFunction(() => window.__bimo.state === 'play', null, { timeout: WAIT });

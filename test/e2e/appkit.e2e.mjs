@@ -325,10 +325,11 @@ export const tests = [
   {
     name: 'developer pages on localhost: no ZB_APP, no lockstate, no worker',
     async fn({ browser, base }) {
-      const { page } = await openPage(browser, base + '/zindlebimo3d/?install=1');
+      // every request from the page's start is seen: the listener is set before the one load
+      const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
       const asked = [];
       page.on('request', (r) => { if (r.url().includes('lockstate') || r.url().includes('/appkit/')) asked.push(r.url()); });
-      await page.reload({ waitUntil: 'load' });
+      await page.goto(base + '/zindlebimo3d/?install=1', { waitUntil: 'load', timeout: WAIT });
       await page.waitForFunction(() => window.ZB && window.ZB.ready && window.__bimo && window.__bimo.frames > 3, null, { timeout: WAIT });
       const s = await page.evaluate(async () => ({
         app: 'ZB_APP' in window, watch: '__zbLockWatch' in window, regs: (await navigator.serviceWorker.getRegistrations()).length,

@@ -28,6 +28,8 @@ export const tests = [
       const got = await slotOf(b.page, u.name);
       assert(got && got.crystals && got.crystals.w1l1 === true && got.syncedUser === 'cloudy', 'second browser record: ' + JSON.stringify(got && got.crystals));
       await shot(b.page, 'cloud-loaded');
+      // the second browser's tab closes until its next load, so it draws nothing while the first plays
+      await b.page.close();
 
       // offline: the next clear is kept on the device, marked as made offline
       await ctxA.setOffline(true);
@@ -48,20 +50,22 @@ export const tests = [
       await a.page.waitForFunction(() => !ZB.savesWaiting(), null, { timeout: WAIT });
       assert(!(await a.page.evaluate(() => window.__banners.some((t) => /DIDN'T COUNT|COULD NOT SAVE/.test(t)))), 'a refusal banner: ' + await a.page.evaluate(() => window.__banners.join(' | ')));
 
-      // the second browser gets the new level at its next load
-      await b.page.reload({ waitUntil: 'load', timeout: WAIT });
-      await b.page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: WAIT });
-      await b.page.waitForFunction(() => window.__banners.some((t) => t.startsWith('PROGRESS LOADED')), null, { timeout: WAIT, polling: 200 });
-      await b.page.waitForSelector('#title.show', { timeout: WAIT });
-      await b.page.keyboard.press('KeyX');
-      await b.page.waitForFunction((n) => {
+      // the first browser's part is over: it closes (and draws nothing more) before the second loads again
+      assert(a.errors.length === 0, 'A page errors: ' + a.errors.join(' | '));
+      await ctxA.close();
+
+      // the second browser gets the new level at its next load (a new tab of it)
+      const b2 = await signedInPage(ctxB, site + '/zindlebimo3d/?w=test', u);
+      await b2.page.waitForFunction(() => window.__banners.some((t) => t.startsWith('PROGRESS LOADED')), null, { timeout: WAIT, polling: 200 });
+      await b2.page.waitForSelector('#title.show', { timeout: WAIT });
+      await b2.page.keyboard.press('KeyX');
+      await b2.page.waitForFunction((n) => {
         const r = JSON.parse(localStorage.getItem('zb_bimo3d_v1_' + n) || 'null');
         return r && r.crystals && r.crystals.w1l1 && r.crystals.w1l2 && r.unlocked >= 3;
       }, 'cloudy', { timeout: WAIT });
-      await b.page.waitForTimeout(1500);
-      await shot(b.page, 'cloud-hub');
-      for (const [who, errs] of [['A', a.errors], ['B', b.errors]]) assert(errs.length === 0, who + ' page errors: ' + errs.join(' | '));
-      await ctxA.close();
+      await b2.page.waitForTimeout(1500);
+      await shot(b2.page, 'cloud-hub');
+      for (const [who, errs] of [['B', b.errors], ['B again', b2.errors]]) assert(errs.length === 0, who + ' page errors: ' + errs.join(' | '));
       await ctxB.close();
     },
   },

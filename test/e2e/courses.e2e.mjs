@@ -48,14 +48,22 @@ export const tests = [
   {
     name: 'a cave, an underwater course and Pendulum Castle build and draw',
     async fn({ browser, base }) {
-      for (const id of ['w7l2', 'w6l3', 'w24l1']) {
-        const { page, errors } = await courseAt(browser, base, id);
+      // one page: the first course by its address, the others started in it by the developer hook
+      const ids = ['w7l2', 'w6l3', 'w24l1'];
+      const { page, errors } = await courseAt(browser, base, ids[0]);
+      for (const id of ids) {
+        if (id !== ids[0]) {
+          const f0 = await page.evaluate(() => window.__bimo.frames);
+          await page.evaluate((i) => window.__bimoDev.startLevel(i), id);
+          await page.waitForFunction((want) => window.__bimo.level === want, id, { timeout: WAIT });
+          await page.waitForFunction((k) => window.__bimo.frames >= k, f0 + 5, { timeout: WAIT });
+        }
         const shot = PNG.decode(await page.screenshot());
         assert(shot.distinct() > 40, id + ' draws next to nothing: ' + shot.distinct() + ' colours');
         const own = errors.filter((e) => OWN_CODE.test(e) || e.startsWith('pageerror'));
         assert(own.length === 0, id + ' errors: ' + own.join('\n'));
-        await page.close();
       }
+      await page.close();
     },
   },
 ];

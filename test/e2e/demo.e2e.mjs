@@ -8,7 +8,7 @@ const shot = shooter();
 
 export const tests = [
   {
-    name: 'H on pad 1-2 shows the super player with the bar and the aura; Escape goes back before the pad',
+    name: 'H on pad 1-2 shows the super player with the bar and the aura; Escape goes back before the pad; SHOW ME HOW from the pause screen: after Escape the level starts again',
     async fn({ browser, base }) {
       const { page, errors } = await openSeeded(browser, base + '/zindlebimo3d/',
         { hubHint: 1, unlocked: 2, crystals: { w1l1: true }, opt: { gfx: 'low', gfxManual: true } });
@@ -51,15 +51,8 @@ export const tests = [
       assert(!saved.crystals.w1l2, 'the demonstration cleared the level');
       await shot(page, 'demo-back');
       assertNoOwnErrors(errors);
-      await page.close();
-    },
-  },
-  {
-    name: 'SHOW ME HOW from the pause screen: after Escape the level starts again',
-    async fn({ browser, base }) {
-      const { page, errors } = await openSeeded(browser, base + '/zindlebimo3d/',
-        { hubHint: 1, unlocked: 2, crystals: { w1l1: true }, opt: { gfx: 'low', gfxManual: true } });
-      await intoHub(page, { iris: true });
+
+      // in the same page, back in the hub: SHOW ME HOW from the pause screen
       await page.evaluate(() => window.__bimoDev.startLevel('w1l2'));
       await stateIs(page, 'intro');
       await page.keyboard.press('Space');

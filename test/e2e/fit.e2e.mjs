@@ -60,13 +60,28 @@ const bgOf = (page, sel) => page.$eval(sel, (e) => {
   return m.length === 3 ? [...m, 1] : m;
 });
 
+/**
+ * Back in the hub at its spawn, whatever screen or level is up (a fresh start without a new page); no
+ * text field keeps the keyboard.
+ */
+async function backToHub(page) {
+  await page.evaluate(() => { document.activeElement?.blur?.(); window.__bimoDev.toHub(); });
+  await page.waitForFunction(() => window.__bimo.state === 'play' && window.__bimo.level === 'hub', null, { timeout: WAIT });
+  await H.irisDone(page);
+}
+
 export const tests = [
   {
-    name: 'the cap letter field: emptied it stays empty, the next letter typed is worn in upper case, Escape closes',
+    // one page a size for three checks: the hub is entered again between them by the developer hook
+    name: 'the cap letter field takes typed letters; a cottage open in the hub has no level HUD around it; banners keep clear of the hub\'s tab rows, a panel\'s heading and BACK, and a level\'s HUD and boss bar',
     async fn({ browser, base }) {
+      // every world open (the banner's tab rows) and 1-2 beaten (the cottage of world 1 open)
+      const rec = { ...REC, unlocked: 150, crystals: { w1l1: true, w1l2: true } };
+      const say = (page) => page.evaluate(() => window.__bimoDev.banner('A LONG BANNER THAT RUNS ACROSS THE SCREEN', 'AND ITS SMALL SECOND LINE UNDER IT'));
       for (const s of SIZES) {
-        const { ctx, page, errors } = await sized(browser, base + '/zindlebimo3d/', s);
+        const { ctx, page, errors } = await sized(browser, base + '/zindlebimo3d/', s, rec);
         await H.intoHub(page, { iris: true });
+        // the cap letter field
         await page.keyboard.press('Escape');
         await page.waitForSelector('#menu.show', { timeout: WAIT });
         await page.click('#bchar');
@@ -90,6 +105,49 @@ export const tests = [
         await page.focus('#charLetter');
         await page.keyboard.press('Escape');
         await page.waitForFunction(() => window.__bimo.state !== 'char', null, { timeout: WAIT });
+        H.assertNoOwnErrors(errors);
+
+        // a cottage open in the hub: no level HUD around it
+        await backToHub(page);
+        await page.waitForFunction(() => window.__bimoDev.nearCottage(1), null, { timeout: WAIT });
+        await page.keyboard.down('KeyW');
+        await page.waitForFunction(() => document.getElementById('cottage').classList.contains('show'), null, { timeout: WAIT });
+        await page.keyboard.up('KeyW');
+        await H.stateIs(page, 'opts');
+        for (const q of ['.hudl', '.hudr', '#stick', '#hubhud']) assert(!(await box(page, q)), `${s.name}: ${q} shows around the cottage`);
+        await shot(page, 'cottage-' + s.name);
+        H.assertNoOwnErrors(errors);
+
+        // banners: the hub, a panel, a boss arena
+        await backToHub(page);
+        // the hub: a world tab and a level tab pressed, the banner below both rows
+        await page.click('#hubtabs .htrow .htab:nth-child(2)');
+        await page.waitForSelector('#hubtabs .hl', { timeout: WAIT });
+        await page.click('#hubtabs .hl');
+        // the level tab warps the hero to its pad, fading in from black
+        await H.uncovered(page);
+        await say(page);
+        assert(!overlap(await box(page, '#banner'), await box(page, '#hubtabs')), s.name + ': the banner covers the hub\'s tabs');
+        await shot(page, 'banner-hub-' + s.name);
+        // a panel: clear of its heading and of BACK
+        await page.keyboard.press('Escape');
+        await page.waitForSelector('#menu.show', { timeout: WAIT });
+        await page.click('#bshop');
+        await page.waitForSelector('#shopScr.show', { timeout: WAIT });
+        await say(page);
+        for (const q of ['#shopScr .phead', '#shopScr > .pbtn.go']) assert(!overlap(await box(page, '#banner'), await box(page, q)), `${s.name}: the banner covers ${q}`);
+        await shot(page, 'banner-shop-' + s.name);
+        // a boss arena: clear of the HUD's right column, the boss bar below the clock
+        await page.evaluate(() => window.__bimoDev.startLevel('b1'));
+        await H.stateIs(page, 'intro');
+        await page.keyboard.press('KeyX');
+        await H.stateIs(page, 'play');
+        await H.irisDone(page);
+        await H.uncovered(page);
+        await say(page);
+        const ban = await box(page, '#banner'), hud = await box(page, '.hudr'), bar = await box(page, '#bossbar');
+        assert(hud && bar && !overlap(ban, hud) && !overlap(ban, bar) && !overlap(bar, hud), `${s.name}: banner ${JSON.stringify(ban)}, HUD ${JSON.stringify(hud)}, boss bar ${JSON.stringify(bar)}`);
+        await shot(page, 'banner-level-' + s.name);
         H.assertNoOwnErrors(errors);
         await ctx.close();
       }
@@ -120,66 +178,6 @@ export const tests = [
         assert(chip[0] === want && chip[1] === String(want), `${s.name}: the corner reads ${chip[1]} (account ${chip[0]}), the shop ${want}`);
         assert(tools.balance(area, id) === want, 'server balance ' + tools.balance(area, id));
         await shot(page, 'trade-' + s.name);
-        H.assertNoOwnErrors(errors);
-        await ctx.close();
-      }
-    },
-  },
-  {
-    name: 'a cottage open in the hub: no level HUD around it (hearts, counters, clock, touch stick)',
-    async fn({ browser, base }) {
-      const rec = { ...REC, unlocked: 4, crystals: { w1l1: true, w1l2: true } };
-      for (const s of SIZES) {
-        const { ctx, page, errors } = await sized(browser, base + '/zindlebimo3d/', s, rec);
-        await H.intoHub(page, { iris: true });
-        await page.waitForFunction(() => window.__bimoDev.nearCottage(1), null, { timeout: WAIT });
-        await page.keyboard.down('KeyW');
-        await page.waitForFunction(() => document.getElementById('cottage').classList.contains('show'), null, { timeout: WAIT });
-        await page.keyboard.up('KeyW');
-        await H.stateIs(page, 'opts');
-        for (const q of ['.hudl', '.hudr', '#stick', '#hubhud']) assert(!(await box(page, q)), `${s.name}: ${q} shows around the cottage`);
-        await shot(page, 'cottage-' + s.name);
-        H.assertNoOwnErrors(errors);
-        await ctx.close();
-      }
-    },
-  },
-  {
-    name: 'banners keep clear of the hub\'s tab rows, a panel\'s heading and BACK, and a level\'s HUD and boss bar',
-    async fn({ browser, base }) {
-      const rec = { ...REC, unlocked: 150 };
-      const say = (page) => page.evaluate(() => window.__bimoDev.banner('A LONG BANNER THAT RUNS ACROSS THE SCREEN', 'AND ITS SMALL SECOND LINE UNDER IT'));
-      for (const s of SIZES) {
-        const { ctx, page, errors } = await sized(browser, base + '/zindlebimo3d/', s, rec);
-        await H.intoHub(page, { iris: true });
-        // the hub: a world tab and a level tab pressed, the banner below both rows
-        await page.click('#hubtabs .htrow .htab:nth-child(2)');
-        await page.waitForSelector('#hubtabs .hl', { timeout: WAIT });
-        await page.click('#hubtabs .hl');
-        // the level tab warps the hero to its pad, fading in from black
-        await H.uncovered(page);
-        await say(page);
-        assert(!overlap(await box(page, '#banner'), await box(page, '#hubtabs')), s.name + ': the banner covers the hub\'s tabs');
-        await shot(page, 'banner-hub-' + s.name);
-        // a panel: clear of its heading and of BACK
-        await page.keyboard.press('Escape');
-        await page.waitForSelector('#menu.show', { timeout: WAIT });
-        await page.click('#bshop');
-        await page.waitForSelector('#shopScr.show', { timeout: WAIT });
-        await say(page);
-        for (const q of ['#shopScr .phead', '#shopScr > .pbtn.go']) assert(!overlap(await box(page, '#banner'), await box(page, q)), `${s.name}: the banner covers ${q}`);
-        await shot(page, 'banner-shop-' + s.name);
-        // a boss arena: clear of the HUD's right column, the boss bar below the clock
-        await page.evaluate(() => window.__bimoDev.startLevel('b1'));
-        await H.stateIs(page, 'intro');
-        await page.keyboard.press('KeyX');
-        await H.stateIs(page, 'play');
-        await H.irisDone(page);
-        await H.uncovered(page);
-        await say(page);
-        const ban = await box(page, '#banner'), hud = await box(page, '.hudr'), bar = await box(page, '#bossbar');
-        assert(hud && bar && !overlap(ban, hud) && !overlap(ban, bar) && !overlap(bar, hud), `${s.name}: banner ${JSON.stringify(ban)}, HUD ${JSON.stringify(hud)}, boss bar ${JSON.stringify(bar)}`);
-        await shot(page, 'banner-level-' + s.name);
         H.assertNoOwnErrors(errors);
         await ctx.close();
       }

@@ -1,4 +1,6 @@
 // Runs every browser test file (*.e2e.mjs) against the production build served by our server.
+// E2E_JOBS=n runs n files at once (default 1), each lane with a browser and a server of its own, so the
+// lanes share nothing but the build; a file's lines are printed together when it ends.
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -8,6 +10,11 @@ const here = dirname(fileURLToPath(import.meta.url));
 // names on the command line pick the test files whose names hold any of them
 const only = process.argv.slice(2);
 const files = readdirSync(here).filter((f) => f.endsWith('.e2e.mjs') && (!only.length || only.some((o) => f.includes(o)))).sort();
+const jobs = Math.max(1, Math.min(files.length, Number(process.env.E2E_JOBS) || 1));
+// with lanes, the files known to take longest start first, so the lanes end close together
+const LONG = ['hubsky', 'cloud', 'fit', 'sparks', 'editPanel', 'appkit', 'overlays', 'owner', 'recovery'];
+const rank = (f) => { const i = LONG.findIndex((n) => f === n + '.e2e.mjs'); return i < 0 ? LONG.length : i; };
+const queue = jobs > 1 ? [...files].sort((a, b) => rank(a) - rank(b) || a.localeCompare(b)) : [...files];
 
 // A machine without a browser never passes silently: the run says why and fails.
 try {
@@ -37,32 +44,45 @@ process.on('unhandledRejection', (e) => {
   console.log(`  FAIL a promise left by a test failed later\n       ${e && e.stack ? e.stack : e}`);
 });
 
-const { srv, base, site } = await startServer();
-const browser = await launchBrowser();
-try {
-  for (const f of files) {
-    const f0 = Date.now();
-    const mod = await import(pathToFileURL(join(here, f)).href);
-    for (const t of mod.tests || []) {
-      const t0 = Date.now();
-      try {
-        await limited(t.fn({ browser, base, site, server: srv.run }), TEST_LIMIT_MS);
-        passed++;
-        console.log(`  ok   ${f} › ${t.name} (${Date.now() - t0} ms)`);
-      } catch (e) {
-        failed++;
-        console.log(`  FAIL ${f} › ${t.name}\n       ${e && e.stack ? e.stack : e}`);
-        for (const c of browser.contexts()) for (const pg of c.pages()) console.log(`       open page: ${pg.url()}`);
+/** One lane: takes the next file from the queue until none is left. */
+async function lane() {
+  const { srv, base, site } = await startServer();
+  const browser = await launchBrowser();
+  try {
+    for (let f = queue.shift(); f; f = queue.shift()) {
+      const f0 = Date.now();
+      const lines = [];
+      // one lane prints as it goes; with several, a file's lines come together
+      const say = jobs > 1 ? (s) => lines.push(s) : (s) => console.log(s);
+      const mod = await import(pathToFileURL(join(here, f)).href);
+      for (const t of mod.tests || []) {
+        const t0 = Date.now();
+        try {
+          await limited(t.fn({ browser, base, site, server: srv.run }), TEST_LIMIT_MS);
+          passed++;
+          say(`  ok   ${f} › ${t.name} (${Date.now() - t0} ms)`);
+        } catch (e) {
+          failed++;
+          say(`  FAIL ${f} › ${t.name}\n       ${e && e.stack ? e.stack : e}`);
+          for (const c of browser.contexts()) for (const pg of c.pages()) say(`       open page: ${pg.url()}`);
+        }
+        // whatever a test left open (a failed test never reaches its own page.close) goes before the next
+        for (const c of browser.contexts()) await closeWithin(c);
       }
-      // whatever a test left open (a failed test never reaches its own page.close) goes before the next
-      for (const c of browser.contexts()) await closeWithin(c);
+      const secs = Math.round((Date.now() - f0) / 1000);
+      fileTimes.push([f, secs]);
+      if (jobs > 1) console.log(lines.join('\n') + `\n  (${f.replace('.e2e.mjs', '')}: ${secs} s)`);
     }
-    fileTimes.push([f, Math.round((Date.now() - f0) / 1000)]);
+  } finally {
+    await browser.close();
+    await srv.close();
   }
-} finally {
-  await browser.close();
-  await srv.close();
 }
+
+const t0 = Date.now();
+await Promise.all(Array.from({ length: jobs }, lane));
+fileTimes.sort((a, b) => a[0].localeCompare(b[0]));
 console.log('time per file: ' + fileTimes.map(([f, t]) => `${f.replace('.e2e.mjs', '')} ${t} s`).join(', '));
+console.log(`browser tests: ${Math.round((Date.now() - t0) / 1000)} s in all, ${jobs} file${jobs > 1 ? 's' : ''} at a time`);
 console.log(`${passed} passed, ${failed} failed`);
 if (failed) process.exit(1);

@@ -41,7 +41,8 @@ export const tests = [
   {
     name: 'the moon jump of 1-2: the banner, the sky cycling, then the Spark Star stored',
     async fn({ browser, base }) {
-      const { page, errors } = await courseAt(browser, base, 'w1l2');
+      // low graphics (no shadow pass): each software-rendered frame of the surprise's 16 s of play costs less
+      const { page, errors } = await courseAt(browser, base, 'w1l2', 'low');
       // past the title card
       await page.keyboard.press('Space');
       await page.waitForFunction(() => window.__bimo.state === 'play', null, { timeout: WAIT });
@@ -74,18 +75,26 @@ export const tests = [
   {
     name: 'a meadow, a sky-world and a night course draw their sky dressing with no console error',
     async fn({ browser, base }) {
-      for (const id of ['w1l1', 'w2l1', 'w13l1']) {
-        const { page, errors } = await courseAt(browser, base, id);
+      // one page: the first course by its address, the others started in it by the developer hook
+      const ids = ['w1l1', 'w2l1', 'w13l1'];
+      const { page, errors } = await courseAt(browser, base, ids[0]);
+      for (const id of ids) {
+        if (id !== ids[0]) {
+          await page.evaluate((i) => window.__bimoDev.startLevel(i), id);
+          await page.waitForFunction((want) => window.__bimo.level === want && window.__bimo.state === 'intro', id, { timeout: WAIT });
+        }
+        const f0 = await page.evaluate(() => window.__bimo.frames);
         await page.keyboard.press('Space');
         await page.waitForFunction(() => window.__bimo.state === 'play', null, { timeout: WAIT });
-        await waitFrames(page, 10);
+        // a few frames of the course drawn
+        await waitFrames(page, f0 + 5);
         await shot(page, 'dress-' + id);
         const img = PNG.decode(await page.screenshot());
         assert(img.distinct() > 40, id + ' draws next to nothing');
         const own = errors.filter((e) => OWN_CODE.test(e) || e.startsWith('pageerror'));
         assert(own.length === 0, id + ' errors: ' + own.join('\n'));
-        await page.close();
       }
+      await page.close();
     },
   },
 ];

@@ -6,7 +6,7 @@ const OWN_CODE = /\/assets\/|zindlebimo3d/;
 
 export const tests = [
   {
-    name: 'page reaches the title, renders sky and ground, frames advance',
+    name: 'page reaches the title, renders sky and ground, frames advance; a key press leaves the title into the hub',
     async fn({ browser, base }) {
       const { page, errors } = await openPage(browser, base + '/zindlebimo3d/');
       await waitFrames(page, 5);
@@ -30,6 +30,14 @@ export const tests = [
       assert(shot.distinct() > 50, 'the picture is almost flat');
       assert(Math.abs(top[0] - low[0]) + Math.abs(top[1] - low[1]) + Math.abs(top[2] - low[2]) > 40,
         'top and bottom of the view look the same: ' + top + ' / ' + low);
+      // the panel shown again, still on the title: a key press leaves it into the hub
+      await page.evaluate(() => { document.getElementById('title').classList.add('show'); });
+      assert((await page.evaluate(() => window.__bimo.state)) === 'title' && await page.isVisible('#title'), 'the title is not back');
+      await page.keyboard.press('KeyX');
+      await page.waitForFunction(() => window.__bimo.state === 'play', null, { timeout: WAIT });
+      assert(!(await page.isVisible('#title')), 'title still showing');
+      assert((await page.evaluate(() => window.__bimo.level)) === 'hub', 'not in the hub');
+      assert(errors.length === 0, 'errors: ' + errors.join('\n'));
       const own = errors.filter((e) => OWN_CODE.test(e) || e.startsWith('pageerror'));
       assert(own.length === 0, 'errors: ' + own.join('\n'));
       await page.close();
@@ -49,18 +57,6 @@ export const tests = [
       const f = await page.evaluate(() => window.__bimo.frames);
       await page.waitForFunction((k) => window.__bimo.frames > k + 1, f, { timeout: WAIT });
       assert((await page.evaluate(() => window.__bimo.calls)) > 20, 'the hub is not drawn');
-      assert(errors.length === 0, 'errors: ' + errors.join('\n'));
-      await page.close();
-    },
-  },
-  {
-    name: 'a key press leaves the title into the hub',
-    async fn({ browser, base }) {
-      const { page, errors } = await openPage(browser, base + '/zindlebimo3d/');
-      await waitFrames(page, 3);
-      await page.keyboard.press('KeyX');
-      await page.waitForFunction(() => window.__bimo.state === 'play', null, { timeout: WAIT });
-      assert(!(await page.isVisible('#title')), 'title still showing');
       assert(errors.length === 0, 'errors: ' + errors.join('\n'));
       await page.close();
     },

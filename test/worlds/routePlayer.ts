@@ -55,13 +55,13 @@ function padAside(vx: number, vz: number): [number, number] {
     if (Math.abs(p.top + 0.12 - P.pos.y) > 0.5) continue;
     const rx = p.x - P.pos.x, rz = p.z - P.pos.z;
     const ahead = rx * ux + rz * uz, side = -rx * uz + rz * ux;
-    if (ahead < -0.3 || ahead > 2.6 || Math.abs(side) > 1.4) continue;
-    // by the side of it away from the line, when there is ground there
+    // clear of its throwing square (0.95 each way, so up to 1.34 on a slant) by the side
+    if (ahead < -1.1 || ahead > 4.5 || Math.abs(side) >= 1.6) continue;
+    // step aside, away from the line when there is ground there, slowing along it while close
     for (const s of side >= 0 ? [-1, 1] : [1, -1]) {
-      const bx = p.x - uz * s * 1.45, bz = p.z + ux * s * 1.45;
-      if (!groundNear(bx, bz, P.pos.y)) continue;
-      const dx = bx - P.pos.x, dz = bz - P.pos.z, d = Math.hypot(dx, dz) || 1;
-      return [(dx / d) * v, (dz / d) * v];
+      if (!groundNear(p.x - uz * s * 1.8, p.z + ux * s * 1.8, P.pos.y)) continue;
+      const along = ahead > 1.8 ? 0.7 : 0.3;
+      return [(ux * along - uz * s * 0.95) * v, (uz * along + ux * s * 0.95) * v];
     }
   }
   return [vx, vz];
@@ -413,7 +413,8 @@ let slow = 0;
 let moverRun: { x: number; z: number; back: number } | null = null;
 /** Held up by something on the way (a block, a post): jump over it as a player would. */
 function unstick(d: number): void {
-  if (P.grounded && d > 0.4 && Math.hypot(P.vel.x, P.vel.z) < 1.5) slow += FRAME; else slow = 0;
+  // (on ice the slow grip is no block: a hop there only lands him sliding)
+  if (P.grounded && !P.ground?.slip && d > 0.4 && Math.hypot(P.vel.x, P.vel.z) < 1.5) slow += FRAME; else slow = 0;
   if (slow > 0.25) { I.jumpP = true; I.jump = true; slow = 0; }
 }
 

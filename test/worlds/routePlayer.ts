@@ -458,7 +458,8 @@ function runUp(at: Pt, to: Pt, kind: string, run: Runner): boolean {
   const ux = (to.x - at.x) / d, uz = (to.z - at.z) / d;
   // the run-up point: behind the take-off on the same ground, as far back as there is ground
   let ru = 0;
-  for (const back of [1.4, 1.0, 0.6, 0.3]) {
+  // (on ice the slow grip wants a longer run to come up to speed)
+  for (const back of P.ground?.slip ? [3, 2.2, 1.4, 1.0, 0.6, 0.3] : [1.4, 1.0, 0.6, 0.3]) {
     const x = at.x - ux * back, z = at.z - uz * back;
     if (groundNear(x, z, at.y) && groundNear(at.x - ux * back * 0.5, at.z - uz * back * 0.5, at.y)) { ru = back; break; }
   }
@@ -479,7 +480,7 @@ function runUp(at: Pt, to: Pt, kind: string, run: Runner): boolean {
     dodge(at);
     // up against the side of what he jumps onto: jump from here; against a block well short of the
     // take-off: hop over it and run on
-    held = P.grounded && Math.hypot(P.vel.x, P.vel.z) < 1 ? held + FRAME : 0;
+    held = P.grounded && !P.ground?.slip && Math.hypot(P.vel.x, P.vel.z) < 1 ? held + FRAME : 0;
     if (held > 0.15 && along < -1.2) {
       held = 0;
       I.jumpP = true;

@@ -98,8 +98,18 @@ function timeTo(y: number): number {
 
 /** In the air: the stick that brings the feet over (x, z) when they come down to height y. */
 function steerAir(x: number, z: number, y: number): void {
-  const t = timeTo(y);
+  // onto ice a late swerve lands sliding on: no more than a gentle correction near the ground
+  // (a chain's hops keep their speed for the next)
+  const t = !legKind.startsWith('chain') && iceAt(x, z, y) ? Math.max(0.3, timeTo(y)) : timeTo(y);
   stick((x - P.pos.x) / t, (z - P.pos.z) / t);
+}
+
+/** Whether (x, z) has an icy top at about height y. */
+function iceAt(x: number, z: number, y: number): boolean {
+  for (const c of L!.solids) {
+    if (c.active && c.slip && Math.abs(c.max.y - y) < 0.3 && x > c.min.x && x < c.max.x && z > c.min.z && z < c.max.z) return true;
+  }
+  return false;
 }
 
 /** Steps one frame with the input as set, then clears the presses. */

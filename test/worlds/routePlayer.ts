@@ -490,7 +490,8 @@ function runUp(at: Pt, to: Pt, kind: string, run: Runner): boolean {
     dodge(at);
     // up against the side of what he jumps onto: jump from here; against a block well short of the
     // take-off: hop over it and run on
-    held = P.grounded && !P.ground?.slip && Math.hypot(P.vel.x, P.vel.z) < 1 ? held + FRAME : 0;
+    // (on ice the slow grip takes a while to get going: held only after longer)
+    held = P.grounded && Math.hypot(P.vel.x, P.vel.z) < 1 ? held + (P.ground?.slip ? FRAME / 4 : FRAME) : 0;
     if (held > 0.15 && along < -1.2) {
       held = 0;
       I.jumpP = true;

@@ -55,13 +55,13 @@ function padAside(vx: number, vz: number): [number, number] {
     if (Math.abs(p.top + 0.12 - P.pos.y) > 0.5) continue;
     const rx = p.x - P.pos.x, rz = p.z - P.pos.z;
     const ahead = rx * ux + rz * uz, side = -rx * uz + rz * ux;
-    if (ahead < -0.3 || ahead > 2.6 || Math.abs(side) > 1.4) continue;
-    // by the side of it away from the line, when there is ground there
+    // clear of its throwing square (0.95 each way, so up to 1.34 on a slant) by the side
+    if (ahead < -1.1 || ahead > 4.5 || Math.abs(side) >= 1.6) continue;
+    // step aside, away from the line when there is ground there, slowing along it while close
     for (const s of side >= 0 ? [-1, 1] : [1, -1]) {
-      const bx = p.x - uz * s * 1.45, bz = p.z + ux * s * 1.45;
-      if (!groundNear(bx, bz, P.pos.y)) continue;
-      const dx = bx - P.pos.x, dz = bz - P.pos.z, d = Math.hypot(dx, dz) || 1;
-      return [(dx / d) * v, (dz / d) * v];
+      if (!groundNear(p.x - uz * s * 1.8, p.z + ux * s * 1.8, P.pos.y)) continue;
+      const along = ahead > 1.8 ? 0.7 : 0.3;
+      return [(ux * along - uz * s * 0.95) * v, (uz * along + ux * s * 0.95) * v];
     }
   }
   return [vx, vz];
@@ -98,8 +98,18 @@ function timeTo(y: number): number {
 
 /** In the air: the stick that brings the feet over (x, z) when they come down to height y. */
 function steerAir(x: number, z: number, y: number): void {
-  const t = timeTo(y);
+  // onto ice a late swerve lands sliding on: no more than a gentle correction near the ground
+  // (a chain's hops keep their speed for the next)
+  const t = !legKind.startsWith('chain') && iceAt(x, z, y) ? Math.max(0.3, timeTo(y)) : timeTo(y);
   stick((x - P.pos.x) / t, (z - P.pos.z) / t);
+}
+
+/** Whether (x, z) has an icy top at about height y. */
+function iceAt(x: number, z: number, y: number): boolean {
+  for (const c of L!.solids) {
+    if (c.active && c.slip && Math.abs(c.max.y - y) < 0.3 && x > c.min.x && x < c.max.x && z > c.min.z && z < c.max.z) return true;
+  }
+  return false;
 }
 
 /** Steps one frame with the input as set, then clears the presses. */
@@ -413,7 +423,8 @@ let slow = 0;
 let moverRun: { x: number; z: number; back: number } | null = null;
 /** Held up by something on the way (a block, a post): jump over it as a player would. */
 function unstick(d: number): void {
-  if (P.grounded && d > 0.4 && Math.hypot(P.vel.x, P.vel.z) < 1.5) slow += FRAME; else slow = 0;
+  // (on ice the slow grip is no block: a hop there only lands him sliding)
+  if (P.grounded && !P.ground?.slip && d > 0.4 && Math.hypot(P.vel.x, P.vel.z) < 1.5) slow += FRAME; else slow = 0;
   if (slow > 0.25) { I.jumpP = true; I.jump = true; slow = 0; }
 }
 
@@ -457,7 +468,8 @@ function runUp(at: Pt, to: Pt, kind: string, run: Runner): boolean {
   const ux = (to.x - at.x) / d, uz = (to.z - at.z) / d;
   // the run-up point: behind the take-off on the same ground, as far back as there is ground
   let ru = 0;
-  for (const back of [1.4, 1.0, 0.6, 0.3]) {
+  // (on ice the slow grip wants a longer run to come up to speed)
+  for (const back of P.ground?.slip ? [3, 2.2, 1.4, 1.0, 0.6, 0.3] : [1.4, 1.0, 0.6, 0.3]) {
     const x = at.x - ux * back, z = at.z - uz * back;
     if (groundNear(x, z, at.y) && groundNear(at.x - ux * back * 0.5, at.z - uz * back * 0.5, at.y)) { ru = back; break; }
   }
@@ -478,7 +490,8 @@ function runUp(at: Pt, to: Pt, kind: string, run: Runner): boolean {
     dodge(at);
     // up against the side of what he jumps onto: jump from here; against a block well short of the
     // take-off: hop over it and run on
-    held = P.grounded && Math.hypot(P.vel.x, P.vel.z) < 1 ? held + FRAME : 0;
+    // (on ice the slow grip takes a while to get going: held only after longer)
+    held = P.grounded && Math.hypot(P.vel.x, P.vel.z) < 1 ? held + (P.ground?.slip ? FRAME / 4 : FRAME) : 0;
     if (held > 0.15 && along < -1.2) {
       held = 0;
       I.jumpP = true;

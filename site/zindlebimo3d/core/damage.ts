@@ -2,7 +2,7 @@
 // game over, coins with an extra life every 50, knocking out a bad guy, power-ups and the Fire Glove.
 import * as THREE from 'three';
 import type { EnemyRecord } from '../types';
-import { P, GRAV } from './player';
+import { P, GRAV } from './playerState';
 import { state } from './state';
 import { banner } from './banner';
 import { cam, snapCamera } from './camera';

@@ -6,7 +6,7 @@ import { store } from './save';
 import { L, add, groundAt } from '../kit/level';
 import { scene, skyMat } from './renderer';
 import { state } from './state';
-import { P } from './player';
+import { P } from './playerState';
 import { hero } from './heroAnim';
 import { puff, sparkMat, gemSpark, initPuffs } from './puffs';
 import { setShake } from './camera';

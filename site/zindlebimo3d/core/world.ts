@@ -8,7 +8,7 @@ import type { Collider, GemRecord, GoalRecord } from '../types';
 import { L, syncSolid, keep } from '../kit/level';
 import { std } from '../kit/materials';
 import { shoot } from '../kit/hazards';
-import { P } from './player';
+import { P } from './playerState';
 import { state } from './state';
 import { popTick, fireballTick, getCoin, hurt, givePower } from './damage';
 import { puff, puffs, puffMat, sparkMat, gemSpark, initPuffs, puffGeo } from './puffs';

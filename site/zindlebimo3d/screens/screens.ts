@@ -3,7 +3,7 @@
 import { $, fmt } from '../core/util';
 import { save } from '../core/save';
 import { L } from '../kit/level';
-import { P } from '../core/player';
+import { P } from '../core/playerState';
 import { lives } from '../core/damage';
 import { isTouch } from '../core/input';
 import { irisT } from '../hub/iris';

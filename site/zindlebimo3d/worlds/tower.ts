@@ -8,7 +8,7 @@ import { lvl } from '../kit/platforms';
 import { L, add, syncSolid } from '../kit/level';
 import { rnd } from '../kit/rng';
 import { SOFT_GLOW } from '../kit/textures';
-import { P, H as HERO_H, R as HERO_R } from '../core/player';
+import { P, H as HERO_H, R as HERO_R } from '../core/playerState';
 import { die } from '../core/damage';
 import { banner } from '../core/banner';
 import { $ } from '../core/util';

@@ -11,7 +11,7 @@ import { hero } from './heroAnim';
 import { puff, sparkMat, gemSpark, initPuffs } from './puffs';
 import { setShake } from './camera';
 import { banner } from './banner';
-import { getCoin } from './damage';
+import { getCoin } from './lives';
 import { tone } from '../audio/synth';
 import { coinGeo, coinMat } from '../kit/pickups';
 import { WOWS, WOW_KINDS, WOW_LEN, wow, setWow, sparkGeo, petalSG, bulbStemGeo, sparkCount, sparksRec } from './sparks';

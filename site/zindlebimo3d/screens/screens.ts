@@ -9,14 +9,6 @@ import { isTouch } from '../core/input';
 import { irisT } from '../hub/iris';
 
 export { fmt };
-// The level flow and the screens of other features keep being reachable from here for older importers.
-export { leaveTitle } from './flow';
-export { toMenu, pauseGame, resume, gameOver, menuSel, endIntro } from './levelFlow';
-export { closeOpts, openOpts } from './flow';
-export { applyOpts, autoGfx } from './options';
-export { closeChar } from './character';
-export { takePhoto } from './photos';
-export { bagAdd } from './shop';
 
 /** the thirteen full-screen panels, by element id */
 export const PANELS = ['title', 'menu', 'pause', 'result', 'over', 'charScr', 'optScr', 'ownScr', 'shopScr',

@@ -38,7 +38,7 @@ import { rulesReset } from '../owner/rules';
 import { checkLevelData } from '../owner/levelData';
 import { playSong } from '../audio/music';
 import { show, fadeIn, updateHUD, showBossBar, showHUD, showTouch, screenEpoch } from '../screens/screens';
-import { resetGfxWatch } from '../screens/options';
+import { resetGfxWatch } from '../screens/gfxWatch';
 import { startIntro } from '../screens/levelFlow';
 
 /** the sky key of the environment map built last */

@@ -12,6 +12,7 @@ vi.mock('../../site/zindlebimo3d/core/banner', async (orig) => ({
 }));
 
 const M = await import('../../site/zindlebimo3d/audio/myMusic');
+const R = await import('../../site/zindlebimo3d/audio/myMusicRow');
 const syn = await import('../../site/zindlebimo3d/audio/synth');
 const mus = await import('../../site/zindlebimo3d/audio/music');
 const { save, initSave } = await import('../../site/zindlebimo3d/core/save');
@@ -400,7 +401,7 @@ describe('playing', () => {
 describe('the options row', () => {
   it('adding says how many were added, sets "mine" and restarts the music', async () => {
     const rebuilt = vi.fn();
-    await M.addFromOptions([new File(['a'], 'a.mp3', { type: 'audio/mpeg' }), new File(['b'], 'b.wav', { type: '' })], 'files', rebuilt);
+    await R.addFromOptions([new File(['a'], 'a.mp3', { type: 'audio/mpeg' }), new File(['b'], 'b.wav', { type: '' })], 'files', rebuilt);
     expect(H.banners.at(-1)).toEqual(['2 SONGS ADDED', undefined]);
     expect(save.opt.song).toBe('mine');
     expect(M.myMusic.playing).toBe(true);
@@ -411,19 +412,19 @@ describe('the options row', () => {
     ['a damaged zip alone', [zipFile([{ name: 'a.mp3', data: 'x' }], { noEnd: true })], ['THAT ZIP COULD NOT BE READ', 'IT IS DAMAGED']],
     ['a zip with a part left out', [zipFile([{ name: 'a.mp3', data: 'x' }, { name: 'b.mp3', data: 'x', method: 12 }])], ['1 SONGS ADDED', 'SOME FILES IN THE ZIP WERE LEFT OUT']],
   ])('%s gets its banner', async (_t, files, b) => {
-    await M.addFromOptions(files, 'files', () => {});
+    await R.addFromOptions(files, 'files', () => {});
     expect(H.banners.at(-1)).toEqual(b);
   });
 
   it('a database that will not open says so and changes nothing', async () => {
     idb.failOpen = true;
     save.opt.song = 'auto';
-    await M.addFromOptions([new File(['a'], 'a.mp3', { type: 'audio/mpeg' })], 'drop', () => {});
+    await R.addFromOptions([new File(['a'], 'a.mp3', { type: 'audio/mpeg' })], 'drop', () => {});
     expect(H.banners.at(-1)?.[0]).toBe('COULD NOT ADD YOUR SONGS');
     expect(save.opt.song).toBe('auto');
   });
 
   it('chip text drops markup characters', () => {
-    expect(M.chipText('<b>Rock & Roll</b>')).toBe('♫ BROCK  ROLL/B');
+    expect(R.chipText('<b>Rock & Roll</b>')).toBe('♫ BROCK  ROLL/B');
   });
 });

@@ -6,11 +6,14 @@ const acts = vi.hoisted(() => ({
   takePhoto: vi.fn(), endIntro: vi.fn(), startLevel: vi.fn(), toHub: vi.fn(), stopDemo: vi.fn(),
   openEditor: vi.fn(() => true), setMute: vi.fn(),
 }));
-vi.mock('../../site/zindlebimo3d/screens/screens', async (orig) => ({
-  ...(await orig<object>()),
-  leaveTitle: acts.leaveTitle, pauseGame: acts.pauseGame, resume: acts.resume, closeChar: acts.closeChar,
-  closeOpts: acts.closeOpts, takePhoto: acts.takePhoto, menuSel: 7, endIntro: acts.endIntro,
+vi.mock('../../site/zindlebimo3d/screens/flow', async (orig) => ({
+  ...(await orig<object>()), leaveTitle: acts.leaveTitle, closeOpts: acts.closeOpts,
 }));
+vi.mock('../../site/zindlebimo3d/screens/levelFlow', async (orig) => ({
+  ...(await orig<object>()), pauseGame: acts.pauseGame, resume: acts.resume, menuSel: 7, endIntro: acts.endIntro,
+}));
+vi.mock('../../site/zindlebimo3d/screens/character', async (orig) => ({ ...(await orig<object>()), closeChar: acts.closeChar }));
+vi.mock('../../site/zindlebimo3d/screens/photos', async (orig) => ({ ...(await orig<object>()), takePhoto: acts.takePhoto }));
 vi.mock('../../site/zindlebimo3d/hub/travel', async (orig) => ({ ...(await orig<object>()), toHub: acts.toHub }));
 vi.mock('../../site/zindlebimo3d/worlds/demo', async (orig) => ({ ...(await orig<object>()), stopDemo: acts.stopDemo }));
 vi.mock('../../site/zindlebimo3d/owner/editor', async (orig) => ({ ...(await orig<object>()), openEditor: acts.openEditor }));

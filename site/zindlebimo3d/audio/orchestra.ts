@@ -1,7 +1,7 @@
 // The 3D orchestra style: soft layered voices on a bus of their own with a hall echo, playing the same
 // song records under the same scheduler rules as the 8-bit style.
 import { AC, AUD, musicGain } from './synth';
-import { schedule, barChord, leadLen, mf, noiseBuf, pushBeat, BASS } from './music';
+import { schedule, barChord, leadLen, mf, noiseBuf, pushBeat, BASS } from './scheduler';
 import type { Song } from './songs';
 
 /** The settings of one orchestral voice; 0 counts as absent for a, r, cut, dec and detune. */

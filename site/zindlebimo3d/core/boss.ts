@@ -11,7 +11,7 @@ import { makeBlob, makeBuzz, makeFish, makeShellBeast, type ModelParts } from '.
 import { SHELL_LOOKS, shellLookOf, GLOW_TEX } from '../kit/badLooks';
 import { blob, shoot, lobAt } from '../kit/hazards';
 import { BOSSES, bossOf, bossRadius, bossHeight, type BossConfig, type BossModel } from './bossConfig';
-import { P, GRAV, H as HERO_H } from './player';
+import { P, GRAV, H as HERO_H } from './playerState';
 import { state } from './state';
 import { hurt, killEnemy } from './damage';
 import { puff, sparkMat, initPuffs } from './puffs';

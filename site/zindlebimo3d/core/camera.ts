@@ -4,7 +4,7 @@
 import * as THREE from 'three';
 import type { CameraState, InputState, RunningLevel } from '../types';
 import { camera, sky, sun, SUN_OFF } from './renderer';
-import { P } from './player';
+import { P } from './playerState';
 import { L } from '../kit/level';
 import { save } from './save';
 import { state } from './state';

@@ -2,13 +2,14 @@
 // game over, coins with an extra life every 50, knocking out a bad guy, power-ups and the Fire Glove.
 import * as THREE from 'three';
 import type { EnemyRecord } from '../types';
-import { P, GRAV } from './player';
+import { P, GRAV } from './playerState';
 import { state } from './state';
 import { banner } from './banner';
 import { cam, snapCamera } from './camera';
 import { puff } from './puffs';
 import { endWow } from './surprise';
-import { resetCrumble } from './world';
+import { lives, setLives, getCoin } from './lives';
+import { resetCrumble } from './crumble';
 import { hero, powerMat } from './heroAnim';
 import { $ } from './util';
 import { L, add, keep } from '../kit/level';
@@ -22,12 +23,7 @@ import { ruleFire, ruleDepth } from '../owner/rules';
 import type { CoinPopRecord, FireballRecord } from '../types';
 export type { CoinPopRecord, FireballRecord };
 
-/** lives left; the level flow sets 5 when a level is entered from the hub, the menu or game over */
-export let lives = 5;
-/** coins counted toward the next extra life */
-export let totalCoinsTo1up = 0;
-export function setLives(n: number): void { lives = n; }
-export function setCoinsTo1up(n: number): void { totalCoinsTo1up = n; }
+export { lives, totalCoinsTo1up, setLives, setCoinsTo1up, getCoin } from './lives';
 
 /** shield-pop burst, fireball end-burst, fireball shape and colour; made on first use and kept */
 export let shieldPop: THREE.MeshBasicMaterial;
@@ -152,7 +148,7 @@ export function deathStep(dt: number): void {
   if (hero) hero.body.rotation.y += 12 * dt;
   if (P.dead > 0) return;
   P.dead = 0;
-  if (!HOOK.own('lives')) lives -= 1;
+  if (!HOOK.own('lives')) setLives(lives - 1);
   EV.hud();
   if (lives < 0) {
     // back to the editor after a test play; when it will not open (the owner pass ran out), game over
@@ -166,22 +162,6 @@ export function deathStep(dt: number): void {
   EV.song(HOOK.levelSong());
   EV.fadeIn();
   banner(String(L.def.name ?? ''), 'BIMO × ' + Math.max(0, lives));
-}
-
-/** Credits n coins: one extra life (with "EXTRA LIFE!") each time 50 have been counted. */
-export function getCoin(n = 1): void {
-  if (!Number.isFinite(n)) return;
-  if (L) L.coinsGot += n;
-  totalCoinsTo1up += n;
-  EV.coin();
-  ruleFire('coin');
-  if (totalCoinsTo1up >= 50) {
-    totalCoinsTo1up -= 50;
-    lives += 1;
-    EV.life();
-    banner('EXTRA LIFE!');
-  }
-  EV.hud();
 }
 
 /** A coin that pops up out of a box or chest after `delay` seconds; it is credited as it appears. */

@@ -7,7 +7,7 @@ import * as THREE from 'three';
 import type { EnemyRecord } from '../types';
 import { L } from '../kit/level';
 import { shoot, lobAt } from '../kit/hazards';
-import { P } from './player';
+import { P } from './playerState';
 import { state } from './state';
 import { I_cur } from './clock';
 import { killEnemy, getCoin, hurt } from './damage';

@@ -2,7 +2,7 @@
 // blob shadow under the hero.
 import * as THREE from 'three';
 import { scene } from './renderer';
-import { P } from './player';
+import { P } from './playerState';
 import { clock } from './clock';
 import { puff, puffMat, setShadowY, surfaceBelow } from './puffs';
 import { save } from './save';

@@ -8,7 +8,7 @@ import type { Collider, GemRecord, GoalRecord } from '../types';
 import { L, syncSolid, keep } from '../kit/level';
 import { std } from '../kit/materials';
 import { shoot } from '../kit/hazards';
-import { P } from './player';
+import { P } from './playerState';
 import { state } from './state';
 import { popTick, fireballTick, getCoin, hurt, givePower } from './damage';
 import { puff, puffs, puffMat, sparkMat, gemSpark, initPuffs, puffGeo } from './puffs';
@@ -18,12 +18,15 @@ import { camera, scene } from './renderer';
 import { camTarget } from './camera';
 import { hasCharm } from './sparks';
 import { wowTick } from './surprise';
+import { crumbleStep } from './crumble';
+
+export { resetCrumble } from './crumble';
 import { enemyStep } from './enemies';
 import { updateBoss } from './boss';
 import { $ } from './util';
 import { EV } from './events';
 import { HOOK } from './hooks';
-import { tone, noise } from '../audio/synth';
+import { noise } from '../audio/synth';
 import { ruleFire } from '../owner/rules';
 import { zb } from '../screens/account';
 
@@ -163,47 +166,6 @@ function moverStep(time: number): void {
     p.set(nx, ny, nz);
     syncSolid(c);
   }
-}
-
-function opacityOf(c: Collider, v: number): void {
-  const m = c.mesh.material as THREE.Material | THREE.Material[];
-  if (Array.isArray(m)) for (let i = 0; i < m.length; i++) m[i].opacity = v;
-  else if (m) m.opacity = v;
-}
-
-function crumbleStep(dt: number): void {
-  const list = L!.crumbles;
-  for (let i = 0; i < list.length; i++) {
-    const c = list[i];
-    const cr = c.crumble;
-    if (!cr || cr.t < 0) continue;
-    cr.t += dt;
-    const p = c.mesh.position;
-    if (cr.t < 0.55) {
-      p.x = cr.home.x + (Math.random() * 2 - 1) * 0.06;
-      p.z = cr.home.z + (Math.random() * 2 - 1) * 0.06;
-    } else if (cr.t < 3.8) {
-      if (c.active) {
-        c.active = false;
-        // the fall starts from the rest centre, not from wherever the last shake left the mesh
-        p.x = cr.home.x;
-        p.z = cr.home.z;
-        tone(140, 0.3, 'triangle', 0.15, 0.5);
-      }
-      p.y -= dt * (cr.t - 0.55) * 14;
-      opacityOf(c, Math.max(0, 1 - (cr.t - 0.55)));
-    } else resetCrumble(c);
-  }
-}
-
-/** Puts a crumbling platform back whole: idle, at its rest centre, opaque and solid again. */
-export function resetCrumble(s: Collider): void {
-  if (!s.crumble) return;
-  s.crumble.t = -1;
-  s.mesh.position.copy(s.crumble.home);
-  opacityOf(s, 1);
-  s.active = true;
-  syncSolid(s);
 }
 
 function bumpStep(dt: number): void {

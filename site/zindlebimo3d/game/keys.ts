@@ -13,9 +13,10 @@ import {
   keys, pressed, touch, drag, isEditable, keyUp, releaseAll, stickAt, stickRelease, setTouchFromDevice,
   type KeyLike,
 } from '../core/input';
-import {
-  leaveTitle, pauseGame, resume, closeChar, closeOpts, takePhoto, menuSel, endIntro,
-} from '../screens/screens';
+import { leaveTitle, closeOpts } from '../screens/flow';
+import { pauseGame, resume, menuSel, endIntro } from '../screens/levelFlow';
+import { closeChar } from '../screens/character';
+import { takePhoto } from '../screens/photos';
 import { toHub } from '../hub/travel';
 import { menuKey } from '../screens/menu';
 import { stopDemo } from '../worlds/demo';

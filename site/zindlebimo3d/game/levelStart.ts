@@ -11,7 +11,8 @@ import { banner } from '../core/banner';
 import { $ } from '../core/util';
 import { endWow } from '../core/surprise';
 import { hero } from '../core/heroAnim';
-import { P, swimBar } from '../core/player';
+import { P } from '../core/playerState';
+import { swimBar } from '../core/player';
 import { resetPlayer, setLives, setCoinsTo1up } from '../core/damage';
 import { clearPressed } from '../core/input';
 import { setSeed } from '../kit/rng';
@@ -37,7 +38,7 @@ import { rulesReset } from '../owner/rules';
 import { checkLevelData } from '../owner/levelData';
 import { playSong } from '../audio/music';
 import { show, fadeIn, updateHUD, showBossBar, showHUD, showTouch, screenEpoch } from '../screens/screens';
-import { resetGfxWatch } from '../screens/options';
+import { resetGfxWatch } from '../screens/gfxWatch';
 import { startIntro } from '../screens/levelFlow';
 
 /** the sky key of the environment map built last */

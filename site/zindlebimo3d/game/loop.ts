@@ -5,7 +5,7 @@ import { L, tuftTime } from '../kit/level';
 import { camera, render, renderer, scene, sceneShown, shown, skyMat } from '../core/renderer';
 import { readInput, clearPressed, emptyInput } from '../core/input';
 import { updateCamera, cam } from '../core/camera';
-import { P } from '../core/player';
+import { P } from '../core/playerState';
 import { updateWorld } from '../core/world';
 import { clock, setClock, setICur } from '../core/clock';
 import { playSteps } from '../core/steps';

@@ -11,7 +11,7 @@ import { banner } from '../core/banner';
 import { LEVELS, WORLDS } from '../worlds/catalogue';
 import { secretLevelOf } from '../worlds/secrets';
 import { audio, tone } from '../audio/synth';
-import { P } from '../core/player';
+import { P } from '../core/playerState';
 import { cam, snapCamera } from '../core/camera';
 import { EV } from '../core/events';
 import { HOOK } from '../core/hooks';

@@ -6,7 +6,7 @@ import * as THREE from 'three';
 import type { Collider, GameState } from '../types';
 import { L } from '../kit/level';
 import { state, setState } from '../core/state';
-import { P } from '../core/player';
+import { P } from '../core/playerState';
 import { cam, snapCamera } from '../core/camera';
 import { hero } from '../core/heroAnim';
 import { resetPlayer, setLives, setCoinsTo1up } from '../core/damage';

@@ -20,7 +20,7 @@ import { SONGS } from '../audio/songs';
 import { playSong } from '../audio/music';
 import { toHub } from '../hub/travel';
 import { show, showBossBar, showHUD, showTouch, updateHUD } from '../screens/screens';
-import { resetGfxWatch } from '../screens/options';
+import { resetGfxWatch } from '../screens/gfxWatch';
 import { levelSong } from './server';
 import { edShow } from './editor';
 import { HOOK } from '../core/hooks';

@@ -12,7 +12,7 @@ import { show, updateHearts, updateHUD } from '../screens/screens';
 import { resume } from '../screens/levelFlow';
 import { levelClear } from '../screens/results';
 import { givePower as givePowerNow, lives, setLives } from '../core/damage';
-import { P } from '../core/player';
+import { P } from '../core/playerState';
 import { SFX } from '../audio/sfx';
 import { buildMenu, menuOwnerButtons } from '../screens/menu';
 import { buildOpts, drawnBlock, ownerBlock, ownTarget, setOwnTarget } from '../screens/options';

@@ -4,7 +4,7 @@
 // out endless coins or make one event set off another.
 import { L } from '../kit/level';
 import { POWERS } from '../kit/powerTable';
-import { P } from '../core/player';
+import { P } from '../core/playerState';
 import { state } from '../core/state';
 import { banner } from '../core/banner';
 import { givePower, updatePowerHUD, totalCoinsTo1up, setCoinsTo1up } from '../core/damage';

@@ -10,7 +10,7 @@ import { save, store } from '../core/save';
 import { state, setState } from '../core/state';
 import { banner } from '../core/banner';
 import { $ } from '../core/util';
-import { P } from '../core/player';
+import { P } from '../core/playerState';
 import { resetPlayer, getCoin } from '../core/damage';
 import { hero, pose, blinkTick, animateHero } from '../core/heroAnim';
 import { camera, sky } from '../core/renderer';

@@ -9,7 +9,8 @@ import { $ } from '../core/util';
 import { audio, applyAudio, musicGain, sfxGain } from '../audio/synth';
 import { SONGS, SONG_ORDER, playSong, songName } from '../audio/music';
 import { SFX } from '../audio/sfx';
-import { myTracks, myMusicRow, myMusicDrop } from '../audio/myMusic';
+import { myTracks } from '../audio/myMusic';
+import { myMusicRow, myMusicDrop } from '../audio/myMusicRow';
 import { levelSong, menuSong } from '../owner/server';
 import { isOwner, ownerLocked } from '../owner/owner';
 import { buildOwn, rowEl } from '../owner/ownerRows';
@@ -19,6 +20,9 @@ import { deleteProgress } from './recovery';
 import { touchOn } from './screens';
 import { closeOpts } from './flow';
 import type { GameOptions, Gfx } from '../types';
+import { perf } from './gfxWatch';
+
+export { perf, resetGfxWatch } from './gfxWatch';
 
 /** the graphics levels from lowest to highest, with their chips */
 export const GFX_LEVELS: readonly { v: Gfx; chip: string }[] = [
@@ -40,8 +44,6 @@ export type OptRow =
 /** the owner's part of the screen: none, the locked notice, or the owner box */
 export type OwnerBlock = 'none' | 'locked' | 'owner';
 
-/** the automatic graphics watch: seconds counted (negative while settling) and frames counted */
-export const perf = { t: -2, n: 0 };
 /** the owner rows' drawing target while the options show the owner box, else null */
 export let ownTarget: HTMLElement | null = null;
 /** The owner's song picks forget the options' owner box as their target. */
@@ -132,12 +134,6 @@ export function applyOpts(): void {
   applyGfx(save.opt.gfx);
   applyAudio();
   if (state === 'play') $('touch')?.classList.toggle('show', touchOn());
-}
-
-/** Restarts the watch: 2 s of settling, then a fresh window. */
-export function resetGfxWatch(): void {
-  perf.t = -2;
-  perf.n = 0;
 }
 
 /** The graphics level one step below g: super to ultra, ultra to high, high to medium, any other to low. */

@@ -11,7 +11,7 @@ import { state, setState, setClearT } from '../core/state';
 import { banner } from '../core/banner';
 import { $, fmt, storage } from '../core/util';
 import { RUN_KEY_PREFIX } from '../core/settings';
-import { P } from '../core/player';
+import { P } from '../core/playerState';
 import { hero } from '../core/heroAnim';
 import { ruleFire } from '../owner/rules';
 import { apiPost } from '../owner/server';

@@ -3,21 +3,13 @@
 import { $, fmt } from '../core/util';
 import { save } from '../core/save';
 import { L } from '../kit/level';
-import { P } from '../core/player';
+import { P } from '../core/playerState';
 import { lives } from '../core/damage';
 import { isTouch } from '../core/input';
 import { irisT } from '../hub/iris';
 import { signRoomRemeasure } from '../hub/signRoom';
 
 export { fmt };
-// The level flow and the screens of other features keep being reachable from here for older importers.
-export { leaveTitle } from './flow';
-export { toMenu, pauseGame, resume, gameOver, menuSel, endIntro } from './levelFlow';
-export { closeOpts, openOpts } from './flow';
-export { applyOpts, autoGfx } from './options';
-export { closeChar } from './character';
-export { takePhoto } from './photos';
-export { bagAdd } from './shop';
 
 /** the thirteen full-screen panels, by element id */
 export const PANELS = ['title', 'menu', 'pause', 'result', 'over', 'charScr', 'optScr', 'ownScr', 'shopScr',

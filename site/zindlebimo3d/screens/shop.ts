@@ -6,7 +6,7 @@ import { save, store, touchOwn } from '../core/save';
 import { banner } from '../core/banner';
 import { state, setState, setOptFrom, optFrom } from '../core/state';
 import { $, storage } from '../core/util';
-import { P } from '../core/player';
+import { P } from '../core/playerState';
 import { lives, setLives, givePower } from '../core/damage';
 import { L } from '../kit/level';
 import { POWERS, POWER_KINDS } from '../kit/powerTable';

@@ -1,10 +1,9 @@
 // The level table: the 150 built-in levels in play order, the world names, the numbers that split the
 // table, and the one-time migrations that bring an old save record up to date with the table.
 import type { LevelDef, SaveRecord } from '../types';
-import { genDef } from './courseDefs';
+import { genDef, towerDef } from './courseDefs';
 import { bossDef } from './bossArena';
 import { HANDMADE, type HandKey } from './handmade';
-import { towerDef } from './tower';
 import { luckyDef } from './lucky';
 import { mazeDef } from './maze';
 import { save, store } from '../core/save';

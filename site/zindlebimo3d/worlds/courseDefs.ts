@@ -3,6 +3,7 @@
 import type { LevelDef } from '../types';
 import { THEMES, CAVE_SKY, LAYOUTS, FEATS, type BuilderTheme } from './themes';
 import { genBuild } from './courseBuilder';
+import { towerBuild } from './tower';
 
 /** The layout of course `num` of world `world`. */
 export function courseLayout(world: number, num: number): string {
@@ -63,5 +64,14 @@ export function genDef(
   if (T.snow && !cv) def.snow = true;
   if (T.light === undefined) delete (def as { light?: number }).light;
   if (T.ground === undefined) delete (def as { ground?: number }).ground;
+  return def;
+}
+
+/** A Lava Tower level: a generated-course definition of the tower theme with the stair as its build. */
+export function towerDef(id: string, world: number, num: number, name: string, d: number): LevelDef {
+  const def = genDef(id, world, num, name, 'tower', d);
+  def.build = towerBuild(THEMES.tower, d);
+  def.spawn = [0, 0.1, 8.6];
+  def.tower = true;
   return def;
 }

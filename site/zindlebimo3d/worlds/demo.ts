@@ -5,7 +5,8 @@
 import * as THREE from 'three';
 import { L } from '../kit/level';
 import { SOFT_GLOW } from '../kit/textures';
-import { P, bonk } from '../core/player';
+import { P } from '../core/playerState';
+import { bonk } from '../core/player';
 import { setState } from '../core/state';
 import { banner } from '../core/banner';
 import { resetPlayer } from '../core/damage';

@@ -9,7 +9,7 @@ import { L, groundAt, gfxMul, shared, sharedMats } from '../kit/level';
 import { SOFT_GLOW } from '../kit/textures';
 import { makeCanvas, ctx2d } from '../kit/canvas';
 import { scene, hemi } from '../core/renderer';
-import { P } from '../core/player';
+import { P } from '../core/playerState';
 import { hero, shadowBlob as heroBlob } from '../core/heroAnim';
 import { DEFEAT, lives } from '../core/damage';
 import { state } from '../core/state';

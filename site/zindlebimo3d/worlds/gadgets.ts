@@ -10,7 +10,7 @@ import { rnd, seed, setSeed } from '../kit/rng';
 import { std, roundSlab } from '../kit/materials';
 import { TEX, SOFT_GLOW, ctex } from '../kit/textures';
 import { coinGeo, COIN_MATS, gemFacets, gemMat } from '../kit/pickups';
-import { P } from '../core/player';
+import { P } from '../core/playerState';
 import { popCoin } from '../core/damage';
 import { puff, sparkMat } from '../core/puffs';
 import { banner } from '../core/banner';

@@ -6,7 +6,7 @@ import type { Collider } from '../types';
 import { L, add, keep } from '../kit/level';
 import { KIT } from '../kit/kit';
 import { MAT, std, roundSlab } from '../kit/materials';
-import { P } from '../core/player';
+import { P } from '../core/playerState';
 import { hurt } from '../core/damage';
 import { tone } from '../audio/synth';
 import { SERVER } from '../owner/serverCache';

@@ -8,7 +8,7 @@ import { L, add, keep } from '../kit/level';
 import { KIT } from '../kit/kit';
 import { MAT, std } from '../kit/materials';
 import { SOFT_GLOW } from '../kit/textures';
-import { P } from '../core/player';
+import { P } from '../core/playerState';
 import { save, store } from '../core/save';
 import { banner } from '../core/banner';
 import { tone } from '../audio/synth';

@@ -3,7 +3,7 @@
 // every gem and hidden gem block it can reach, to the goal, written as run samples at 12 a second.
 import type { Collider, GemRecord, RunningLevel } from '../types';
 import { L } from '../kit/level';
-import { P, RUN, GRAV } from '../core/player';
+import { P, RUN, GRAV } from '../core/playerState';
 import { groundAt } from '../kit/level';
 import { mazeOf, type MazeRecord } from './maze';
 

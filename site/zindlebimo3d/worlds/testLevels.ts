@@ -8,7 +8,7 @@ import * as THREE from 'three';
 import type { LevelDef } from '../types';
 import { L } from '../kit/level';
 import { KIT } from '../kit/kit';
-import { P } from '../core/player';
+import { P } from '../core/playerState';
 import { resetPlayer, setLives, setCoinsTo1up } from '../core/damage';
 import { clearPressed } from '../core/input';
 import { setState, state } from '../core/state';

@@ -2,18 +2,17 @@
 // summit slab at the top, and lava that keeps rising while the hero climbs. `riseTick` moves the lava; the
 // pendulum tick runs it on every world update of a level that has a `rise`.
 import * as THREE from 'three';
-import type { LevelDef, RunningLevel } from '../types';
+import type { RunningLevel } from '../types';
 import { KIT } from '../kit/kit';
 import { lvl } from '../kit/platforms';
 import { L, add, syncSolid } from '../kit/level';
 import { rnd } from '../kit/rng';
 import { SOFT_GLOW } from '../kit/textures';
-import { P, H as HERO_H, R as HERO_R } from '../core/player';
+import { P, H as HERO_H, R as HERO_R } from '../core/playerState';
 import { die } from '../core/damage';
 import { banner } from '../core/banner';
 import { $ } from '../core/util';
-import { genDef } from './courseDefs';
-import { THEMES, type Theme } from './themes';
+import type { Theme } from './themes';
 import { HOOK } from '../core/hooks';
 
 /** The rising lava of a Lava Tower level (field `rise` of the running level). */
@@ -197,15 +196,6 @@ function buildTower(T: Theme, d: number): void {
   core.mesh.visible = false;
   // 7. lava glows round the foot
   for (let k = 0; k < 6; k++) glowS2(0xff6a20, 18 * Math.sin((k * 6.28) / 6), -4, 18 * Math.cos((k * 6.28) / 6), 20);
-}
-
-/** A Lava Tower level: a generated-course definition of the tower theme with the stair as its build. */
-export function towerDef(id: string, world: number, num: number, name: string, d: number): LevelDef {
-  const def = genDef(id, world, num, name, 'tower', d);
-  def.build = towerBuild(THEMES.tower, d);
-  def.spawn = [0, 0.1, 8.6];
-  def.tower = true;
-  return def;
 }
 
 /**

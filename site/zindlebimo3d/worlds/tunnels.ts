@@ -9,7 +9,7 @@ import { KIT } from '../kit/kit';
 import { MAT, std } from '../kit/materials';
 import { SOFT_GLOW } from '../kit/textures';
 import { rnd } from '../kit/rng';
-import { P } from '../core/player';
+import { P } from '../core/playerState';
 import { state } from '../core/state';
 import { save, store, touchOwn } from '../core/save';
 import { banner } from '../core/banner';

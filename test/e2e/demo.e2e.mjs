@@ -21,6 +21,9 @@ export const tests = [
       await page.waitForFunction((c) => Math.hypot(window.__bimo.pos[0] - c.x, window.__bimo.pos[2] - c.z) < 0.9,
         pad1(1).c, { timeout: WAIT });
       await page.keyboard.up('ArrowUp');
+      // from here on the test waits on game time and the game's state: each drawn frame may carry up to
+      // 0.25 s of game time, run as whole ticks
+      await page.evaluate(() => window.__bimoDev.frameCap(0.25));
       await gameTime(page, 0.2);
       await page.keyboard.press('KeyH');
       // a second press while the wipe runs changes nothing

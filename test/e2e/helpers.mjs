@@ -267,10 +267,14 @@ export async function clearLevel(page, i, { coins = 0 } = {}) {
   await stateIs(page, 'play');
   if (coins) await page.evaluate((n) => window.__bimoDev.giveCoins(n), coins);
   await page.evaluate(() => window.__bimoDev.nearGoal());
+  // the walk to the crystal and the celebration wait on the game's state: each drawn frame may carry up
+  // to 0.25 s of game time (run as whole ticks) until the results show, then the player's 0.05 s again
+  await page.evaluate(() => window.__bimoDev.frameCap(0.25));
   await page.keyboard.down('KeyW');
   await stateIs(page, 'goal');
   await page.keyboard.up('KeyW');
   await stateIs(page, 'result');
+  await page.evaluate(() => window.__bimoDev.frameCap(0.05));
 }
 
 /** Where world 1's pad j stands (the kingdom's fixed plan: five pads over 2.6 rad, 9.6 from the centre). */

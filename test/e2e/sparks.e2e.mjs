@@ -56,6 +56,8 @@ export const tests = [
       const top = (p) => p.avg(0.5, 0.08);
       const a = top(before), b = top(during);
       assert(Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) > 30, `sky unchanged: ${a} -> ${b}`);
+      // the rest waits on game time only: each drawn frame may carry up to 0.25 s of it, run as whole ticks
+      await page.evaluate(() => window.__bimoDev.frameCap(0.25));
       // the surprise runs 16 s of play (many minutes of software rendering on a busy machine); then the star
       // comes out and flies to the hero
       try {

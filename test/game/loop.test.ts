@@ -24,7 +24,7 @@ vi.mock('../../site/zindlebimo3d/core/banner', async (orig) => ({
 }));
 
 import { clampDt, isAnimatedState, step } from '../../site/zindlebimo3d/game/loop';
-import { subSteps } from '../../site/zindlebimo3d/core/clock';
+import { frameCap, runTicks, setFrameCap, subSteps } from '../../site/zindlebimo3d/core/clock';
 import { setClearT, setState, state } from '../../site/zindlebimo3d/core/state';
 import { cam } from '../../site/zindlebimo3d/core/camera';
 import { newLevel } from '../../site/zindlebimo3d/game/levelStart';
@@ -46,6 +46,40 @@ describe('frame time and sub-steps', () => {
   });
   it('keeps every sub-step at most 0.0085 s', () => {
     for (let dt = 0.001; dt <= 0.05; dt += 0.0007) expect(dt / subSteps(dt)).toBeLessThanOrEqual(0.0085 + 1e-12);
+  });
+});
+
+describe('the frame cap of developer pages', () => {
+  /** the sub-steps each tick of a run of frames plays: [tick time, sub-steps, sub-step] */
+  const plan = (raws: number[], cap: number) => {
+    const out: number[][] = [];
+    for (const raw of raws) runTicks(raw, cap, (dt) => { const n = subSteps(dt); out.push([dt, n, n ? dt / n : 0]); });
+    return out;
+  };
+  it.each([0.2, -0.3, 0, Number.NaN, 0.02, 0.05, 0.0501, 1e9])('at the default cap raw %f runs one tick of clampDt', (raw) => {
+    const dts: number[] = [];
+    expect(runTicks(raw, frameCap, (dt) => dts.push(dt))).toBe(1);
+    expect(dts).toEqual([clampDt(raw)]);
+  });
+  it('a raised cap runs the sub-steps of as many default frames, the frame\'s presses in its first tick only', () => {
+    const firsts: boolean[] = [];
+    expect(runTicks(0.6, 0.25, (_dt, first) => firsts.push(first))).toBe(5);
+    expect(firsts).toEqual([true, false, false, false, false]);
+    // a slow page: three frames of 0.3 s carry what fifteen clamped frames would, sub-step for sub-step
+    expect(plan([0.3, 0.3, 0.3], 0.25)).toEqual(plan(Array(15).fill(0.3), 0.05));
+    expect(plan([0.3], 0.25).every(([dt, n, sd]) => dt === 0.05 && n === 6 && sd === 0.05 / 6)).toBe(true);
+    // a frame between whole ticks ends with the rest; the game time is the frame's
+    const t = plan([0.13], 0.25);
+    expect(t.map(([dt]) => dt)).toEqual([0.05, 0.05, expect.closeTo(0.03, 12)]);
+    expect(t.every(([, , sd]) => sd <= 0.0085 + 1e-12)).toBe(true);
+  });
+  it.each([[0.25, 0.25], [1, 0.25], [0.1, 0.1], [0.01, 0.05], [-1, 0.05], [Number.NaN, 0.05], [0.05, 0.05]])('frameCap(%f) -> %f', (s, want) => {
+    expect(setFrameCap(s)).toBe(want);
+    expect(frameCap).toBe(want);
+    setFrameCap(0.05);
+  });
+  it('starts at the player\'s 0.05 s', () => {
+    expect(frameCap).toBe(0.05);
   });
 });
 

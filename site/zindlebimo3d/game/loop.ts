@@ -7,7 +7,7 @@ import { readInput, clearPressed, emptyInput } from '../core/input';
 import { updateCamera, cam } from '../core/camera';
 import { P } from '../core/playerState';
 import { updateWorld } from '../core/world';
-import { clock, setClock, setICur } from '../core/clock';
+import { clock, frameCap, runTicks, setClock, setICur } from '../core/clock';
 import { playSteps } from '../core/steps';
 import { animateHero, cheerPose, hero } from '../core/heroAnim';
 import { puffTick } from '../core/puffs';
@@ -151,14 +151,23 @@ function caveWalls(): void {
   }
 }
 
+/** One tick of the frame: the clock and the game's step; later ticks of a frame start without its presses. */
+function tick(dt: number, first: boolean): void {
+  if (!first) clearPressed();
+  setClock(clock + dt);
+  tuftTime.value = clock;
+  // the graphics watch counts drawn frames: only a frame's first tick tells it the frame time
+  step(dt, first ? tickRaw : Number.NaN);
+}
+/** the raw time of the frame being run, for its first tick */
+let tickRaw = 0;
+
 export function frame(now: number): void {
   requestAnimationFrame(frame);
   const raw = (now - last) / 1000;
-  const dt = clampDt(raw);
   last = now;
-  setClock(clock + dt);
-  tuftTime.value = clock;
-  step(dt, raw);
+  tickRaw = raw;
+  runTicks(raw, frameCap, tick);
   render();
   if (framesDrawn++ === 0) {
     firstFrameAt = performance.now();

@@ -35,6 +35,7 @@ import { startTestLevel, testProbe } from '../worlds/testLevels';
 import { SERVER } from '../owner/serverCache';
 import { RM, ruleDepth } from '../owner/rules';
 import { HOOK } from '../core/hooks';
+import { setFrameCap } from '../core/clock';
 
 export { endIntro };
 
@@ -132,6 +133,8 @@ export function initScreens(): void {
       value: Object.freeze({
         startLevel: (i: number | string, keep = true) => HOOK.startLevel(typeof i === 'string' ? levelIndex(i) : i, keep),
         levels: () => LEVELS.map((d) => d.id),
+        // lets one drawn frame carry up to s (at most 0.25) seconds of game time, run as whole 0.05-s ticks
+        frameCap: (s: number) => setFrameCap(s),
         kinds: () => LEVELS.map((d) => ({ id: d.id, theme: d.theme, boss: !!d.boss, cave: !!d.cave, hub: !!d.hub })),
         grabPole: () => grabPole(),
         nearGoal: () => {

@@ -7,7 +7,10 @@ import { initHazards } from '../site/zindlebimo3d/kit/hazards';
 import { initPuffs } from '../site/zindlebimo3d/core/puffs';
 import { initLevels } from '../site/zindlebimo3d/worlds/catalogue';
 import { installRecorder } from '../site/zindlebimo3d/owner/recorder';
-import { wireKit } from '../site/zindlebimo3d/game/wire';
+import { initDamage } from '../site/zindlebimo3d/core/damage';
+import { initSecrets } from '../site/zindlebimo3d/worlds/secrets';
+import { initTunnels } from '../site/zindlebimo3d/worlds/tunnels';
+import { wireAll, wireKit } from '../site/zindlebimo3d/game/wire';
 import type { LevelData } from '../site/zindlebimo3d/owner/levelData';
 
 /** Where the benchmarks leave their figures and what one hands to the next (git-ignored). */
@@ -19,6 +22,21 @@ export function initKit(): void {
   initScene();
   initMaterials();
   wireKit();
+}
+
+/**
+ * All that playing a built-in level in Node needs: the kit, hazards, puffs, damage, the game's event and
+ * hook wiring (without it the goal is never reached), the level table, the secrets and the tunnels.
+ */
+export function initPlay(): void {
+  initKit();
+  initHazards();
+  initPuffs();
+  initDamage();
+  wireAll();
+  initLevels();
+  initSecrets();
+  initTunnels();
 }
 
 /** All a built-in level's build needs, the level table, and the recorder that turns a build into level data. */

@@ -8,31 +8,14 @@ import { bench, describe, vi } from 'vitest';
 
 vi.mock('../site/zindlebimo3d/hub/iris', async (orig) => ({ ...(await orig<object>()), irisTo: () => {} }));
 
-import { initScene } from '../site/zindlebimo3d/core/renderer';
-import { initSave } from '../site/zindlebimo3d/core/save';
-import { initMaterials } from '../site/zindlebimo3d/kit/materials';
-import { initHazards } from '../site/zindlebimo3d/kit/hazards';
-import { initPuffs } from '../site/zindlebimo3d/core/puffs';
-import { initDamage } from '../site/zindlebimo3d/core/damage';
-import { wireAll } from '../site/zindlebimo3d/game/wire';
-import { LEVELS, initLevels } from '../site/zindlebimo3d/worlds/catalogue';
-import { initSecrets } from '../site/zindlebimo3d/worlds/secrets';
-import { initTunnels } from '../site/zindlebimo3d/worlds/tunnels';
+import { LEVELS } from '../site/zindlebimo3d/worlds/catalogue';
+import { initPlay } from './benchKit';
 import { newLevel } from '../site/zindlebimo3d/game/levelStart';
 import { superRoute, type RouteLeg } from '../site/zindlebimo3d/worlds/superRoute';
 import { playLevel } from '../test/worlds/routePlayer';
 import { flights } from '../test/worlds/routeLegs';
 
-initSave();
-initScene();
-initMaterials();
-initHazards();
-initPuffs();
-initDamage();
-wireAll();
-initLevels();
-initSecrets();
-initTunnels();
+initPlay();
 
 const only = process.env.ROUTE_LEVELS ? new Set(process.env.ROUTE_LEVELS.split(',')) : null;
 const levels: number[] = [];

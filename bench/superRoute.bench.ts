@@ -14,35 +14,16 @@ import { bench, describe, vi } from 'vitest';
 vi.mock('../site/zindlebimo3d/hub/iris', async (orig) => ({ ...(await orig<object>()), irisTo: () => {} }));
 
 import * as THREE from 'three';
-import { initScene } from '../site/zindlebimo3d/core/renderer';
-import { initSave } from '../site/zindlebimo3d/core/save';
-import { initMaterials } from '../site/zindlebimo3d/kit/materials';
-import { initHazards } from '../site/zindlebimo3d/kit/hazards';
-import { initPuffs } from '../site/zindlebimo3d/core/puffs';
-import { initDamage } from '../site/zindlebimo3d/core/damage';
 import { newLevel } from '../site/zindlebimo3d/game/levelStart';
 import { P } from '../site/zindlebimo3d/core/player';
-import { LEVELS, initLevels } from '../site/zindlebimo3d/worlds/catalogue';
-import { initSecrets } from '../site/zindlebimo3d/worlds/secrets';
-import { initTunnels } from '../site/zindlebimo3d/worlds/tunnels';
+import { LEVELS } from '../site/zindlebimo3d/worlds/catalogue';
+import { initPlay } from './benchKit';
 import { superRoute, reach, type RouteLeg } from '../site/zindlebimo3d/worlds/superRoute';
 import { flights } from '../test/worlds/routeLegs';
 import { playLevel } from '../test/worlds/routePlayer';
 import * as demo from '../site/zindlebimo3d/worlds/demo';
-import { wireAll, wireKit } from '../site/zindlebimo3d/game/wire';
 
-initSave();
-initScene();
-initMaterials();
-wireKit();
-initHazards();
-initPuffs();
-initDamage();
-// the game's event wiring: without it the goal is never reached in play (the route player's count)
-wireAll();
-initLevels();
-initSecrets();
-initTunnels();
+initPlay();
 
 const levels: number[] = [];
 LEVELS.forEach((d, i) => { if (!d.boss) levels.push(i); });

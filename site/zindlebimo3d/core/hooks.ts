@@ -19,6 +19,8 @@ export interface GameHooks {
   showHUD(on: boolean): void;
   /** shows or hides the touch controls (when they are on) */
   showTouch(on: boolean): void;
+  /** goes to the menu: the owner check, the menu's song and screen, the editor hidden */
+  toMenu(): void;
   /** sends the save record to the cloud (now, or after the usual wait) */
   cloudPush(now: boolean): void;
   /** whether the coin bank of the signed-in player is open */
@@ -114,6 +116,7 @@ export const HOOK: GameHooks = {
   show: () => {},
   showHUD: () => {},
   showTouch: () => {},
+  toMenu: () => {},
   isOwner: () => false,
   own: () => false,
   levelSong: () => null,

@@ -16,7 +16,7 @@ import { myMusic, startMyMusic, pauseMyMusic } from '../audio/myMusic';
 import { updateHUD, updateHearts, fadeIn, touchOn, show, showHUD, showTouch, type PanelId } from '../screens/screens';
 import { gameOver } from '../screens/levelFlow';
 import { bagAdd } from '../screens/shop';
-import { grabPole } from '../screens/levelFlow';
+import { grabPole, toMenu } from '../screens/levelFlow';
 import { levelClear } from '../screens/results';
 import { zindleCottage, openCottage } from '../screens/cottages';
 import { openShop } from '../screens/shop';
@@ -67,6 +67,7 @@ export function wireHooks(): void {
   HOOK.show = (id) => show(id as PanelId | null);
   HOOK.showHUD = showHUD;
   HOOK.showTouch = showTouch;
+  HOOK.toMenu = toMenu;
   HOOK.cottage = zindleCottage;
   HOOK.openShop = openShop;
   HOOK.setCharFromHub = setCharFromHub;

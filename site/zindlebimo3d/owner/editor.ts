@@ -18,9 +18,7 @@ import { resetPlayer } from '../core/damage';
 import { shadowBlob, animateHero, hero } from '../core/heroAnim';
 import { playSong } from '../audio/music';
 import { show, showHUD, showTouch } from '../screens/screens';
-import { toMenu } from '../screens/levelFlow';
 import { DRAFT_KEY, DRAFT_KEPT_KEY } from '../../acct/keys';
-import { isOwner } from './owner';
 import { checkLevelData, dataDef, startCustom, type LevelData } from './levelData';
 import { edBuildUI, ED_CATS } from './editPanel';
 import { initEditFiles } from './editFiles';
@@ -170,7 +168,7 @@ export function loadDraft(): LevelData | null {
 
 /** Opens the editor; false (and nothing happens) unless the owner check passes. */
 export function openEditor(): boolean {
-  if (!isOwner()) return false;
+  if (!HOOK.isOwner()) return false;
   if (!edData) edData = loadDraft() ?? blankLevel();
   setState('edit');
   ed.sel = -1;
@@ -198,7 +196,7 @@ export function openEditor(): boolean {
  * menu, with the owner tools' locked notice.
  */
 export function edLocked(): void {
-  toMenu();
+  HOOK.toMenu();
   banner('OWNER TOOLS LOCKED', "TYPE YOUR SECRET OWNER PIN IN DORVANE'S OPTIONS");
 }
 
@@ -228,7 +226,7 @@ export function closeEditor(): void {
   ed.mv = null;
   edDrag = null;
   edShow(false);
-  toMenu();
+  HOOK.toMenu();
 }
 
 /** Rebuilds the running level from `edData`; `first` also moves the camera focus to the start. */

@@ -21,6 +21,12 @@ export interface GameHooks {
   showTouch(on: boolean): void;
   /** goes to the menu: the owner check, the menu's song and screen, the editor hidden */
   toMenu(): void;
+  /** refreshes the menu's contents (only while the menu is the screen) */
+  buildMenu(): void;
+  /** brings the owner buttons and the open screens in line with the owner check */
+  ownerScreens(): void;
+  /** the owner screen's BACK: the options again, rebuilt */
+  ownDone(): void;
   /** sends the save record to the cloud (now, or after the usual wait) */
   cloudPush(now: boolean): void;
   /** whether the coin bank of the signed-in player is open */
@@ -117,6 +123,9 @@ export const HOOK: GameHooks = {
   showHUD: () => {},
   showTouch: () => {},
   toMenu: () => {},
+  buildMenu: () => {},
+  ownerScreens: () => {},
+  ownDone: () => {},
   isOwner: () => false,
   own: () => false,
   levelSong: () => null,

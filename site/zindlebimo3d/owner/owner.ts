@@ -1,14 +1,16 @@
 // The owner check and the owner's play toggles. The account server says whether the signed-in account is
 // the owner's; the game server says whether this sign-in holds an owner pass (had by typing the owner PIN
 // on the site's account page). Both servers check every owner action again: what this module decides only
-// shows or hides the tools. Almost every module asks `isOwner`, so this one imports only leaf modules and
-// reaches the game server and the screens when a check runs (the owner rows live in ownerRows.ts).
+// shows or hides the tools. Almost every module asks `isOwner`, so this one imports only leaf modules,
+// reaches the game server and the editor when a check runs, and the screens through the hook table (the
+// owner rows live in ownerRows.ts).
 import { save } from '../core/save';
 import { state } from '../core/state';
 import { banner } from '../core/banner';
 import { $ } from '../core/util';
 import { LOCAL_DEV } from '../core/settings';
 import { zb } from '../screens/account';
+import { HOOK } from '../core/hooks';
 
 /** The last owner check of the game server confirmed the pass. */
 let ownerOK = false;
@@ -78,11 +80,11 @@ async function ask(key: string): Promise<void> {
   const was = ownerOK;
   ownerOK = !!r && r.ok === true && r.owner === true;
   ownerLocked = !ownerOK && !!r && r.locked === true;
-  const ui = await import('./ownerRows');
   const edm = await import('./editor');
   if (ownerFor !== key) return;
-  ui.ownerScreens();
-  if (state === 'menu') ui.menuAgain();
+  HOOK.ownerScreens();
+  // the menu redrawn after a check
+  if (state === 'menu') HOOK.buildMenu();
   if (was && !ownerOK && (state === 'edit' || ownScrShowing())) {
     if (state === 'edit') edm.closeEditor();
     banner('OWNER TOOLS LOCKED', "TYPE YOUR SECRET OWNER PIN IN DORVANE'S OPTIONS");
@@ -93,7 +95,7 @@ async function ask(key: string): Promise<void> {
 export function initOwner(): void {
   if (ownerTimer) return;
   $('ownDone')?.addEventListener('click', () => {
-    if (state === 'opts') void import('./ownerRows').then((m) => m.ownDone());
+    if (state === 'opts') HOOK.ownDone();
   });
   ownerTimer = setInterval(() => verifyOwner(true), OWNER_CHECK_MS);
 }
@@ -104,6 +106,7 @@ export function updOwner(): void {
     const b = $(id);
     if (b) b.hidden = true;
   }
-  void import('./ownerRows').then((m) => m.ownerScreens());
+  // after the caller's own change of screens, as after a check's reply
+  void Promise.resolve().then(() => HOOK.ownerScreens());
 }
 

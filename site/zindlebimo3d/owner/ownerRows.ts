@@ -38,11 +38,6 @@ export function ownerScreens(): void {
   if (!isOwner() && state === 'opts' && ownScrShowing()) closeOpts();
 }
 
-/** The menu redrawn after a check. */
-export function menuAgain(): void {
-  buildMenu();
-}
-
 /** The owner screen's BACK: the options again, rebuilt. */
 export function ownDone(): void {
   show('optScr');

@@ -26,7 +26,6 @@ import { edShow } from '../owner/editor';
 import { playSong, pickSong, songName, SONGS } from '../audio/music';
 import { tone } from '../audio/synth';
 import { show, fadeIn, showHUD, showTouch } from './screens';
-import { buildMenu } from './menu';
 import { levelClear } from './results';
 import { HOOK } from '../core/hooks';
 
@@ -227,7 +226,7 @@ export function toMenu(): void {
   setState('menu');
   const u = typeof save.unlocked === 'number' && Number.isFinite(save.unlocked) ? save.unlocked : 1;
   menuSel = Math.max(0, Math.min(u, LEVELS.length) - 1);
-  buildMenu();
+  HOOK.buildMenu();
   show('menu');
   showHUD(false);
   showTouch(false);

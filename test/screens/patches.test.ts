@@ -16,12 +16,13 @@ vi.mock('../../site/zindlebimo3d/core/banner', async (orig) => ({
 }));
 vi.mock('../../site/zindlebimo3d/owner/owner', async (orig) => ({ ...(await orig<object>()), isOwner: () => H.owner }));
 vi.mock('../../site/zindlebimo3d/screens/account', () => ({ zb: () => H.zb }));
-vi.mock('../../site/zindlebimo3d/screens/flow', async (orig) => ({ ...(await orig<object>()), closeOpts: () => { H.closed++; } }));
 
 const C = await import('../../site/zindlebimo3d/screens/patches');
 const { save, initSave } = await import('../../site/zindlebimo3d/core/save');
 const { SFX } = await import('../../site/zindlebimo3d/audio/sfx');
 const syn = await import('../../site/zindlebimo3d/audio/synth');
+const { HOOK } = await import('../../site/zindlebimo3d/core/hooks');
+HOOK.closeOpts = () => { H.closed++; };
 
 let mem: MemStorage;
 const stored = () => JSON.parse(mem.getItem('zb_bimo3d_v1') ?? '{}');

@@ -27,6 +27,10 @@ export interface GameHooks {
   ownerScreens(): void;
   /** the owner screen's BACK: the options again, rebuilt */
   ownDone(): void;
+  /** closes a panel of state "opts": back to the pause screen, the hub or the menu, where it came from */
+  closeOpts(): void;
+  /** draws the owner rows into the options screen's owner box, or into the owner screen's rows */
+  buildOwn(): void;
   /** sends the save record to the cloud (now, or after the usual wait) */
   cloudPush(now: boolean): void;
   /** whether the coin bank of the signed-in player is open */
@@ -126,6 +130,8 @@ export const HOOK: GameHooks = {
   buildMenu: () => {},
   ownerScreens: () => {},
   ownDone: () => {},
+  closeOpts: () => {},
+  buildOwn: () => {},
   isOwner: () => false,
   own: () => false,
   levelSong: () => null,

@@ -15,7 +15,7 @@ import { givePower as givePowerNow, lives, setLives } from '../core/damage';
 import { P } from '../core/playerState';
 import { SFX } from '../audio/sfx';
 import { buildMenu, menuOwnerButtons } from '../screens/menu';
-import { buildOpts, drawnBlock, ownerBlock, ownTarget, setOwnTarget } from '../screens/options';
+import { buildOpts, drawnBlock, ownerBlock, ownTarget, rowEl, setOwnTarget } from '../screens/options';
 import { closeOpts } from '../screens/flow';
 import { apiPost, potdOf, setPotd } from './server';
 import { SERVER } from './serverCache';
@@ -130,25 +130,6 @@ export function setPotdFrom(typed: string, note: string, say: (t: string) => voi
 }
 
 // ---------------------------------------------------------------- the rows
-
-/** One labelled row of the options' layout: its element and the box its controls go in. */
-export function rowEl(label: string, note?: string): { row: HTMLElement; ctl: HTMLElement } {
-  const row = document.createElement('div');
-  row.className = 'orow';
-  const l = document.createElement('div');
-  l.className = 'olab';
-  l.textContent = label;
-  const ctl = document.createElement('div');
-  ctl.className = 'octl';
-  row.append(l, ctl);
-  if (note) {
-    const n = document.createElement('small');
-    n.className = 'onote';
-    n.textContent = note;
-    row.appendChild(n);
-  }
-  return { row, ctl };
-}
 
 function row(box: HTMLElement, label: string, note?: string): HTMLElement {
   const r = rowEl(label, note);

@@ -13,14 +13,13 @@ import { myTracks } from '../audio/myMusic';
 import { myMusicRow, myMusicDrop } from '../audio/myMusicRow';
 import { levelSong, menuSong } from '../owner/server';
 import { isOwner, ownerLocked } from '../owner/owner';
-import { buildOwn, rowEl } from '../owner/ownerRows';
 import { zb } from './account';
 import { openColoring } from './coloring';
 import { deleteProgress } from './recovery';
 import { touchOn } from './screens';
-import { closeOpts } from './flow';
 import type { GameOptions, Gfx } from '../types';
 import { perf } from './gfxWatch';
+import { HOOK } from '../core/hooks';
 
 export { perf, resetGfxWatch } from './gfxWatch';
 
@@ -167,6 +166,25 @@ export function autoGfx(raw: number): void {
   perf.n = 0;
 }
 
+/** One labelled row of the options' layout: its element and the box its controls go in. */
+export function rowEl(label: string, note?: string): { row: HTMLElement; ctl: HTMLElement } {
+  const row = document.createElement('div');
+  row.className = 'orow';
+  const l = document.createElement('div');
+  l.className = 'olab';
+  l.textContent = label;
+  const ctl = document.createElement('div');
+  ctl.className = 'octl';
+  row.append(l, ctl);
+  if (note) {
+    const n = document.createElement('small');
+    n.className = 'onote';
+    n.textContent = note;
+    row.appendChild(n);
+  }
+  return { row, ctl };
+}
+
 function chipEl(text: string, marked: boolean, fn: () => void): HTMLButtonElement {
   const b = document.createElement('button');
   b.className = 'chip' + (marked ? ' on' : '');
@@ -238,12 +256,12 @@ export function buildOpts(): void {
   own.id = 'ownBox';
   box.appendChild(own);
   ownTarget = own;
-  buildOwn();
+  HOOK.buildOwn();
 }
 
 /** The options panel's drop target: dropped files go to `dropTook`; the browser's own handling is stopped. */
 export function initOpts(): void {
-  $('optDone')?.addEventListener('click', () => { if (state === 'opts') closeOpts(); });
+  $('optDone')?.addEventListener('click', () => { if (state === 'opts') HOOK.closeOpts(); });
   const p = $('optScr');
   if (!p) return;
   p.addEventListener('dragover', (e) => e.preventDefault());

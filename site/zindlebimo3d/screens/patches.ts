@@ -8,7 +8,7 @@ import { isOwner } from '../owner/owner';
 import { audio, tone } from '../audio/synth';
 import { SFX } from '../audio/sfx';
 import { zb } from './account';
-import { closeOpts } from './flow';
+import { HOOK } from '../core/hooks';
 
 /** One row of the patches screen as drawn. */
 export interface CharmRow {
@@ -120,6 +120,6 @@ export function buildCharms(): void {
   }
   const done = part('button', 'pbtn go', 'BACK');
   done.id = 'charmDone';
-  done.addEventListener('click', () => closeOpts());
+  done.addEventListener('click', () => HOOK.closeOpts());
   p.append(part('div', 'phead', '✦ PATCHES'), sub, rows, done);
 }

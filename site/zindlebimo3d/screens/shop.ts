@@ -20,7 +20,7 @@ import { zb } from './account';
 import { cloudPush } from './cloudSync';
 import { BANK, bankBuy, bankLoad, bankOn, COIN_VIEWS, nonce, pcoin } from './coinBank';
 import { show, el, updateHUD, updateHearts } from './screens';
-import { closeOpts } from './flow';
+import { HOOK } from '../core/hooks';
 
 export { pcoin };
 
@@ -438,7 +438,7 @@ function panel(): HTMLElement | null {
     const done = el('button', 'pbtn go');
     done.id = 'shopDone';
     done.textContent = 'BACK';
-    done.addEventListener('click', () => { if (state === 'opts') closeOpts(); });
+    done.addEventListener('click', () => { if (state === 'opts') HOOK.closeOpts(); });
     scr.append(head, rows, done);
   }
   return rows;

@@ -4,7 +4,7 @@
 // above the kit. main.ts calls them once; tests that build or play levels call them too.
 import { on } from '../core/events';
 import { HOOK } from '../core/hooks';
-import { KIT } from '../kit/kit';
+import { KIT, initKit } from '../kit/kit';
 import { sparkBulb } from '../core/surprise';
 import { makeBoss } from '../core/boss';
 import { backdrop } from '../worlds/backdrops';
@@ -109,12 +109,13 @@ export function wireHooks(): void {
 let kitWired = false;
 
 /**
- * Puts the pieces of the floors above the kit into the placement table (once, before the recorder wraps
- * the table: filling it again would take its wrappers out).
+ * Puts the kit's builders and the pieces of the floors above the kit into the placement table (once, before
+ * the recorder wraps the table: filling it again would take its wrappers out).
  */
 export function wireKit(): void {
   if (kitWired) return;
   kitWired = true;
+  initKit();
   KIT.makeBoss = makeBoss;
   KIT.sparkBulb = sparkBulb;
   KIT.backdrop = backdrop;

@@ -18,7 +18,8 @@ import { gameOver } from '../screens/levelFlow';
 import { bagAdd } from '../screens/shop';
 import { grabPole } from '../screens/levelFlow';
 import { levelClear } from '../screens/results';
-import { zindleCottage, openCottage } from '../screens/cottages';
+import { zindleCottage, openCottage, COT_HOOK } from '../screens/cottages';
+import { cotPlay } from '../screens/cottageGames';
 import { openShop } from '../screens/shop';
 import { setCharFromHub, openChar } from '../screens/character';
 import { cloudPush } from '../screens/cloudSync';
@@ -72,6 +73,7 @@ export function wireHooks(): void {
   HOOK.setCharFromHub = setCharFromHub;
   HOOK.openChar = openChar;
   HOOK.openCottage = (s) => openCottage(s as HubSpot);
+  COT_HOOK.play = cotPlay;
   HOOK.edShow = edShow;
   HOOK.playPublished = (id) => { void playPublished(id); };
   HOOK.worldSong = worldSong;

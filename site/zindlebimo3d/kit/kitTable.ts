@@ -79,8 +79,24 @@ export type AboveName = 'makeBoss' | 'sparkBulb' | 'backdrop' | 'caveShell' | 'b
 /** Stands in for a piece of a floor above until start-up puts the piece in: it places nothing. */
 function none(): void {}
 
-/** The table; the kit's builders are missing from it until `initKit` puts them in. */
-export const KIT = {
+/** Stands in for a builder of the kit until `initKit` puts it in: placing before start-up is a fault. */
+function unfilled(): never {
+  throw new Error('the placement table has no builders yet (initKit)');
+}
+
+/** The table, with every entry in place from the start, so filling and wrapping it only swaps values. */
+export const KIT: Kit = {
+  solid: unfilled, G: unfilled, M: unfilled, C: unfilled, B: unfilled, hiddenBox: unfilled, pillar: unfilled,
+  hill: unfilled, peak: unfilled,
+  coin: unfilled, coinLine: unfilled, coinRing: unfilled, gem: unfilled, heart: unfilled, spring: unfilled,
+  flag: unfilled,
+  crystal: unfilled, goalPole: unfilled, crystalGem: unfilled,
+  shoot: unfilled, lobAt: unfilled, cannon: unfilled, firebar: unfilled, blob: unfilled, speedy: unfilled,
+  bigblob: unfilled, bomber: unfilled, buzz: unfilled, hopper: unfilled, fish: unfilled, spiky: unfilled,
+  rocko: unfilled, wisp: unfilled, spitter: unfilled,
+  tree: unfilled, pine: unfilled, bush: unfilled, flowers: unfilled, coral: unfilled, seaweed: unfilled,
+  cloudPuff: unfilled, bopper: unfilled,
+  powerItem: unfilled,
   makeBoss: none,
   sparkBulb: none,
   backdrop: none,
@@ -88,4 +104,4 @@ export const KIT = {
   boostPad: none,
   bounceBubble: none,
   treasureChest: none,
-} as Pick<Kit, AboveName> as Kit;
+};

@@ -11,13 +11,17 @@ import { levelToData } from '../site/zindlebimo3d/owner/recorder';
 import { keys } from '../site/zindlebimo3d/core/input';
 import { OWNER_DEV } from '../site/zindlebimo3d/owner/owner';
 import * as E from '../site/zindlebimo3d/owner/editor';
+import * as S from '../site/zindlebimo3d/owner/editState';
 import { edPickRay } from '../site/zindlebimo3d/owner/editPick';
 import type { LevelData } from '../site/zindlebimo3d/owner/levelData';
 import { heapRun } from './heap';
 import { initRecorder, pieceMix } from './benchKit';
+import { wireAll } from '../site/zindlebimo3d/game/wire';
 import { median } from './timing';
 
 initRecorder();
+// the panel, the status line and the outlines follow the edited level, as at start-up
+wireAll();
 
 let largest: LevelData | null = null;
 for (let i = 0; i < LEVELS.length; i++) {
@@ -41,17 +45,17 @@ function pickCentre(): void {
 
 const figures: string[] = [];
 for (const [name, data] of [['largest recorded (' + largest!.base + ', ' + largest!.items.length + ' pieces)', largest!], ['800 pieces', pieceMix(800)]] as const) {
-  E.setEdData(JSON.parse(JSON.stringify(data)));
-  if (!E.openEditor()) E.edRebuild(true);
-  E.ed.focus.set(0, 0, data.spawn ? data.spawn[2] - 30 : -30);
-  E.ed.tool = 'coin';
+  S.setEdData(JSON.parse(JSON.stringify(data)));
+  if (!E.openEditor()) S.edRebuild(true);
+  S.ed.focus.set(0, 0, data.spawn ? data.spawn[2] - 30 : -30);
+  S.ed.tool = 'coin';
   E.edTick(0.016);
-  E.edRebuild();
-  const rb = median(() => E.edRebuild());
+  S.edRebuild();
+  const rb = median(() => S.edRebuild());
   E.edTick(0.016);
   const firsts: number[] = [];
   for (let i = 0; i < 5; i++) {
-    E.edRebuild();
+    S.edRebuild();
     const t0 = performance.now();
     pickCentre();
     firsts.push(performance.now() - t0);
@@ -70,6 +74,6 @@ figures.push(`edTick over 10000 frames: heap growth ${growthKB.toFixed(1)} KB; a
 process.stderr.write(figures.join('\n') + '\n');
 
 describe('editor', () => {
-  bench('edRebuild of 800 pieces', () => { E.edRebuild(); }, { iterations: 10 });
+  bench('edRebuild of 800 pieces', () => { S.edRebuild(); }, { iterations: 10 });
   bench('one pick', pickCentre, { iterations: 200 });
 });

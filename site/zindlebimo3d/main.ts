@@ -18,7 +18,7 @@ import { initEditor } from './owner/editor';
 import { initPuffs } from './core/puffs';
 import { initServer, SERVER_HOOK } from './owner/server';
 import { initOwner } from './owner/owner';
-import { applyRecovery, initRecovery } from './screens/recovery';
+import { applyRecovery, initRecovery, offerLostProgress } from './screens/recovery';
 import { initDetails } from './worlds/details';
 import { initSecrets } from './worlds/secrets';
 import { initTunnels } from './worlds/tunnels';
@@ -29,6 +29,7 @@ import { L } from './kit/level';
 import { initMyMusic } from './audio/myMusic';
 import { show } from './screens/screens';
 import { applyOpts, buildOpts, initOpts } from './screens/options';
+import { COLOR_HOOK } from './screens/coloring';
 import { buildHubLevel, initScreens } from './screens/flow';
 import { hubRefresh } from './hub/travel';
 import { hubServerLoaded } from './hub/hubBuild';
@@ -80,12 +81,14 @@ function start(): void {
   initHubMusic();
   initMenu();
   initOpts();
+  // the coloring screen's BACK rebuilds the options' rows
+  COLOR_HOOK.buildOpts = buildOpts;
   // the owner check every 5 minutes and the owner screen's button
   initOwner();
   // the account hook: waits for the site account object, then loads the coin bank and follows the account
   initAccountHook();
   // the cloud-save listeners: refused uploads, the upload when the page is hidden, the merge when visible
-  initCloudSync({ inHub: () => !!L && !!L.def.hub, life: () => SFX.life(), rebuildHero, hubRefresh, buildMenu });
+  initCloudSync({ inHub: () => !!L && !!L.def.hub, life: () => SFX.life(), rebuildHero, hubRefresh, buildMenu, offerLostProgress });
   // deleting and bringing back progress: what shows the progress afterwards
   initRecovery({ inHub: () => !!L && !!L.def.hub, life: () => SFX.life(), hubRefresh, toMenu, buildMenu, buildOpts, audio, tone, noise });
   // the game-server client: a new list shows in the hub (rebuilt when its pads change) and the menu; the list

@@ -5,7 +5,7 @@ import { initScene } from '../../site/zindlebimo3d/core/renderer';
 import { initMaterials, MAT } from '../../site/zindlebimo3d/kit/materials';
 import { L as current } from '../../site/zindlebimo3d/kit/level';
 import { newLevel } from '../../site/zindlebimo3d/game/levelStart';
-import { KIT } from '../../site/zindlebimo3d/kit/kit';
+import { KIT, initKit } from '../../site/zindlebimo3d/kit/kit';
 import { seed, setSeed } from '../../site/zindlebimo3d/kit/rng';
 import { skinTex, rimOf, EYE_WHITE, SHADOW_MAT } from '../../site/zindlebimo3d/kit/badLooks';
 import {
@@ -16,6 +16,7 @@ beforeAll(() => {
   initScene();
   initMaterials();
   initHazards();
+  initKit();
 });
 
 function level(build: () => void, extra: Partial<LevelDef> = {}): RunningLevel {

@@ -29,6 +29,8 @@ vi.mock('../../site/zindlebimo3d/owner/server', async (orig) => {
 
 const { tripInit } = await import('./roundTrip');
 const E = await import('../../site/zindlebimo3d/owner/editor');
+const S = await import('../../site/zindlebimo3d/owner/editState');
+const T = await import('../../site/zindlebimo3d/owner/editTools');
 const P = await import('../../site/zindlebimo3d/owner/editPanel');
 const F = await import('../../site/zindlebimo3d/owner/editFiles');
 const kit = await import('../../site/zindlebimo3d/kit/level');
@@ -41,13 +43,13 @@ const { levelToData } = await import('../../site/zindlebimo3d/owner/recorder');
 type LevelData = import('../../site/zindlebimo3d/owner/levelData').LevelData;
 type LevelItem = import('../../site/zindlebimo3d/owner/levelData').LevelItem;
 
-const { ed } = E;
+const { ed } = S;
 const lvl = (items: LevelItem[], extra: Partial<LevelData> = {}): LevelData => ({ v: 1, name: 'T', theme: 'meadow', song: 'auto', spawn: [0, 0, 4], items, ...extra });
 const GOAL: LevelItem = { t: 'crystal', x: 0, y: 1, z: 0 };
 
 function open(data: LevelData, id: string | null = null): void {
-  Object.assign(ed, { tool: 'plat', cat: 'ground', hist: [], fut: [], sel: -1, hover: -1, id, p: E.startSettings() });
-  E.setEdData(data);
+  Object.assign(ed, { tool: 'plat', cat: 'ground', hist: [], fut: [], sel: -1, hover: -1, id, p: S.startSettings() });
+  S.setEdData(data);
   expect(E.openEditor()).toBe(true);
   H.banners.length = 0;
 }
@@ -75,22 +77,22 @@ describe('the level fields', () => {
     open(lvl([GOAL]));
     const before = kit.L;
     P.edSetName("my <b>lvl</b> & 'x'");
-    expect(E.edData!.name).toBe('MY BLVL/B  X');
+    expect(S.edData!.name).toBe('MY BLVL/B  X');
     expect([ed.hist.length, kit.L]).toEqual([0, before]);
     P.edSetName('x'.repeat(40));
-    expect(E.edData!.name).toHaveLength(30);
+    expect(S.edData!.name).toHaveLength(30);
   });
 
   it('the song adds no step; the theme adds one and rebuilds', () => {
     open(lvl([GOAL]));
     const before = kit.L;
     P.edSetSong('candy');
-    expect([E.edData!.song, ed.hist.length, kit.L]).toEqual(['candy', 0, before]);
+    expect([S.edData!.song, ed.hist.length, kit.L]).toEqual(['candy', 0, before]);
     P.edSetTheme('frost');
-    expect([E.edData!.theme, ed.hist.length]).toEqual(['frost', 1]);
+    expect([S.edData!.theme, ed.hist.length]).toEqual(['frost', 1]);
     expect(kit.L).not.toBe(before);
     P.edSetTheme('nope');
-    expect([E.edData!.theme, ed.hist.length]).toEqual(['frost', 1]);
+    expect([S.edData!.theme, ed.hist.length]).toEqual(['frost', 1]);
   });
 
   it('new-piece settings: 0 kept where the range holds it, else clamped; an empty field gives the minimum', () => {
@@ -116,9 +118,9 @@ describe('the level fields', () => {
     const commit = (i: number, key: string, text: string) => {
       ed.tool = 'select';
       ed.sel = i;
-      const f = P.pieceFields(E.edData!.items[i].t).find((x) => x[1] === key)!;
+      const f = P.pieceFields(S.edData!.items[i].t).find((x) => x[1] === key)!;
       P.edPieceField(key, f[2], f[3], text);
-      return E.edData!.items[i][key];
+      return S.edData!.items[i][key];
     };
     expect([commit(0, 'w', '50'), commit(1, 'w', '50'), commit(2, 'sp', '0'), commit(2, 'sp', 'abc'), commit(0, 'x', '-999')])
       .toEqual([40, 12, 0, 0, -480]);
@@ -156,22 +158,22 @@ describe('level files', () => {
     expect(entries.filter((e) => typeof e === 'object').length).toBe(850);
     const text = JSON.stringify({ game: 'x', v: 1, name: 'loaded one', theme: 'nope', spawn: [1, 'a', 3], items: entries, base: 'w1l1', env: { killY: -5 } });
     expect(F.edLoadText(text, 'mine.json')).toBe(true);
-    const d = E.edData!;
+    const d = S.edData!;
     expect(d.items).toHaveLength(800);
     expect(d.items[799].x).toBe(847);
     expect([d.name, d.theme, d.song, d.spawn, 'base' in d, 'env' in d, ed.id]).toEqual(['LOADED ONE', 'meadow', 'auto', [0, 0, 4], false, false, null]);
     expect(H.banners.pop()).toBe('LEVEL LOADED / FROM MINE.JSON');
     // undo brings back the old level with its published id
-    E.edUndo();
-    expect([E.edData!.items.length, ed.id]).toEqual([1, 'pub1']);
+    S.edUndo();
+    expect([S.edData!.items.length, ed.id]).toEqual([1, 'pub1']);
   });
 
   it.each([['hello'], ['{"v":1}'], ['{"items":"x"}'], ['[1,2]'], ['']])('%j is refused and changes nothing', (text) => {
     open(lvl([GOAL], { name: 'KEEP' }), 'pub1');
-    const before = JSON.stringify(E.edData);
+    const before = JSON.stringify(S.edData);
     expect(F.edLoadText(text, 'bad.json')).toBe(false);
     expect(H.banners).toEqual(['THAT IS NOT A LEVEL FILE']);
-    expect([JSON.stringify(E.edData), ed.id, ed.hist.length]).toEqual([before, 'pub1', 0]);
+    expect([JSON.stringify(S.edData), ed.id, ed.hist.length]).toEqual([before, 'pub1', 0]);
   });
 
   it('a level made in the editor loads back deep-equal; a recorded game level equal but for base and env', () => {
@@ -191,7 +193,7 @@ describe('the game server', () => {
     await F.edPublish();
     expect(H.posts).toEqual([]);
     expect(H.banners).toEqual(['ADD A GOAL FLAG (OR A BOSS) FIRST / PLAYERS NEED A WAY TO FINISH']);
-    E.edData!.items.push(GOAL);
+    S.edData!.items.push(GOAL);
     H.reply = (a, b) => (a === 'save' ? { ok: true, id: b.id || 'NEW1', levels: [{ id: 'NEW1', name: 'T', order: 1 }] }
       : a === 'del' ? { ok: true, levels: [] } : {});
     await F.edPublish();
@@ -223,16 +225,16 @@ describe('the game server', () => {
     await F.edOpenGame(i);
     expect(H.gets).toEqual(['get&ov=' + encodeURIComponent(def.id)]);
     const rec = levelToData(i);
-    expect(E.edData!.base).toBe(def.id);
-    expect(E.edData!.items.length).toBe(rec.items.length);
+    expect(S.edData!.base).toBe(def.id);
+    expect(S.edData!.items.length).toBe(rec.items.length);
     expect(ed.id).toBe(null);
     expect(H.banners.pop()).toBe('EDITING ' + def.world + '-' + def.num + ' ' + def.name + ' / ' + rec.items.length + ' PIECES. SAVE CHANGES WHEN YOU ARE DONE.');
     H.reply = (a) => (a === 'ovr' ? { ok: true, ov: { [def.id]: 7 } } : a === 'ovdel' ? { ok: true, ov: {} } : {});
-    if (!E.edData!.items.some((it) => it.t === 'crystal' || it.t === 'boss')) E.edData!.items.push(GOAL);
+    if (!S.edData!.items.some((it) => it.t === 'crystal' || it.t === 'boss')) S.edData!.items.push(GOAL);
     await F.edSaveGame();
     expect(H.posts.at(-1)![0]).toBe('ovr');
     expect(H.posts.at(-1)![1].base).toBe(def.id);
-    expect(OVC.get(def.id)).toEqual({ t: 7, data: JSON.parse(JSON.stringify(E.edData)) });
+    expect(OVC.get(def.id)).toEqual({ t: 7, data: JSON.parse(JSON.stringify(S.edData)) });
     expect(H.banners.pop()).toBe('SAVED! / EVERYONE NOW PLAYS YOUR VERSION OF ' + def.world + '-' + def.num);
     await F.edResetGame(i);
     expect([OVC.has(def.id), { ...SERVER.ov }]).toEqual([false, {}]);
@@ -240,12 +242,12 @@ describe('the game server', () => {
 
   it('a reply arriving after the editor closed changes nothing', async () => {
     open(lvl([GOAL]));
-    const before = JSON.stringify(E.edData);
+    const before = JSON.stringify(S.edData);
     H.reply = (a) => (a === 'get' ? { ok: true, level: lvl([]) } : {});
     const p = F.edEditPublished({ id: 'x', name: 'X' });
     setState('menu');
     await p;
-    expect(JSON.stringify(E.edData)).toBe(before);
+    expect(JSON.stringify(S.edData)).toBe(before);
   });
 
   it('owner worlds: the 13th level and the 21st world are refused; a deleted level reads (DELETED)', () => {
@@ -306,12 +308,12 @@ describe('the panel as drawn', () => {
         expect(text).toContain(s);
       }
       expect(p.buttons().filter((b) => String(b.title ?? '').startsWith('Key ')).map((b) => [b.textContent, b.title]))
-        .toEqual(P.ED_CATS.map((c, n) => [c.label, 'Key ' + (n + 1)]));
+        .toEqual(T.ED_CATS.map((c, n) => [c.label, 'Key ' + (n + 1)]));
       // the BAD GUYS tab: its first tool; the grid shows its 14 tools with their tips
       p.btnOf('\u{1F47E} BAD GUYS').click();
       expect([ed.cat, ed.tool]).toEqual(['bad', 'blob']);
       const grid = p.buttons().filter((b) => b.dataset.tool);
-      expect(grid.map((b) => b.dataset.tool)).toEqual(P.ED_CATS[2].tools);
+      expect(grid.map((b) => b.dataset.tool)).toEqual(T.ED_CATS[2].tools);
       expect(grid[0].title).toBe('WALKS AROUND AND CHASES YOU. STOMP IT!');
       // the boss tool's settings end with its note
       grid.find((b) => b.dataset.tool === 'boss')!.click();
@@ -330,9 +332,9 @@ describe('the panel as drawn', () => {
       const w = p.all().find((e) => e.tagName === 'INPUT' && e.dataset.key === 'w') as unknown as { value: string; fire: (k: string) => void };
       w.value = '50';
       w.fire('change');
-      expect(E.edData!.items[0].w).toBe(40);
+      expect(S.edData!.items[0].w).toBe(40);
       p.btnOf('STONE').click();
-      expect(E.edData!.items[0].s).toBe('stone');
+      expect(S.edData!.items[0].s).toBe('stone');
       expect(ed.hist.length).toBe(2);
       // every field and list box keeps its keys
       const fields = p.all().filter((e) => e.tagName === 'INPUT' || e.tagName === 'SELECT');

@@ -26,11 +26,12 @@ import { lives } from '../../site/zindlebimo3d/core/damage';
 import { DRAFT_KEY, DRAFT_KEPT_KEY } from '../../site/acct/keys';
 import type { LevelData, LevelItem } from '../../site/zindlebimo3d/owner/levelData';
 import * as E from '../../site/zindlebimo3d/owner/editor';
+import * as S from '../../site/zindlebimo3d/owner/editState';
 import { OWNER_DEV, verifyOwner, isOwner } from '../../site/zindlebimo3d/owner/owner';
 import * as K from '../../site/zindlebimo3d/owner/editPick';
-import { ED_CATS, ED_TOOLS } from '../../site/zindlebimo3d/owner/editPanel';
+import { ED_CATS, ED_TOOLS } from '../../site/zindlebimo3d/owner/editTools';
 
-const { ed } = E;
+const { ed } = S;
 let mem: MemStorage;
 
 beforeAll(() => {
@@ -43,16 +44,16 @@ beforeAll(() => {
 function open(data: LevelData | null = null, id: string | null = null): LevelData {
   Object.assign(ed, {
     tool: 'plat', cat: 'ground', yaw: 0.6, pitch: 0.9, dist: 30, layer: 0, hist: [], fut: [], sel: -1, hover: -1,
-    snap: 'auto', mv: null, shift: false, ok: false, surfTop: null, id, p: E.startSettings(),
+    snap: 'auto', mv: null, shift: false, ok: false, surfTop: null, id, p: S.startSettings(),
   });
-  E.setEdData(data);
+  S.setEdData(data);
   H.owner = true;
   expect(E.openEditor()).toBe(true);
   H.banners.length = 0;
-  return E.edData!;
+  return S.edData!;
 }
 const lvl = (items: LevelItem[], extra: Partial<LevelData> = {}): LevelData => ({ v: 1, name: 'T', theme: 'meadow', spawn: [0, 0, 4], items, ...extra });
-const items = (): LevelItem[] => E.edData!.items;
+const items = (): LevelItem[] => S.edData!.items;
 const kinds = (): string[] => items().map((i) => i.t);
 /** A ray straight down onto (x, z). */
 const down = (x: number, z: number): THREE.Ray => new THREE.Ray(new THREE.Vector3(x, 200, z), new THREE.Vector3(0, -1, 0));
@@ -84,16 +85,16 @@ beforeEach(() => {
 describe('opening', () => {
   it('opens only for the owner; the first opening takes the blank level, rebuilt with the focus before the start', () => {
     H.owner = false;
-    E.setEdData(null);
+    S.setEdData(null);
     expect(E.openEditor()).toBe(false);
-    expect([state, E.edData]).toEqual(['menu', null]);
+    expect([state, S.edData]).toEqual(['menu', null]);
     open();
     expect(state).toBe('edit');
-    expect(E.edData).toEqual(E.blankLevel());
+    expect(S.edData).toEqual(S.blankLevel());
     expect([ed.focus.x, ed.focus.y, ed.focus.z]).toEqual([0, 0, -4]);
     expect(L!.def.custom).toBe(true);
-    expect(E.edMk!.grid.visible).toBe(true);
-    expect(JSON.parse(mem.getItem(DRAFT_KEY)!)).toEqual({ id: null, data: E.blankLevel() });
+    expect(S.edMk!.grid.visible).toBe(true);
+    expect(JSON.parse(mem.getItem(DRAFT_KEY)!)).toEqual({ id: null, data: S.blankLevel() });
   });
 
   it('shows hidden blocks see-through and inactive, in one shared material', () => {
@@ -134,7 +135,7 @@ describe('orbit camera', () => {
     expect(camera.position.x).toBeCloseTo(f.x + Math.sin(0.6) * Math.cos(0.9) * 30, 6);
     expect(camera.position.y).toBeCloseTo(f.y + Math.sin(0.9) * 30, 6);
     expect(camera.position.z).toBeCloseTo(f.z + Math.cos(0.6) * Math.cos(0.9) * 30, 6);
-    expect(E.edMk!.grid.position.toArray()).toEqual([1, 4.02, -2]);
+    expect(S.edMk!.grid.position.toArray()).toEqual([1, 4.02, -2]);
     keys.add('KeyE');
     E.edTick(0.5);
     expect(ed.yaw).toBeCloseTo(1.4, 6);
@@ -165,15 +166,15 @@ describe('orbit camera', () => {
 describe('history', () => {
   it('keeps 80 snapshots; a change after an undo empties the redo list; nothing to take does nothing', () => {
     open();
-    E.edUndo();
-    E.edRedo();
+    S.edUndo();
+    S.edRedo();
     expect(items().length).toBe(2);
     for (let i = 0; i < 81; i++) placeAt('coin', i % 20, 0);
     expect([ed.hist.length, items().length]).toEqual([80, 83]);
-    E.edUndo();
-    E.edUndo();
+    S.edUndo();
+    S.edUndo();
     expect([ed.hist.length, ed.fut.length, items().length]).toEqual([78, 2, 81]);
-    E.edRedo();
+    S.edRedo();
     expect([ed.fut.length, items().length]).toEqual([1, 82]);
     placeAt('gem', 3, 3);
     expect(ed.fut.length).toBe(0);
@@ -183,16 +184,16 @@ describe('history', () => {
   it('undo puts back the id of a step that changed it, and leaves the id of other steps alone', () => {
     const a = open(lvl([{ t: 'coin', x: 0, y: 1, z: 0 }]), 'A');
     const before = JSON.parse(JSON.stringify(a));
-    E.edReplace(lvl([{ t: 'gem', x: 0, y: 1, z: 0 }], { name: 'P' }), 'P');
+    S.edReplace(lvl([{ t: 'gem', x: 0, y: 1, z: 0 }], { name: 'P' }), 'P');
     expect([ed.id, kinds()]).toEqual(['P', ['gem']]);
-    E.edUndo();
-    expect([ed.id, E.edData]).toEqual(['A', before]);
-    E.edRedo();
+    S.edUndo();
+    expect([ed.id, S.edData]).toEqual(['A', before]);
+    S.edRedo();
     expect([ed.id, kinds()]).toEqual(['P', ['gem']]);
     // published (the id set with no step), then changed and undone: the id stays
     ed.id = 'Q';
     placeAt('coin', 1, 1);
-    E.edUndo();
+    S.edUndo();
     expect([ed.id, kinds()]).toEqual(['Q', ['gem']]);
   });
 });
@@ -217,7 +218,7 @@ describe('placing', () => {
     expect(spiky).toEqual({ t: 'spiky', x: -3, y: 2, z: 0, ax: 0, az: 3, sp: 1.2 });
     expect(mover).toEqual({ t: 'mover', x: 8, y: 0, z: 8, w: 6, d: 6, ax: 0, ay: 0, az: 3, p: 4 });
     placeAt('start', 5, 5);
-    expect(E.edData!.spawn).toEqual([5, 2, 5]);
+    expect(S.edData!.spawn).toEqual([5, 2, 5]);
     expect(L!.spawn.toArray()).toEqual([5, 2, 5]);
   });
 
@@ -237,8 +238,8 @@ describe('placing', () => {
     open(lvl([], { theme: 'frost' }));
     placeAt('plat', 0, 0);
     expect(items()[0]).toEqual({ t: 'plat', x: 0, y: 0, z: 0, w: 6, d: 6, h: 2, s: 'snow' });
-    E.edData!.theme = 'lava';
-    E.edRebuild();
+    S.edData!.theme = 'lava';
+    S.edRebuild();
     expect(items()[0].s).toBe('snow');
     open(lvl([], { theme: 'nowhere' }));
     placeAt('plat', 0, 0);
@@ -354,8 +355,8 @@ describe('erasing, dragging, nudging, duplicating', () => {
     E.edPointerMove({ button: 0, clientX: 0, clientY: 0, shiftKey: true });
     K.edPickRay(down(-4, 0));
     K.edHiUpdate();
-    expect(E.edMk!.hi.visible).toBe(true);
-    expect((E.edMk!.hi.material as THREE.LineBasicMaterial).color.getHex()).toBe(0xff4f6a);
+    expect(S.edMk!.hi.visible).toBe(true);
+    expect((S.edMk!.hi.material as THREE.LineBasicMaterial).color.getHex()).toBe(0xff4f6a);
     K.edPlace();
     expect(kinds()).toEqual(['coin', 'gem', 'boss']);
   });
@@ -501,7 +502,7 @@ describe('keys', () => {
     expect(state).toBe('edit');
     press({ code: 'Escape' });
     expect(state).toBe('menu');
-    expect(E.edMk!.grid.visible).toBe(false);
+    expect(S.edMk!.grid.visible).toBe(false);
     press({ code: 'KeyR' });
     expect(ed.layer).toBe(0);
   });
@@ -518,9 +519,9 @@ describe('draft', () => {
     open(null, null);
     placeAt('coin', 2, 2);
     ed.id = 'pub7';
-    E.saveDraft();
+    S.saveDraft();
     const stored = JSON.parse(mem.getItem(DRAFT_KEY)!);
-    E.setEdData(null);
+    S.setEdData(null);
     ed.id = null;
     H.owner = true;
     E.openEditor();
@@ -534,15 +535,15 @@ describe('draft', () => {
     ['too many pieces', JSON.stringify({ data: { v: 1, items: Array.from({ length: 801 }, () => ({ t: 'coin', x: 0, y: 0, z: 0 })) } })],
   ])('a damaged draft (%s) opens the blank level, says so and is kept aside', (_, text) => {
     mem.setItem(DRAFT_KEY, text);
-    E.setEdData(null);
+    S.setEdData(null);
     ed.id = null;
     H.owner = true;
     E.openEditor();
-    expect(E.edData).toEqual(E.blankLevel());
+    expect(S.edData).toEqual(S.blankLevel());
     expect(ed.id).toBe(null);
     expect(H.banners).toEqual(['YOUR SAVED DRAFT IS DAMAGED / IT IS KEPT ASIDE · A NEW LEVEL IS OPEN']);
     expect(mem.getItem(DRAFT_KEPT_KEY)).toBe(text);
-    expect(JSON.parse(mem.getItem(DRAFT_KEY)!).data).toEqual(E.blankLevel());
+    expect(JSON.parse(mem.getItem(DRAFT_KEY)!).data).toEqual(S.blankLevel());
   });
 
   it('storage that refuses writes removes the draft key and editing goes on', () => {
@@ -559,7 +560,7 @@ describe('test play', () => {
     placeAt('coin', 0, 2);
     ed.focus.set(30, 0, 30);
     E.edTestPlay();
-    expect([state, L!.def.editorTest, lives, E.edMk!.grid.visible]).toEqual(['play', true, 5, false]);
+    expect([state, L!.def.editorTest, lives, S.edMk!.grid.visible]).toEqual(['play', true, 5, false]);
     L!.coins[0].got = true;
     // Escape: the game's handler reopens the editor and uses the key up, so the editor's does not close
     const ev = { code: 'Escape', repeat: false, target: null, defaultPrevented: false, preventDefault() { this.defaultPrevented = true; } };

@@ -21,11 +21,10 @@ vi.mock('../../site/zindlebimo3d/owner/levelData', async (orig) => ({
 }));
 
 const S = await import('../../site/zindlebimo3d/owner/server');
+const { playPublished } = await import('../../site/zindlebimo3d/owner/playPublished');
 const { SERVER } = await import('../../site/zindlebimo3d/owner/serverCache');
 const st = await import('../../site/zindlebimo3d/core/state');
 const hub = await import('../../site/zindlebimo3d/hub/hub');
-// loaded up front, so the start's own import of it is at hand within the few ticks the test waits
-await import('../../site/zindlebimo3d/owner/levelData');
 
 const g = globalThis as { fetch?: unknown; location?: unknown };
 type Call = { url: string; init?: RequestInit; answer: (body: unknown, status?: number) => void; fail: () => void };
@@ -143,7 +142,7 @@ describe('the list load', () => {
 describe('playing a published level', () => {
   it('starts it from the reply, drops a reply after another start, refuses broken data and a failed fetch', async () => {
     st.setState('play');
-    void S.playPublished('a&b');
+    void playPublished('a&b');
     await flush();
     expect(hub.hubReturn).toBe('pub:a&b');
     expect(sent[0].url).toBe('/3didoviru/api.php?a=get&id=a%26b');
@@ -151,15 +150,15 @@ describe('playing a published level', () => {
     await flush();
     expect(H.started).toEqual(['a&b']);
     // a second start overtakes the first
-    void S.playPublished('old');
-    void S.playPublished('new');
+    void playPublished('old');
+    void playPublished('new');
     await flush();
     sent[2].answer({ ok: true, level: { v: 1, items: [] } });
     sent[1].answer({ ok: true, level: { v: 1, items: [] } });
     await flush();
     expect(H.started).toEqual(['a&b', 'new']);
     // the player opened the menu meanwhile
-    void S.playPublished('late');
+    void playPublished('late');
     await flush();
     st.setState('menu');
     sent[3].answer({ ok: true, level: { v: 1, items: [] } });
@@ -167,11 +166,11 @@ describe('playing a published level', () => {
     st.setState('play');
     expect(H.started).toEqual(['a&b', 'new']);
     H.banners = [];
-    void S.playPublished('broken');
+    void playPublished('broken');
     await flush();
     sent[4].answer({ ok: true, level: { items: 'nope' } });
     await flush();
-    void S.playPublished('gone');
+    void playPublished('gone');
     await flush();
     sent[5].answer({ ok: false, error: 'No such level' });
     await flush();

@@ -6,6 +6,7 @@ import { freshStorage, type MemStorage } from './memStorage';
 
 const banners: [string, string | undefined][] = [];
 let heroBuilds = 0;
+const offers: (string | null)[] = [];
 vi.mock('../../site/zindlebimo3d/core/banner', () => ({ banner: (a: string, b?: string) => { banners.push([a, b]); }, bannerT: 0 }));
 
 const { CLOUD_KEYS, CLOUD_VIEW, CS, cloudPayload, cloudPush, cloudSync, mergeSaves, mergeStored, onRefused, switchSave, useServerSave } = await import('../../site/zindlebimo3d/screens/cloudSync');
@@ -47,6 +48,8 @@ beforeEach(() => {
   banners.length = 0;
   heroBuilds = 0;
   CLOUD_VIEW.rebuildHero = () => { heroBuilds++; };
+  offers.length = 0;
+  CLOUD_VIEW.offerLostProgress = (u) => { offers.push(u); };
   Object.assign(CS, { cloudUser: null, cloudReady: false, cloudTimer: null, cloudHold: 0, pendNoteT: 0 });
   setSaveKey('zb_bimo3d_v1');
   setState('title');
@@ -168,6 +171,8 @@ describe('slots and the first synchronisation', () => {
       expect(z.saved.length, String(bad)).toBe(1);
       z.saved.length = 0;
     }
+    // each first copy made here asks the recovery to offer older progress kept in this browser
+    expect(offers).toEqual(['bo', 'bo', 'bo']);
   });
 
   it('progress that never went up joins the copy; a later deletion on the account does not get it back', async () => {

@@ -5,9 +5,9 @@ import { fakeDocument } from '../worlds/fakeDom';
 
 const H = vi.hoisted(() => ({ shown: [] as (string | null | undefined)[], opts: 0 }));
 vi.mock('../../site/zindlebimo3d/screens/screens', async (orig) => ({ ...(await orig<object>()), show: (id?: string | null) => { H.shown.push(id); } }));
-vi.mock('../../site/zindlebimo3d/screens/options', async (orig) => ({ ...(await orig<object>()), buildOpts: () => { H.opts++; } }));
 
 const Co = await import('../../site/zindlebimo3d/screens/coloring');
+Co.COLOR_HOOK.buildOpts = () => { H.opts++; };
 const st = await import('../../site/zindlebimo3d/core/state');
 
 const GAME = join(import.meta.dirname, '..', '..', 'site', 'zindlebimo3d');

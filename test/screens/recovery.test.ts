@@ -24,7 +24,7 @@ vi.mock('../../site/zindlebimo3d/screens/account', () => ({ zb: () => H.zb }));
 
 const RV = await import('../../site/zindlebimo3d/screens/recovery');
 const { save, setSaveKey } = await import('../../site/zindlebimo3d/core/save');
-const { CS, cloudSync, mergeSaves } = await import('../../site/zindlebimo3d/screens/cloudSync');
+const { CS, cloudSync, mergeSaves, PROGRESS_KEYS } = await import('../../site/zindlebimo3d/screens/cloudSync');
 const st = await import('../../site/zindlebimo3d/core/state');
 const { MUSIC_DB, MUSIC_STORE } = await import('../../site/acct/keys');
 
@@ -148,7 +148,7 @@ describe('the wipe', () => {
     await vi.advanceTimersByTimeAsync(1);
     // only the progress fields, the stamp and tOwn (and the store's own time and signature) change
     const progress = { unlocked: 1, best: {}, crystals: {}, gems: {}, stars: {}, sparks: {}, charm: 'none' };
-    const kept = Object.fromEntries(Object.entries(before).filter(([k]) => !RV.PROGRESS_KEYS.includes(k) && k !== 'tOwn'));
+    const kept = Object.fromEntries(Object.entries(before).filter(([k]) => !PROGRESS_KEYS.includes(k) && k !== 'tOwn'));
     expect(rec).toEqual({ ...kept, ...progress, resetAt: NOW + 2400, tOwn: NOW + 2400, t: expect.any(Number), sig: expect.any(String) });
     expect(JSON.parse(mem.getItem('zb_bimo3d_v1_bo')!)).toEqual(JSON.parse(JSON.stringify(save)));
     for (const [k, v] of keysBefore) expect([k, mem.getItem(k)]).toEqual([k, v]);

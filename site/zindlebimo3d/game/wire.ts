@@ -4,7 +4,7 @@
 // above the kit. main.ts calls them once; tests that build or play levels call them too.
 import { on } from '../core/events';
 import { HOOK } from '../core/hooks';
-import { KIT } from '../kit/kit';
+import { KIT, initKit } from '../kit/kit';
 import { sparkBulb } from '../core/surprise';
 import { makeBoss } from '../core/boss';
 import { backdrop } from '../worlds/backdrops';
@@ -20,16 +20,21 @@ import { closeOpts } from '../screens/flow';
 import { bagAdd } from '../screens/shop';
 import { grabPole, toMenu } from '../screens/levelFlow';
 import { levelClear } from '../screens/results';
-import { zindleCottage, openCottage } from '../screens/cottages';
+import { zindleCottage, openCottage, COT_HOOK } from '../screens/cottages';
+import { cotPlay } from '../screens/cottageGames';
 import { openShop } from '../screens/shop';
 import { setCharFromHub, openChar } from '../screens/character';
 import { cloudPush } from '../screens/cloudSync';
 import { bankOn, coinsHave, bankTunnel } from '../screens/coinBank';
 import { own, isOwner } from '../owner/owner';
-import { levelSong, menuSong, worldSong, playPublished, SONG_HOOK } from '../owner/server';
+import { levelSong, menuSong, worldSong, SONG_HOOK } from '../owner/server';
+import { playPublished } from '../owner/playPublished';
 import { recMark, recShift } from '../owner/recorder';
 import { ownerScreens, ownDone, buildOwn } from '../owner/ownerRows';
 import { openEditor, edShow } from '../owner/editor';
+import { ED_VIEW } from '../owner/editState';
+import { edBuildUI } from '../owner/editPanel';
+import { edStatus, edHiUpdate } from '../owner/editPick';
 import { hubEdge, hubPad, hubPlay, hubSong, toHub } from '../hub/travel';
 import type { HubSpot } from '../hub/hub';
 import { critterTick } from '../worlds/critters';
@@ -81,6 +86,7 @@ export function wireHooks(): void {
   HOOK.setCharFromHub = setCharFromHub;
   HOOK.openChar = openChar;
   HOOK.openCottage = (s) => openCottage(s as HubSpot);
+  COT_HOOK.play = cotPlay;
   HOOK.edShow = edShow;
   HOOK.playPublished = (id) => { void playPublished(id); };
   HOOK.worldSong = worldSong;
@@ -96,6 +102,9 @@ export function wireHooks(): void {
   HOOK.levelSong = levelSong;
   HOOK.menuSong = menuSong;
   HOOK.openEditor = openEditor;
+  ED_VIEW.buildUI = edBuildUI;
+  ED_VIEW.status = edStatus;
+  ED_VIEW.hi = edHiUpdate;
   HOOK.touchOn = touchOn;
   HOOK.hubEdge = hubEdge;
   HOOK.hubPad = hubPad;
@@ -118,12 +127,13 @@ export function wireHooks(): void {
 let kitWired = false;
 
 /**
- * Puts the pieces of the floors above the kit into the placement table (once, before the recorder wraps
- * the table: filling it again would take its wrappers out).
+ * Puts the kit's builders and the pieces of the floors above the kit into the placement table (once, before
+ * the recorder wraps the table: filling it again would take its wrappers out).
  */
 export function wireKit(): void {
   if (kitWired) return;
   kitWired = true;
+  initKit();
   KIT.makeBoss = makeBoss;
   KIT.sparkBulb = sparkBulb;
   KIT.backdrop = backdrop;

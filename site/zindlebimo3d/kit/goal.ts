@@ -7,7 +7,7 @@ import { lvl } from './platforms';
 import { MAT, faceted, std, roundSlab } from './materials';
 import { TEX, SOFT_GLOW } from './textures';
 import { makeCanvas, ctx2d } from './canvas';
-import { KIT } from './kit';
+import { KIT } from './kitTable';
 import { sparkStarGeo } from './star';
 
 /** The pole height that the grab bonus is measured against. */

@@ -5,7 +5,7 @@ import * as THREE from 'three';
 import { L, add, keep } from './level';
 import { rnd } from './rng';
 import { MAT, roundSlab, seeThrough, SOFT_GLOW } from './materials';
-import { KIT } from './kit';
+import { KIT } from './kitTable';
 import { toon, copyLook } from './badLooks';
 import { makeBlob, makeSpiky, makeBuzz, makeHopper, makeRocko, makeFish, initBadModels, drawModelTogether, type ModelParts } from './badModels';
 import type { EnemyType, EnemyRecord, ShotRecord, CannonRecord, FirebarRecord } from '../types';

@@ -7,7 +7,7 @@ import { add, keep } from './level';
 import { drawTogether, lvl } from './platforms';
 import { MAT, faceted, std } from './materials';
 import { ctex } from './textures';
-import { KIT } from './kit';
+import { KIT } from './kitTable';
 import { save } from '../core/save';
 
 // ---------------------------------------------------------------------------------------------

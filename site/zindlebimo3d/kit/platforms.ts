@@ -8,7 +8,7 @@ import { camera, SHADOW_ONLY_LAYER } from '../core/renderer';
 import { drawFrustums, type DrawFrustums } from './drawFrustums';
 import { rnd } from './rng';
 import { MAT, STYLE, std, roundSlab, boxGeo, styleByKey, hasPicture, whiteTints, faceted } from './materials';
-import { KIT } from './kit';
+import { KIT } from './kitTable';
 import { joinStill, TOGETHER } from './stillParts';
 import { joinModels } from './modelsTogether';
 

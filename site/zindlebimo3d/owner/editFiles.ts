@@ -11,9 +11,11 @@ import { checkLevelData, DATA_LIMITS, type LevelData } from './levelData';
 import { levelToData } from './recorder';
 import { OVC, apiGet, apiPost, loadServer, levelList, type ServerReply } from './server';
 import { SERVER, type PublishedLevel } from './serverCache';
-import { ed, edData, edReplace, saveDraft } from './editor';
-import { edBuildUI, cleanName, worldNumber, stopKeys, button, div } from './editPanel';
+import { ed, edData, edReplace, saveDraft, ED_VIEW } from './editState';
+import { cleanName, worldNumber, stopKeys, button, div } from './editTools';
 import { edStatus } from './editPick';
+
+const edBuildUI = (): void => ED_VIEW.buildUI();
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const errText = (r: ServerReply): string => (typeof r.error === 'string' && r.error ? r.error : 'error').toUpperCase();

@@ -12,8 +12,10 @@ import { SFX } from '../audio/sfx';
 import { THEMES } from '../worlds/themes';
 import type { LevelItem } from './levelData';
 import { DATA_LIMITS } from './levelData';
-import { ed, edData, edMk, edPush, edRebuild } from './editor';
-import { edBuildUI, edToolColour } from './editPanel';
+import { ed, edData, edMk, edPush, edRebuild, ED_VIEW } from './editState';
+import { edToolColour } from './editTools';
+
+const edBuildUI = (): void => ED_VIEW.buildUI();
 
 /** The tools that place a platform at the build height. */
 export const PLAT_TOOLS: ReadonlySet<string> = new Set(['plat', 'crumble', 'mover']);

@@ -1,26 +1,26 @@
 // The Level Editor: the owner's tool for building levels inside the running game (state 'edit'). The
 // level being edited is one level-data record, `edData`; every change is written into it and the running
-// level is rebuilt from it through the same loader that plays custom levels. This module holds the
-// editor's state record `ed`, opening and closing, the draft in browser storage, the blank level, the
-// rebuild, the undo history, the orbit camera, test play and the routing of keys, pointer and wheel.
-// Picking and placing live in editPick.ts, the panel in editPanel.ts.
-import * as THREE from 'three';
-import type { EditorState, EditorStep } from '../types';
-import { L, keep } from '../kit/level';
-import { scene, camera, sky, sun, SUN_OFF, renderer } from '../core/renderer';
+// level is rebuilt from it through the same loader that plays custom levels. This module holds opening
+// and closing, the orbit camera, test play and the routing of keys, pointer and wheel. The editor's state,
+// the draft, the blank level, the rebuild and the undo history live in editState.ts, picking and placing
+// in editPick.ts, the panel in editPanel.ts.
+import { L } from '../kit/level';
+import { camera, sky, sun, SUN_OFF, renderer } from '../core/renderer';
 import { state, setState } from '../core/state';
 import { banner, hideBanner } from '../core/banner';
-import { $, clamp, storage } from '../core/util';
+import { $, clamp } from '../core/util';
 import { LOCAL_DEV } from '../core/settings';
 import { keys } from '../core/input';
 import { cam } from '../core/camera';
-import { resetPlayer } from '../core/damage';
-import { shadowBlob, animateHero, hero } from '../core/heroAnim';
+import { hero } from '../core/heroAnim';
 import { playSong } from '../audio/music';
 import { show, showHUD, showTouch } from '../screens/screens';
-import { DRAFT_KEY, DRAFT_KEPT_KEY } from '../../acct/keys';
-import { checkLevelData, dataDef, startCustom, type LevelData } from './levelData';
-import { edBuildUI, ED_CATS } from './editPanel';
+import { dataDef, startCustom } from './levelData';
+import {
+  ed, edData, setEdData, edMk, setEdMk, makeMarkers, loadDraft, blankLevel, draftNote, setDraftNote, saveDraft, edRebuild,
+  edUndo, edRedo, ED_VIEW,
+} from './editState';
+import { ED_CATS } from './editTools';
 import { initEditFiles } from './editFiles';
 import {
   edPick, edPlace, edEraseIdx, edGhostUpdate, edHiUpdate, edStatus, edPickHeight, edDragStart, edDragFollow,
@@ -28,148 +28,22 @@ import {
 } from './editPick';
 import { HOOK } from '../core/hooks';
 
-/** The level being edited; none until the editor first opens in this page. */
-export let edData: LevelData | null = null;
-
-/** Replaces the edited level data (history, loading). */
-export function setEdData(d: LevelData | null): void { edData = d; }
-
-/** The new-piece settings' start values. */
-export function startSettings(): EditorState['p'] {
-  return { w: 6, d: 6, h: 2, s: 'auto', k: 'coin', pk: 'speed', axis: 'z', amt: 3, period: 4, r: 2, n: 5, sp: 1.5, ts: 1 };
-}
-
-/** The editor's state record, one for the page's life. */
-export const ed: EditorState = {
-  tool: 'plat', cat: 'ground', yaw: 0.6, pitch: 0.9, dist: 30, focus: new THREE.Vector3(0, 0, -10), layer: 0,
-  cur: new THREE.Vector3(), surf: 0, surfTop: null, ok: false, id: null, hist: [], fut: [], sel: -1, hover: -1,
-  snap: 'auto', mv: null, shift: false, p: startSettings(),
-};
+const edBuildUI = (): void => ED_VIEW.buildUI();
 
 /** While the right or middle button turns the camera: the pointer's last client position. */
 export let edDrag: { x: number; y: number } | null = null;
 
-/** Most undo snapshots kept. */
-export const HIST_MAX = 80;
 /** Limits of the build height keys. */
 export const LAYER_MIN = -20;
 export const LAYER_MAX = 60;
 
-/** The editor's marker objects, made once at the first opening and kept in the scene itself. */
-export interface EdMarkers {
-  ghost: THREE.Mesh; ghostA: THREE.Mesh; ghostB: THREE.Mesh; mark: THREE.Mesh;
-  hi: THREE.LineSegments; selHi: THREE.LineSegments; grid: THREE.GridHelper;
-}
-export let edMk: EdMarkers | null = null;
-
-const seeThrough = (color: number, opacity: number): THREE.MeshBasicMaterial =>
-  new THREE.MeshBasicMaterial({ color, transparent: true, opacity, depthWrite: false });
-
-function makeMarkers(): EdMarkers {
-  const unit = new THREE.BoxGeometry(1, 1, 1);
-  const edges = new THREE.EdgesGeometry(unit);
-  const outline = (color: number) => new THREE.LineSegments(edges, new THREE.LineBasicMaterial({ color }));
-  const grid = new THREE.GridHelper(80, 80, 0xffffff, 0xffffff);
-  const gm = grid.material as THREE.Material;
-  gm.transparent = true;
-  gm.opacity = 0.14;
-  gm.depthWrite = false;
-  const m: EdMarkers = {
-    ghost: new THREE.Mesh(unit, seeThrough(0xffffff, 0.35)),
-    ghostA: new THREE.Mesh(unit, seeThrough(0xffffff, 0.35)),
-    ghostB: new THREE.Mesh(unit, seeThrough(0xffffff, 0.35)),
-    mark: new THREE.Mesh(new THREE.CylinderGeometry(0.03, 0.03, 40, 6), seeThrough(0xffffff, 0.5)),
-    hi: outline(0xffffff),
-    selHi: outline(0xffd23f),
-    grid,
-  };
-  for (const o of Object.values(m)) {
-    o.visible = false;
-    o.renderOrder = 5;
-    scene.add(o);
-  }
-  return m;
-}
-
-/** The see-through look of hidden blocks in the editor: one material for all, made once. */
-let hiddenMat: THREE.MeshBasicMaterial | null = null;
-
 // ---------------------------------------------------------------------------------------------------------
-// The blank level and the draft
-
-/** A fresh blank level: one big grass platform and the goal flag on it. */
-export function blankLevel(): LevelData {
-  return {
-    v: 1, name: 'MY LEVEL', theme: 'meadow', song: 'auto', spawn: [0, 0, 4],
-    items: [
-      { t: 'plat', x: 0, y: 0, z: 0, w: 12, d: 12, h: 6, s: 'grass' },
-      { t: 'crystal', x: 0, y: 1.6, z: -3 },
-    ],
-  };
-}
-
-/**
- * A draft that could not be read is copied aside once; when even that copy cannot be written, no draft is
- * written in this page at all, so the damaged one stays where it is.
- */
-let draftHeld = false;
-/** The message about a damaged draft, shown when the editor opens. */
-let draftNote: [string, string] | null = null;
-
-/** Writes the draft; a refused write removes the draft key instead, and editing goes on. */
-export function saveDraft(): void {
-  if (!edData || draftHeld) return;
-  const s = storage();
-  if (!s) return;
-  try {
-    s.setItem(DRAFT_KEY, JSON.stringify({ id: ed.id ?? null, data: edData }));
-  } catch {
-    try { s.removeItem(DRAFT_KEY); } catch { /* nothing more to do */ }
-  }
-}
-
-/** A published id from outside: a short text, or none. */
-const idOf = (v: unknown): string | null => (typeof v === 'string' && v.length > 0 && v.length <= 64 ? v : null);
-
-/**
- * Reads the draft. A usable one (a record whose `data` holds an `items` list and passes the level data
- * checks) gives its cleaned data and sets the published id; a missing one gives nothing. A damaged one
- * gives nothing too, but it is kept: copied under its own key before any new draft is written (or, when
- * that copy is refused, left in place with drafts off for this page), and the owner is told.
- */
-export function loadDraft(): LevelData | null {
-  const s = storage();
-  if (!s) return null;
-  let text: string | null = null;
-  try { text = s.getItem(DRAFT_KEY); } catch { return null; }
-  if (text === null) return null;
-  let rec: unknown = null;
-  try { rec = JSON.parse(text); } catch { rec = null; }
-  const r = rec as { id?: unknown; data?: { items?: unknown } } | null;
-  if (r && typeof r === 'object' && r.data && typeof r.data === 'object' && Array.isArray(r.data.items)) {
-    const c = checkLevelData(r.data);
-    if (c.ok) {
-      ed.id = idOf(r.id);
-      return c.data;
-    }
-  }
-  try {
-    s.setItem(DRAFT_KEPT_KEY, text);
-    draftNote = ['YOUR SAVED DRAFT IS DAMAGED', 'IT IS KEPT ASIDE · A NEW LEVEL IS OPEN'];
-  } catch {
-    draftHeld = true;
-    draftNote = ['YOUR SAVED DRAFT IS DAMAGED', 'IT IS KEPT · THIS LEVEL IS NOT SAVED AS A DRAFT'];
-  }
-  return null;
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Opening, showing, closing, rebuilding
+// Opening, showing, closing
 
 /** Opens the editor; false (and nothing happens) unless the owner check passes. */
 export function openEditor(): boolean {
   if (!HOOK.isOwner()) return false;
-  if (!edData) edData = loadDraft() ?? blankLevel();
+  if (!edData) setEdData(loadDraft() ?? blankLevel());
   setState('edit');
   ed.sel = -1;
   ed.hover = -1;
@@ -178,7 +52,7 @@ export function openEditor(): boolean {
   showHUD(false);
   showTouch(false);
   playSong(null);
-  if (!edMk) edMk = makeMarkers();
+  if (!edMk) setEdMk(makeMarkers());
   edRebuild(true);
   // the panels go after the rebuild, so the page no longer counts as in the hub
   show(null);
@@ -186,7 +60,7 @@ export function openEditor(): boolean {
   edShow(true);
   if (draftNote) {
     banner(draftNote[0], draftNote[1]);
-    draftNote = null;
+    setDraftNote(null);
   }
   return true;
 }
@@ -227,84 +101,6 @@ export function closeEditor(): void {
   edDrag = null;
   edShow(false);
   HOOK.toMenu();
-}
-
-/** Rebuilds the running level from `edData`; `first` also moves the camera focus to the start. */
-export function edRebuild(first = false): void {
-  if (!edData) return;
-  let l;
-  try {
-    l = HOOK.newLevel(dataDef(edData, ed.id ?? 'draft'));
-  } catch (e) {
-    banner('COULD NOT BUILD THE LEVEL', e instanceof Error ? e.message.toUpperCase().slice(0, 60) : '');
-    return;
-  }
-  resetPlayer(l.spawn);
-  // the hero model stands at the start in his standing pose, whatever a test play left of him
-  animateHero(0);
-  if (shadowBlob) shadowBlob.visible = false;
-  if (first) ed.focus.set(l.spawn.x, l.spawn.y, l.spawn.z - 8);
-  hiddenMat ??= keep(seeThrough(0x9a94d0, 0.35));
-  for (const c of l.hiddenBoxes) {
-    c.mesh.visible = true;
-    c.mesh.material = hiddenMat;
-    c.active = false;
-  }
-  if (ed.sel >= edData.items.length) ed.sel = -1;
-  saveDraft();
-  edStatus();
-  edHiUpdate();
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// History
-
-/**
- * Records the level as it is before a change. `withId`: the change also sets the published id (a new
- * level, a loaded file, an opened level), so the snapshot keeps the id that went with the data.
- */
-export function edPush(withId = false): void {
-  if (!edData) return;
-  const s: EditorStep = { d: JSON.stringify(edData) };
-  if (withId) s.id = ed.id;
-  ed.hist.push(s);
-  while (ed.hist.length > HIST_MAX) ed.hist.shift();
-  ed.fut.length = 0;
-}
-
-function travel(from: EditorStep[], to: EditorStep[]): void {
-  const s = from.pop();
-  if (!s || !edData) return;
-  const back: EditorStep = { d: JSON.stringify(edData) };
-  if ('id' in s) {
-    back.id = ed.id;
-    ed.id = s.id ?? null;
-  }
-  to.push(back);
-  const c = checkLevelData(JSON.parse(s.d));
-  edData = c.ok ? c.data : blankLevel();
-  ed.sel = -1;
-  ed.mv = null;
-  edRebuild();
-  edBuildUI();
-}
-
-/** Undo: the newest snapshot back; nothing without one. */
-export function edUndo(): void { travel(ed.hist, ed.fut); }
-/** Redo: the last undone step again; nothing without one. */
-export function edRedo(): void { travel(ed.fut, ed.hist); }
-
-/**
- * A step that replaces the whole level and its published id (NEW, a loaded file, an opened level): one
- * undo step that keeps the old id with the old data, the selection cleared, rebuilt at the start.
- */
-export function edReplace(data: LevelData, id: string | null): void {
-  edPush(true);
-  edData = data;
-  ed.id = id;
-  ed.sel = -1;
-  edRebuild(true);
-  edBuildUI();
 }
 
 // ---------------------------------------------------------------------------------------------------------

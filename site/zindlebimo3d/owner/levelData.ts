@@ -22,7 +22,6 @@ import { toHub } from '../hub/travel';
 import { show, showBossBar, showHUD, showTouch, updateHUD } from '../screens/screens';
 import { resetGfxWatch } from '../screens/gfxWatch';
 import { levelSong } from './server';
-import { edShow } from './editor';
 import { HOOK } from '../core/hooks';
 
 /** One placed piece: its kind `t`, its point and the fields of its kind. */
@@ -425,7 +424,7 @@ export function startCustom(def: LevelDef, keepLives: boolean): void {
   setState('play');
   const test = !!def.editorTest;
   show(null);
-  edShow(false);
+  HOOK.edShow(false);
   showHUD(true);
   showTouch(true);
   showBossBar(l.boss);

@@ -148,37 +148,6 @@ export async function loadDemos(): Promise<void> {
   SERVER.demos = out;
 }
 
-/** Counts the starts of published levels: a reply for an older one is dropped. */
-let pubSeq = 0;
-
-/**
- * Starts the published level with this id: the hub's return point, the download, then the level with
- * fresh lives. A failed download or broken level data says so and leaves the screen as it was; a reply
- * that arrives after another start (or after the player moved on) is dropped.
- */
-export async function playPublished(id: string): Promise<void> {
-  const seq = ++pubSeq;
-  const lv = L;
-  const st = state;
-  // the hub and the level builder are reached when first needed, so this cache imports neither
-  (await import('../hub/hub')).setHubReturn('pub:' + id);
-  banner('LOADING LEVEL...');
-  const r = await apiGet('get', '&id=' + encodeURIComponent(id));
-  if (seq !== pubSeq || lv !== L || st !== state) return;
-  if (!r.ok || r.level === undefined) {
-    banner('COULD NOT LOAD THAT LEVEL', r.error ? String(r.error).toUpperCase() : undefined);
-    return;
-  }
-  const ld = await import('./levelData');
-  if (seq !== pubSeq || lv !== L || st !== state) return;
-  const c = ld.checkLevelData(r.level);
-  if (!c.ok) {
-    banner('COULD NOT LOAD THAT LEVEL', c.error);
-    return;
-  }
-  ld.startCustom(ld.dataDef(c.data, id), false);
-}
-
 /**
  * The game-server part of the start-up: the list at once, the recovery page's restore 2.5 s later when
  * nobody is signed in, and the best-run summaries at once.

@@ -11,7 +11,6 @@ import { storage } from '../core/util';
 import { banner } from '../core/banner';
 import { state } from '../core/state';
 import { zb } from './account';
-import { offerLostProgress, PROGRESS_KEYS } from './recovery';
 
 /** The save-record fields that travel to the account server, in payload order. */
 export const CLOUD_KEYS = [
@@ -19,6 +18,12 @@ export const CLOUD_KEYS = [
   'patches', 'secrets', 'cottage', 'starPass', 'patchPass', 'grantsSeen', 'tunnels', 'sw', 'sc', 'tunPaid',
   'endTrue', 'endNormal', 'cot', 'resetAt',
 ] as const;
+
+/** The save-record fields that make up progress: deleted and restored as a whole. */
+export const PROGRESS_KEYS: readonly string[] = [
+  'unlocked', 'best', 'crystals', 'gems', 'stars', 'sparks', 'charm', 'patches', 'secrets', 'cot', 'cottage', 'bag',
+  'endTrue', 'endNormal', 'hubHint', 'bonusSeen', 'tunnels', 'sw', 'sc',
+];
 
 export const PUSH_DELAY_MS = 15000;
 export const HOLD_MS = 600000;
@@ -41,8 +46,8 @@ export const CS = {
 
 /**
  * What shows the progress, handed in by the start-up (`initCloudSync`): whether the running level is the
- * hub, the hero model, the hub in place, the menu and the gift's sound. The save record's module loads
- * this one, so it names no level, screen or sound module itself.
+ * hub, the hero model, the hub in place, the menu, the gift's sound and the offer of lost progress (the
+ * recovery's). The save record's module loads this one, so it names no level, screen or sound module itself.
  */
 export const CLOUD_VIEW = {
   inHub: (): boolean => false,
@@ -50,6 +55,7 @@ export const CLOUD_VIEW = {
   rebuildHero: (): void => {},
   hubRefresh: (): void => {},
   buildMenu: (): void => {},
+  offerLostProgress: (_u: string | null): void => {},
 };
 
 type Rec = Record<string, unknown>;
@@ -228,7 +234,7 @@ export async function cloudSync(): Promise<void> {
   save.syncedUser = u;
   store(true);
   CS.cloudReady = true;
-  offerLostProgress(u);
+  CLOUD_VIEW.offerLostProgress(u);
   cloudPush(true);
 }
 
@@ -353,7 +359,7 @@ export function onRefused(detail: unknown): void {
       CS.pendNoteT = now;
       setTimeout(() => banner('YOUR PROGRESS IS SAFE', 'IT IS WAITING FOR DORVANE TO APPROVE IT'), BANNER_DELAY_MS);
     }
-    offerLostProgress(CS.cloudUser);
+    CLOUD_VIEW.offerLostProgress(CS.cloudUser);
     return;
   }
   CS.cloudHold = 0;

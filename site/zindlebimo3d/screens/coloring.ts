@@ -5,7 +5,6 @@ import { $ } from '../core/util';
 import { audio } from '../audio/synth';
 import type { OptFrom } from '../types';
 import { show } from './screens';
-import { buildOpts } from './options';
 
 /** One coloring page: the file stem, its title and how hard it is to color. */
 export interface ColorPage { stem: string; title: string; level: 'EASY' | 'MEDIUM' | 'HARD' }
@@ -23,6 +22,9 @@ export const COLOR_PAGES: readonly Readonly<ColorPage>[] = Object.freeze([
 /** The page's PDF and its preview picture, in the game's own folder. */
 export const colorPdf = (stem: string): string => 'coloring/zindle-bimo-3d-coloring-' + stem + '.pdf';
 export const colorPng = (stem: string): string => 'coloring/zindle-bimo-3d-coloring-' + stem + '.png';
+
+/** What rebuilds the options' rows on the way back (the options'; start-up puts it in). */
+export const COLOR_HOOK = { buildOpts: (): void => {} };
 
 /** where the options go back to once the coloring screen closes */
 export let colorBack: OptFrom = 'menu';
@@ -80,6 +82,6 @@ export function openColoring(): void {
 export function closeColoring(): void {
   setOptFrom(colorBack);
   setState('opts');
-  buildOpts();
+  COLOR_HOOK.buildOpts();
   show('optScr');
 }

@@ -29,7 +29,6 @@ import { SFX } from '../audio/sfx';
 import { show, screenEpoch } from './screens';
 import { zb } from './account';
 import { BANK, bankOn, bankBuy, bankLoad, coinsHave, COIN_VIEWS } from './coinBank';
-import { cotPlay } from './cottageGames';
 
 // ---------------------------------------------------------------------------------------------
 // Records and rules
@@ -63,6 +62,9 @@ export interface CotScreen {
 /** The cottage screen while open, else null (LEAVE clears it). */
 export let COT: CotScreen | null = null;
 export function setCot(c: CotScreen | null): void { COT = c; }
+
+/** What fills the PLAY tab: the prize games' (start-up puts them in), else the tab stays empty. */
+export const COT_HOOK = { play: (): void => {} };
 
 /** The screen s is the one showing: still the open cottage, no other panel shown since, state opts. */
 export function cotLive(s: CotScreen | null | undefined): s is CotScreen {
@@ -630,7 +632,7 @@ function buildPanel(S: CotScreen): void {
     off.classList.remove('on');
     f();
   });
-  tab(tPlay, tUp, cotPlay);
+  tab(tPlay, tUp, () => COT_HOOK.play());
   tab(tUp, tPlay, cotUpgrades);
   leave.addEventListener('click', () => { if (cotLive(S)) cotLeave(); });
 }
@@ -663,7 +665,7 @@ export function openCottage(s: HubSpot): void {
   show('cottage');
   S.epoch = screenEpoch;
   cotHead();
-  cotPlay();
+  COT_HOOK.play();
 }
 
 /** LEAVE: back to the hub where the hero stood; a changed cottage rebuilds the hub so it shows. */

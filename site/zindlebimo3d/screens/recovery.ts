@@ -13,13 +13,7 @@ import { banner } from '../core/banner';
 import { state } from '../core/state';
 import { $, storage } from '../core/util';
 import { zb } from './account';
-import { CS, cloudPush } from './cloudSync';
-
-/** The save-record fields that make up progress: deleted and restored as a whole. */
-export const PROGRESS_KEYS: readonly string[] = [
-  'unlocked', 'best', 'crystals', 'gems', 'stars', 'sparks', 'charm', 'patches', 'secrets', 'cot', 'cottage', 'bag',
-  'endTrue', 'endNormal', 'hubHint', 'bonusSeen', 'tunnels', 'sw', 'sc',
-];
+import { CS, cloudPush, PROGRESS_KEYS } from './cloudSync';
 
 /** One kept copy of a whole save record. */
 export interface SaveBackup { t: number; save: SaveRecord }

@@ -10,7 +10,7 @@ import { L, gfxMul, shared, keep } from '../kit/level';
 import { camera, skyMat } from '../core/renderer';
 import { camTarget } from '../core/camera';
 import { SOFT_GLOW } from '../kit/textures';
-import { std, roundSlab } from '../kit/materials';
+import { faceted, std, roundSlab } from '../kit/materials';
 import { cloudSpriteTex, glareStep, makeFlares, type Flare } from '../hub/sky';
 import { VERT_W, FRAG_END, NOISE_GLSL, labelTex } from '../hub/draw';
 import { isleRockGeo } from '../hub/islands';
@@ -206,7 +206,7 @@ function farIslands(group: THREE.Group, th: string, cx: number, z1: number, len:
     tops.push(tg);
   }
   const grass = th === 'candy' ? 0xffc8e8 : th === 'star' ? 0xb8a8ff : 0x6ac85a;
-  const rock = new THREE.Mesh(joinGeo(rocks), std(0xffffff, { vertexColors: true, flatShading: true, roughness: 1 }));
+  const rock = new THREE.Mesh(faceted(joinGeo(rocks)), std(0xffffff, { vertexColors: true, roughness: 1 }));
   const top = new THREE.Mesh(joinGeo(tops), std(grass, { roughness: 0.9 }));
   group.add(rock, top);
 }

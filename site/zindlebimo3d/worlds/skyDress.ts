@@ -132,13 +132,18 @@ ${FRAG_END}`;
  */
 let seaMat: THREE.ShaderMaterial | null = null;
 
-function cloudSea(y: number, hor: number): THREE.Mesh {
-  const geo = new THREE.PlaneGeometry(1300, 1300);
-  geo.rotateX(-Math.PI / 2);
-  const mat = seaMat ??= keep(new THREE.ShaderMaterial({
+/** The cloud sea's material (made on first use). */
+export function cloudSeaMat(): THREE.ShaderMaterial {
+  return seaMat ??= keep(new THREE.ShaderMaterial({
     uniforms: { tm: { value: 0 }, hor: { value: new THREE.Color() }, sunDir: { value: new THREE.Vector3(0, 1, 0) } },
     vertexShader: VERT_W, fragmentShader: SEA_FRAG, fog: false,
   }));
+}
+
+function cloudSea(y: number, hor: number): THREE.Mesh {
+  const geo = new THREE.PlaneGeometry(1300, 1300);
+  geo.rotateX(-Math.PI / 2);
+  const mat = cloudSeaMat();
   // the level's horizon colour, the sky's sun and the clock from the level's start
   (mat.uniforms.hor.value as THREE.Color).setHex(hor);
   if (skyMat?.uniforms?.sunDir) mat.uniforms.sunDir = skyMat.uniforms.sunDir;

@@ -116,7 +116,8 @@ function startTail(): void {
   // when the title is left before)
   startSkyFirst(() => state === 'title' || state === 'leaving');
   // then the programs of the level pieces the hub does not draw, so the first levels start without them
-  compileLater(laterKinds);
+  // (developer mode: ?nolater leaves them to the levels, to see which ones the levels make)
+  if (!(LOCAL_DEV && new URLSearchParams(location.search).has('nolater'))) compileLater(laterKinds);
   buildHubLevel();
   toMenu();
   setState('title');

@@ -381,12 +381,21 @@ export function compileLater(make: () => Later): void {
 }
 
 let laterBusy = 0;
+/** the programs made for the stand-ins */
+export const laterMade: THREE.WebGLProgram[] = [];
 /** Whether programs given to `compileLater` are still to be made (or being made). */
 export function laterPending(): boolean {
   return !!(laterMake || laterQueue || laterBusy);
 }
 
 function laterStep(r: THREE.WebGLRenderer): void {
+  const progs = r.info.programs ?? [];
+  const n0 = progs.length;
+  laterSteps(r);
+  for (let i = n0; i < progs.length; i++) laterMade.push(progs[i]);
+}
+
+function laterSteps(r: THREE.WebGLRenderer): void {
   if (laterMake) {
     later = laterMake();
     laterMake = null;

@@ -117,7 +117,8 @@ function startTail(): void {
   startSkyFirst(() => state === 'title' || state === 'leaving');
   // then the programs of the level pieces the hub does not draw, so the first levels start without them
   // (developer mode: ?nolater leaves them to the levels, to see which ones the levels make)
-  if (!(LOCAL_DEV && new URLSearchParams(location.search).has('nolater'))) compileLater(laterKinds);
+  // made one a frame where the browser cannot compile in parallel, they wait while a level is played
+  if (!(LOCAL_DEV && new URLSearchParams(location.search).has('nolater'))) compileLater(laterKinds, () => state !== 'play');
   buildHubLevel();
   toMenu();
   setState('title');

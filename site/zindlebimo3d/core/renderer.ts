@@ -373,12 +373,16 @@ let laterQueue: THREE.Object3D[] | null = null;
 
 /**
  * Once the start has shown the whole scene, the programs of the stand-ins that `make` returns are made
- * without holding the page (in parallel where the browser can, else one a frame), for the lights, fog and
- * environment of the scene; the stand-ins are released afterwards and their programs kept.
+ * without holding the page (in parallel where the browser can, else one a frame while `when` says so),
+ * for the lights, fog and environment of the scene; the stand-ins are released afterwards and their
+ * programs kept.
  */
-export function compileLater(make: () => Later): void {
+export function compileLater(make: () => Later, when: () => boolean = () => true): void {
   laterMake = make;
+  laterWhen = when;
 }
+/** whether the stand-ins may be compiled now (one a frame holds up the frames where they are made so) */
+let laterWhen: () => boolean = () => true;
 
 let laterBusy = 0;
 /** the programs made for the stand-ins */
@@ -412,7 +416,7 @@ function laterSteps(r: THREE.WebGLRenderer): void {
     return;
   }
   const list = laterQueue;
-  if (!list) return;
+  if (!list || !laterWhen()) return;
   const progs = r.info.programs ?? [];
   const n0 = progs.length;
   while (list.length && progs.length === n0) r.compile(list.pop()!, camera, scene);

@@ -151,16 +151,9 @@ await page.close();
 
 // first entries: the programs the renderer has made after the hub and then one level of each kind, in a
 // page whose save has every level open (secret worlds too); a program counts as made at an entry when its
-// key was not among the renderer's programs before it (the renderer releases the programs no material uses)
-const ectx = await browser.newContext({ viewport });
-await ectx.addInitScript(() => {
-  if (!localStorage.getItem('zb_bimo3d_v1')) localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ opt: { gfx: 'high', gfxManual: true }, unlocked: 999, starPass: true, v2: true, v3: true, v4: true, v5: true,
-    sw: Object.fromEntries(Array.from({ length: 40 }, (_, i) => [i + 1, true])) }));
-});
-page = await ectx.newPage();
-await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load' });
-await page.waitForFunction(() => window.__bimo && window.__bimo.frames >= 3 && window.__bimo.shown !== false, null, { timeout: 120000 });
-const progs = async () => page.evaluate(() => (window.__bimo.progs ? window.__bimo.progs() : Array.from({ length: window.__bimo.programs }, (_, i) => String(i))));
+// key was not among the renderer's programs before it (the renderer releases the programs no material uses).
+// The title compiles the programs of the level pieces it does not draw once it shows (`laterProgs`); a
+// second run with that left out (?nolater) tells which of them the entries need.
 /** what tells a program apart, shortly: its material kind and the switches that differ from the plainest */
 const short = (k) => {
   const [name, key] = k.split('\n');
@@ -168,54 +161,77 @@ const short = (k) => {
   return (name || f.slice(0, 2).join('/')).slice(0, 24);
 };
 const made = (a, b) => { const was = new Set(a); return b.filter((k) => !was.has(k)); };
-const settle = async (n = 4) => {
-  const f = await page.evaluate(() => window.__bimo.frames);
-  await page.waitForFunction((k) => window.__bimo.frames >= k, f + n, { timeout: 120000 });
-};
-let before = await progs();
-for (let k = 0; k < 120 && (await page.evaluate(() => window.__bimo.state)) !== 'play'; k++) {
-  if ((await page.evaluate(() => window.__bimo.state)) === 'title') await page.keyboard.press('KeyX');
-  await page.waitForTimeout(250);
-}
-await settle();
-const entries = [['hub', before, await progs()]];
-const titleProgs = before.length;
-// a build without the kinds list takes the levels to enter from PICK (ids and names, as this one prints them)
-const kinds = await page.evaluate(() => (window.__bimoDev.kinds ? window.__bimoDev.kinds() : null));
-const pick = kinds ? [] : JSON.parse(process.env.PICK || '[]');
-const seenTheme = new Set();
-for (const k of kinds ?? []) {
-  if (k.hub || k.boss || k.cave || !/^w\d+l\d+$/.test(k.id) || seenTheme.has(k.theme)) continue;
-  seenTheme.add(k.theme);
-  pick.push([k.id, 'course, theme ' + k.theme]);
-}
-const boss = kinds?.find((k) => k.boss), cave = kinds?.find((k) => k.cave);
-if (boss) pick.push([boss.id, 'boss arena']);
-if (cave) pick.push([cave.id, 'cave']);
-// and back in the hub, which the player comes back to after every level
-pick.push(['hub', 'hub again']);
-for (const [id, what] of pick) {
-  before = await progs();
-  await page.evaluate(([i, h]) => (h ? window.__bimoDev.toHub() : window.__bimoDev.startLevel(i)), [id, what === 'hub again']);
-  try {
-    await page.waitForFunction((w) => window.__bimo.level === w && (window.__bimo.state === 'intro' || window.__bimo.state === 'play'), id, { timeout: 60000 });
-  } catch { console.log(`  ${id}: did not start`); continue; }
+async function entriesRun(query) {
+  const ectx = await browser.newContext({ viewport });
+  await ectx.addInitScript(() => {
+    if (!localStorage.getItem('zb_bimo3d_v1')) localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ opt: { gfx: 'high', gfxManual: true }, unlocked: 999, starPass: true, v2: true, v3: true, v4: true, v5: true,
+      sw: Object.fromEntries(Array.from({ length: 40 }, (_, i) => [i + 1, true])) }));
+  });
+  const page = await ectx.newPage();
+  await page.goto(base + '/zindlebimo3d/' + query, { waitUntil: 'load' });
+  await page.waitForFunction(() => window.__bimo && window.__bimo.frames >= 3 && window.__bimo.shown !== false && !window.__bimo.later, null, { timeout: 180000 });
+  const progs = async () => page.evaluate(() => (window.__bimo.progs ? window.__bimo.progs() : Array.from({ length: window.__bimo.programs }, (_, i) => String(i))));
+  const settle = async (n = 4) => {
+    const f = await page.evaluate(() => window.__bimo.frames);
+    await page.waitForFunction((k) => window.__bimo.frames >= k, f + n, { timeout: 120000 });
+  };
+  let before = await progs();
+  const laterKeys = await page.evaluate(() => (window.__bimo.laterProgs ? window.__bimo.laterProgs() : []));
   for (let k = 0; k < 120 && (await page.evaluate(() => window.__bimo.state)) !== 'play'; k++) {
-    await page.waitForTimeout(200);
-    if ((await page.evaluate(() => window.__bimo.state)) === 'intro') await page.keyboard.press('KeyX');
+    if ((await page.evaluate(() => window.__bimo.state)) === 'title') await page.keyboard.press('KeyX');
+    await page.waitForTimeout(250);
   }
   await settle();
-  entries.push([`${id} (${what})`, before, await progs()]);
+  const entries = [['hub', before, await progs()]];
+  const titleProgs = before.length;
+  // a build without the kinds list takes the levels to enter from PICK (ids and names, as this one prints them)
+  const kinds = await page.evaluate(() => (window.__bimoDev.kinds ? window.__bimoDev.kinds() : null));
+  const pick = kinds ? [] : JSON.parse(process.env.PICK || '[]');
+  const seenTheme = new Set();
+  for (const k of kinds ?? []) {
+    if (k.hub || k.boss || k.cave || !/^w\d+l\d+$/.test(k.id) || seenTheme.has(k.theme)) continue;
+    seenTheme.add(k.theme);
+    pick.push([k.id, 'course, theme ' + k.theme]);
+  }
+  const boss = kinds?.find((k) => k.boss), cave = kinds?.find((k) => k.cave);
+  if (boss) pick.push([boss.id, 'boss arena']);
+  if (cave) pick.push([cave.id, 'cave']);
+  // and back in the hub, which the player comes back to after every level
+  pick.push(['hub', 'hub again']);
+  for (const [id, what] of pick) {
+    before = await progs();
+    await page.evaluate(([i, h]) => (h ? window.__bimoDev.toHub() : window.__bimoDev.startLevel(i)), [id, what === 'hub again']);
+    try {
+      await page.waitForFunction((w) => window.__bimo.level === w && (window.__bimo.state === 'intro' || window.__bimo.state === 'play'), id, { timeout: 60000 });
+    } catch { console.log(`  ${id}: did not start`); continue; }
+    for (let k = 0; k < 120 && (await page.evaluate(() => window.__bimo.state)) !== 'play'; k++) {
+      await page.waitForTimeout(200);
+      if ((await page.evaluate(() => window.__bimo.state)) === 'intro') await page.keyboard.press('KeyX');
+    }
+    await settle();
+    entries.push([`${id} (${what})`, before, await progs()]);
+  }
+  await ectx.close();
+  return { pick, entries, titleProgs, laterKeys };
 }
-console.log(`levels entered: PICK='${JSON.stringify(pick)}'`);
-console.log(`shader programs made at first entry (the title had ${titleProgs}):`);
+const run = await entriesRun('');
+console.log(`levels entered: PICK='${JSON.stringify(run.pick)}'`);
+console.log(`shader programs made at first entry (the title had ${run.titleProgs}, ${run.laterKeys.length} of them made after it showed, for level pieces):`);
 let total = 0;
-for (const [w, a, b] of entries) {
+for (const [w, a, b] of run.entries) {
   const m = made(a, b);
   total += m.length;
   console.log(`  ${w}: ${m.length}${m.length ? ' (' + m.map(short).join('; ') + ')' : ''}`);
 }
 console.log(`  all entries: ${total}`);
+if (run.laterKeys.length) {
+  // which of the programs made after the title showed the same entries make when they are left to them
+  const bare = await entriesRun('?nolater');
+  const need = new Set(bare.entries.flatMap(([, a, b]) => made(a, b)));
+  const unused = run.laterKeys.filter((k) => !need.has(k));
+  console.log(`without them the entries make ${need.size} programs; of the ${run.laterKeys.length} made after the title showed, ` +
+    `${unused.length} are made by none of the entries${unused.length ? ' (' + unused.map(short).join('; ') + ')' : ''}`);
+}
 await browser.close();
 await srv.close();
 bareSrv.close();

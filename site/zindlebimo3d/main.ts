@@ -7,7 +7,8 @@ import './cottage.css';
 import { GAME_VERSION, LOCAL_DEV } from './core/settings';
 import { $ } from './core/util';
 import { initSave, save, store } from './core/save';
-import { initScene, initRenderer, startSkyFirst } from './core/renderer';
+import { initScene, initRenderer, startSkyFirst, compileLater } from './core/renderer';
+import { laterKinds } from './kit/laterKinds';
 import { initHedge, initMaterials } from './kit/materials';
 import { initHazards } from './kit/hazards';
 import { initLevels, migrateSave } from './worlds/catalogue';
@@ -117,6 +118,10 @@ function startTail(): void {
   // the title's first frames show the sky alone while the rest compiles; the hub then fades in (at once
   // when the title is left before)
   startSkyFirst(() => state === 'title' || state === 'leaving');
+  // then the programs of the level pieces the hub does not draw, so the first levels start without them
+  // (developer mode: ?nolater leaves them to the levels, to see which ones the levels make)
+  // made one a frame where the browser cannot compile in parallel, they wait while a level is played
+  if (!(LOCAL_DEV && new URLSearchParams(location.search).has('nolater'))) compileLater(laterKinds, () => state !== 'play');
   buildHubLevel();
   toMenu();
   setState('title');

@@ -85,10 +85,14 @@ describe('model builders', () => {
     expect(mat(a.eyes[0].children[1] as THREE.Mesh)).not.toBe(mat(b.eyes[0].children[1] as THREE.Mesh));
   });
 
-  it('Rocko is one flat-shaded stone material with glowing seams in its glow colour', () => {
+  it('Rocko is one faceted stone material with glowing seams in its glow colour', () => {
     const k = makeRocko(0x9ac8e8, 0x57e0ff);
     const m = mat(k.body);
-    expect(m.flatShading).toBe(true);
+    // the facets show through the shape: the three corners of each triangle carry its face normal
+    const n = k.body.geometry.getAttribute('normal');
+    for (let v = 0; v < n.count; v += 3) {
+      for (const c of [1, 2]) for (const ax of ['getX', 'getY', 'getZ'] as const) expect(n[ax](v + c)).toBeCloseTo(n[ax](v), 5);
+    }
     expect(m.emissive.getHex()).toBe(0x57e0ff);
     expect(m.emissiveIntensity).toBe(1.3);
     expect(m.map).toBe(skinTex('rock', 0x9ac8e8));

@@ -292,6 +292,19 @@ describe('plainLooks and blending', () => {
     }
   });
 
+  it('gives points of one colour white point colours and leaves points with their own colours alone', () => {
+    const one = new THREE.Points(new THREE.BufferGeometry().setAttribute('position', new THREE.BufferAttribute(new Float32Array(9), 3)),
+      new THREE.PointsMaterial({ color: 0xdaf4ff }));
+    const own = new Float32Array([1, 0, 0, 0, 1, 0]);
+    const coloured = new THREE.Points(new THREE.BufferGeometry().setAttribute('position', new THREE.BufferAttribute(new Float32Array(6), 3))
+      .setAttribute('color', new THREE.BufferAttribute(own, 3)), new THREE.PointsMaterial({ vertexColors: true }));
+    plainLooks(new THREE.Group().add(one, coloured));
+    const m = one.material as THREE.PointsMaterial;
+    expect([m.vertexColors, m.color.getHex()]).toEqual([true, 0xdaf4ff]);
+    expect(Array.from(one.geometry.getAttribute('color').array)).toEqual(new Array(9).fill(1));
+    expect(coloured.geometry.getAttribute('color').array).toBe(own);
+  });
+
   it('gives a see-through copy of an unblended material its blending back', () => {
     const m = unblended(std(0x336699));
     expect(m.blending).toBe(THREE.NoBlending);

@@ -250,6 +250,16 @@ describe('backdrops', () => {
     const meshes = l.group.children.filter((o) => (o as THREE.Mesh).isMesh && !(o as THREE.Sprite).isSprite);
     // mountains and caps, then the butterflies (groups)
     expect(meshes.length).toBe(2);
+    // both show their facets as they stand: the three corners of a triangle carry its face normal
+    for (const m of meshes as THREE.Mesh[]) {
+      const g = m.geometry, p = g.getAttribute('position'), n = g.getAttribute('normal');
+      const a = new THREE.Vector3(), b = new THREE.Vector3(), c = new THREE.Vector3(), f = new THREE.Vector3();
+      for (let v = 0; v < p.count; v += 3 * 97) {
+        a.fromBufferAttribute(p, v); b.fromBufferAttribute(p, v + 1); c.fromBufferAttribute(p, v + 2);
+        f.subVectors(c, b).cross(a.clone().sub(b)).normalize();
+        for (let k = 0; k < 3; k++) expect(new THREE.Vector3().fromBufferAttribute(n, v + k).distanceTo(f)).toBeLessThan(1e-4);
+      }
+    }
   });
 
   it('builds the same scenery from the same seed', () => {

@@ -361,6 +361,74 @@ function showNow(): void {
   shown.programs = renderer?.info.programs?.length ?? 0;
 }
 
+/** What stands in for the kinds of pieces the levels draw and the start does not, to compile after it. */
+export interface Later {
+  root: THREE.Object3D;
+  dispose(): void;
+}
+let laterMake: (() => Later) | null = null;
+let later: Later | null = null;
+/** the stand-ins still to compile, a few a frame, when the browser cannot compile in parallel */
+let laterQueue: THREE.Object3D[] | null = null;
+
+/**
+ * Once the start has shown the whole scene, the programs of the stand-ins that `make` returns are made
+ * without holding the page (in parallel where the browser can, else one a frame while `when` says so),
+ * for the lights, fog and environment of the scene; the stand-ins are released afterwards and their
+ * programs kept.
+ */
+export function compileLater(make: () => Later, when: () => boolean = () => true): void {
+  laterMake = make;
+  laterWhen = when;
+}
+/** whether the stand-ins may be compiled now (one a frame holds up the frames where they are made so) */
+let laterWhen: () => boolean = () => true;
+
+let laterBusy = 0;
+/** the programs made for the stand-ins */
+export const laterMade: THREE.WebGLProgram[] = [];
+/** Whether programs given to `compileLater` are still to be made (or being made). */
+export function laterPending(): boolean {
+  return !!(laterMake || laterQueue || laterBusy);
+}
+
+function laterStep(r: THREE.WebGLRenderer): void {
+  const progs = r.info.programs ?? [];
+  const n0 = progs.length;
+  laterSteps(r);
+  for (let i = n0; i < progs.length; i++) laterMade.push(progs[i]);
+}
+
+function laterSteps(r: THREE.WebGLRenderer): void {
+  if (laterMake) {
+    later = laterMake();
+    laterMake = null;
+    if (r.extensions.has('KHR_parallel_shader_compile')) {
+      const k = later;
+      laterBusy++;
+      void r.compileAsync(k.root, camera, scene).then(() => { keepPrograms(r); k.dispose(); laterBusy--; });
+      later = null;
+    } else {
+      const list: THREE.Object3D[] = [];
+      later.root.traverse((o) => { if ((o as THREE.Mesh).material) list.push(o); });
+      laterQueue = list.reverse();
+    }
+    return;
+  }
+  const list = laterQueue;
+  if (!list || !laterWhen()) return;
+  const progs = r.info.programs ?? [];
+  const n0 = progs.length;
+  while (list.length && progs.length === n0) r.compile(list.pop()!, camera, scene);
+  for (let i = n0; i < progs.length; i++) (progs[i] as unknown as { getUniforms(): unknown }).getUniforms();
+  if (!list.length) {
+    laterQueue = null;
+    keepPrograms(r);
+    later?.dispose();
+    later = null;
+  }
+}
+
 /** how many of the renderer's programs are kept for the page's life */
 let kept = 0;
 
@@ -399,6 +467,7 @@ export function render(): void {
   } else {
     if (warm === 'fading') fadeStep();
     renderer.render(scene, camera);
+    if (warm === 'none' && (laterMake || laterQueue)) laterStep(renderer);
   }
   keepPrograms(renderer);
   if (afterFrame.length) for (const m of afterFrame.splice(0)) m.dispose();

@@ -37,8 +37,9 @@ export function sparkBulb(x: number, top: number, z: number): void {
   const head = new THREE.Group();
   head.position.y = 1.25;
   g.add(head);
+  // the spark shape's normals are its face normals already: it shows its facets without flat shading
   const core = new THREE.Mesh(sparkGeo(), new THREE.MeshStandardMaterial({
-    color: 0xffffff, emissive: 0xff40c0, emissiveIntensity: 0.9, roughness: 0.15, metalness: 0.2, flatShading: true,
+    color: 0xffffff, emissive: 0xff40c0, emissiveIntensity: 0.9, roughness: 0.15, metalness: 0.2,
   }));
   head.add(core);
   const petals: THREE.Mesh[] = [];

@@ -2,7 +2,7 @@
 import * as THREE from 'three';
 import type { InputState } from '../types';
 import { L, tuftTime } from '../kit/level';
-import { camera, render, renderer, scene, sceneShown, shown, skyMat } from '../core/renderer';
+import { camera, laterMade, laterPending, render, renderer, scene, sceneShown, shown, skyMat } from '../core/renderer';
 import { readInput, clearPressed, emptyInput } from '../core/input';
 import { updateCamera, cam } from '../core/camera';
 import { P } from '../core/playerState';
@@ -201,6 +201,8 @@ export function probe(): Record<string, unknown> {
     opts: optProbe(), audio: audioProbe(),
     // whether the whole scene is drawn yet (the start shows the sky alone while the rest compiles), since when
     shown: sceneShown(), shownAt: shown.at, shownPrograms: shown.programs,
+    // whether the programs of the level pieces the start does not draw are still being made
+    later: laterPending(), laterProgs: () => laterMade.map((p) => `${p.name}\n${p.cacheKey}`),
     // what makes each shader program distinct: its name and the key it was made for
     progs: () => (renderer?.info.programs ?? []).map((p) => `${p.name}\n${p.cacheKey}`),
     // for each program, the objects of the scene whose material last drew with it: "type:material/object"

@@ -7,6 +7,7 @@ import {
   type ShellLook,
 } from './badLooks';
 import { keep, L, pooled } from './level';
+import { faceted } from './materials';
 import type { RunningLevel } from '../types';
 import { joinModelParts, lookKey, type PartSharing } from './joinParts';
 import { markModelParts } from './modelsTogether';
@@ -88,7 +89,8 @@ export function makeBlob(c = 0xe8553a, iris = 0x7a3a10): ModelParts {
   const dark = creature(c, { color: scaleLin(c, 0.5) });
   const belly = creature(c, { color: mixLin(c, 0xfff0d0, 0.55) });
   const stem = plain(0x3a9a35);
-  const leaf = plain(0x5dd34a, { side: THREE.DoubleSide });
+  // a closed (flattened) sphere: its far side never shows, so it needs no two-sided look
+  const leaf = plain(0x5dd34a);
 
   const body = mesh(b, blobGeo, skin, 0, 0, 0);
   body.castShadow = true;
@@ -216,22 +218,23 @@ export function makeHopper(c = 0x4fc06a): ModelParts {
 export function makeRocko(c = 0x8a6a5a, w = 0xff8a20): ModelParts {
   const { g, b, shadow } = frame(1.15);
   const rock = new THREE.MeshStandardMaterial({
-    color: 0xffffff, map: skinTex('rock', c), roughness: 0.9, metalness: 0, flatShading: true,
+    color: 0xffffff, map: skinTex('rock', c), roughness: 0.9, metalness: 0,
     emissive: w, emissiveMap: crackTex(w), emissiveIntensity: 1.3,
   });
   const glow = new THREE.MeshBasicMaterial({ color: w });
 
-  const body = mesh(b, new THREE.IcosahedronGeometry(0.62, 1), rock, 0, 0.72, 0, 1, 1.05, 0.9);
+  // faceted shapes: the look of flat shading on the shader of the other smooth creatures
+  const body = mesh(b, faceted(new THREE.IcosahedronGeometry(0.62, 1)), rock, 0, 0.72, 0, 1, 1.05, 0.9);
   body.castShadow = true;
   inkC(body, c, 1.04);
-  const head = mesh(b, new THREE.DodecahedronGeometry(0.3), rock, 0, 1.3, 0.05);
+  const head = mesh(b, faceted(new THREE.DodecahedronGeometry(0.3)), rock, 0, 1.3, 0.05);
   inkC(head, c, 1.08);
   const slit = new THREE.BoxGeometry(0.11, 0.05, 0.04);
   for (const s of PAIR) {
     const e = mesh(b, slit, glow, 0.1 * s, 1.32, 0.3);
     e.rotation.z = 0.3 * s;
   }
-  const fistGeo = new THREE.DodecahedronGeometry(0.22);
+  const fistGeo = faceted(new THREE.DodecahedronGeometry(0.22));
   const feet = PAIR.map((s) => {
     const f = group(b, 0.7 * s, 0.86, 0);
     inkC(mesh(f, fistGeo, rock, 0, -0.3, 0), c, 1.1);

@@ -366,13 +366,28 @@ export function seeThrough<M extends THREE.Material>(m: M, opacity: number): M {
 }
 
 /**
+ * Gives points of one colour white point colours, so they draw with the program of the points whose
+ * colours vary (a white colour changes nothing). Returns the points.
+ */
+export function whitePoints<T extends THREE.Points>(p: T): T {
+  const m = p.material as THREE.PointsMaterial;
+  if (Array.isArray(m) || !m.isPointsMaterial || m.vertexColors || p.geometry.getAttribute('color')) return p;
+  const n = p.geometry.getAttribute('position')?.count ?? 0;
+  p.geometry.setAttribute('color', new THREE.BufferAttribute(new Float32Array(n * 3).fill(1), 3));
+  m.vertexColors = true;
+  m.needsUpdate = true;
+  return p;
+}
+
+/**
  * Brings every drawn mesh under `root` to the few shader programs the game uses: a lit or unlit material
  * without a map gets the plain white one, an opaque one no blending (`unblended`), an instanced mesh without
- * tints gets white tints. None of it changes what is seen. The materials of meshes on no render layer are
+ * tints gets white tints, points of one colour white point colours. None of it changes what is seen. The materials of meshes on no render layer are
  * brought along too (the instanced or joined mesh that draws them uses them), their tints are not.
  */
 export function plainLooks(root: THREE.Object3D): void {
   root.traverse((o) => {
+    if ((o as THREE.Points).isPoints) { whitePoints(o as THREE.Points); return; }
     const mesh = o as THREE.Mesh;
     if (!mesh.isMesh) return;
     const ms = Array.isArray(mesh.material) ? mesh.material : [mesh.material];

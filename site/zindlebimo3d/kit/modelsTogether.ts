@@ -84,7 +84,7 @@ const NORMAL_FIX = /* glsl */ `#include <skinnormal_vertex>
 #endif`;
 
 /** The shared mesh's copy of a part material: the same look, with the normals of each part as before. */
-function drawerMaterial(src: THREE.Material): THREE.Material {
+export function drawerMaterial(src: THREE.Material): THREE.Material {
   const m = src.clone();
   // the same own data (a creature's rim colour uniform), so the copy draws the same colour
   m.userData = src.userData;

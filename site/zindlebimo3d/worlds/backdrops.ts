@@ -8,7 +8,7 @@ import { rnd } from '../kit/rng';
 import { std } from '../kit/materials';
 import { SOFT_GLOW } from '../kit/textures';
 import { critter } from './critters';
-import { piece, flush, type Batch } from './caves';
+import { piece, flush, FACETED, type Batch } from './caves';
 
 const GROUP: Readonly<Record<string, string>> = {
   tower: 'magma', volcano: 'magma',
@@ -52,7 +52,8 @@ function flatMaker(): Flat {
   return (c) => {
     let m = made.get(c);
     if (!m) {
-      m = std(c, { roughness: 1, flatShading: true });
+      m = std(c, { roughness: 1 });
+      FACETED.add(m);
       made.set(c, m);
     }
     return m;

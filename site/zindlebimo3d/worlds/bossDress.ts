@@ -6,7 +6,7 @@ import * as THREE from 'three';
 import type { ModelParts } from '../kit/badModels';
 import { bossKeyOf, type BossConfig } from '../core/bossConfig';
 import { L, keep } from '../kit/level';
-import { std } from '../kit/materials';
+import { bothFaces, std } from '../kit/materials';
 import { SOFT_GLOW } from '../kit/textures';
 import { makeCanvas, ctx2d } from '../kit/canvas';
 
@@ -54,7 +54,7 @@ const JEWELS = [0xff2a4a, 0x3a9aff, 0x3aff8a, 0xd07aff, 0xffffff] as const;
 
 interface Kit {
   gold: THREE.MeshStandardMaterial;
-  band: THREE.CylinderGeometry;
+  band: THREE.BufferGeometry;
   rim: THREE.TorusGeometry;
   point: THREE.ConeGeometry;
   jewel: THREE.SphereGeometry;
@@ -90,7 +90,8 @@ function paintCape(): THREE.CanvasTexture {
 
 function kit(): Kit {
   if (KIT_) return KIT_;
-  const gold = std(0xffcf3a, { metalness: 0.85, roughness: 0.22, emissive: 0x5a3a00, emissiveIntensity: 0.6, side: THREE.DoubleSide });
+  // one-sided: the crown's open band carries both its faces, the other pieces are closed shapes
+  const gold = std(0xffcf3a, { metalness: 0.85, roughness: 0.22, emissive: 0x5a3a00, emissiveIntensity: 0.6 });
   const ringIn = new THREE.RingGeometry(0.75, 1.0, 48);
   ringIn.rotateX(-Math.PI / 2);
   const ringOut = new THREE.RingGeometry(1.08, 1.13, 48);
@@ -98,7 +99,7 @@ function kit(): Kit {
   const capeTex = paintCape();
   const k: Kit = {
     gold,
-    band: new THREE.CylinderGeometry(0.3, 0.32, 0.17, 24, 1, true),
+    band: bothFaces(new THREE.CylinderGeometry(0.3, 0.32, 0.17, 24, 1, true)),
     rim: new THREE.TorusGeometry(0.31, 0.03, 8, 32),
     point: new THREE.ConeGeometry(0.075, 0.24, 8),
     jewel: new THREE.SphereGeometry(0.04, 10, 8),

@@ -103,10 +103,17 @@ export function concat(list: THREE.BufferGeometry[]): THREE.BufferGeometry {
 }
 
 /** Adds one merged mesh per material of the batch and frees the copies. */
+/**
+ * Materials whose batched pieces show their facets: their joined geometry gets one normal per triangle, in
+ * the pieces' final places, which looks exactly like flat shading and keeps the smooth materials' shader.
+ */
+export const FACETED = new WeakSet<THREE.Material>();
+
 export function flush(b: Batch): void {
   for (const [mat, list] of b) {
     const geo = concat(list);
     for (const g of list) g.dispose();
+    if (FACETED.has(mat)) geo.computeVertexNormals();
     geo.computeBoundingSphere();
     add(new THREE.Mesh(geo, mat));
   }
@@ -264,7 +271,8 @@ export function caveLook(look: string, T: CaveTheme, b: CaveFrame): void {
   if (look !== 'canyon' && look !== 'mine' && look !== 'grotto' && look !== 'dungeon') return;
   const rock = typeof T.caveRock === 'number' ? T.caveRock : 0x5a5a6a;
   const glowC = typeof T.glow === 'number' ? T.glow : 0xffb040;
-  const glowM = std(glowC, { emissive: glowC, emissiveIntensity: 1.2, roughness: 0.2, flatShading: true });
+  const glowM = std(glowC, { emissive: glowC, emissiveIntensity: 1.2, roughness: 0.2 });
+  FACETED.add(glowM);
   const batch: Batch = new Map();
   if (look === 'canyon') canyon(batch, b, rock, glowM);
   else if (look === 'mine') mine(batch, b);

@@ -7,6 +7,7 @@ import * as THREE from 'three';
 import type { EnemyRecord } from '../types';
 import { L, groundAt, gfxMul, shared, sharedMats } from '../kit/level';
 import { SOFT_GLOW } from '../kit/textures';
+import { basic } from '../kit/materials';
 import { makeCanvas, ctx2d } from '../kit/canvas';
 import { scene, hemi } from '../core/renderer';
 import { P } from '../core/playerState';
@@ -118,7 +119,7 @@ export function dustMat(kind: string): THREE.MeshBasicMaterial {
   const k = Object.prototype.hasOwnProperty.call(DUST_COL, kind) ? kind : 'grass';
   let m = dustMats.get(k);
   if (!m) {
-    m = new THREE.MeshBasicMaterial({ color: k === 'grass' ? 0xd8c8a0 : DUST_COL[k], transparent: true, opacity: 0.75, depthWrite: false });
+    m = basic({ color: k === 'grass' ? 0xd8c8a0 : DUST_COL[k], transparent: true, opacity: 0.75, depthWrite: false });
     dustMats.set(k, m);
   }
   return m;
@@ -358,7 +359,7 @@ function layPrint(body: string): void {
   const side = LFX.stepSide === -1 ? 1 : -1;
   LFX.stepSide = side;
   const f = P.facing;
-  const m = new THREE.Mesh(footGeo(), new THREE.MeshBasicMaterial({
+  const m = new THREE.Mesh(footGeo(), basic({
     color: body === 'snow' ? 0x8aa0c8 : 0x9a7a4a, transparent: true, opacity: 0.35, depthWrite: false,
   }));
   m.rotation.order = 'YXZ';
@@ -403,7 +404,7 @@ function heroFeedback(dt: number, uw: boolean): void {
     if (LFX.bubT <= 0) {
       LFX.bubT = 1 + Math.random();
       for (let i = 0; i < 3; i++) {
-        const m = new THREE.Mesh(particleGeo(), new THREE.MeshBasicMaterial({ color: 0xdaf6ff, transparent: true, opacity: 0.7 }));
+        const m = new THREE.Mesh(particleGeo(), basic({ color: 0xdaf6ff, transparent: true, opacity: 0.7 }));
         m.position.set(P.pos.x + between(-0.1, 0.1), P.pos.y + 1.4, P.pos.z + between(-0.1, 0.1));
         m.scale.setScalar(between(0.5, 1));
         fxAdd(m, new THREE.Vector3(between(-0.15, 0.15), 1.6 + 0.3 * i, 0), 1.6);
@@ -441,7 +442,7 @@ function lightning(): void {
 function windStreak(): void {
   const w = L!.wind;
   const dir = w && w.x < 0 ? -1 : 1;
-  const m = new THREE.Mesh(streakGeo(), new THREE.MeshBasicMaterial({ color: 0xffffff, transparent: true, opacity: 0.6 }));
+  const m = new THREE.Mesh(streakGeo(), basic({ color: 0xffffff, transparent: true, opacity: 0.6 }));
   m.position.set(P.pos.x - 12 * dir, P.pos.y + 6 * Math.random(), P.pos.z + between(-7, 7));
   fxAdd(m, new THREE.Vector3(30 * dir, 0, 0), 0.8);
 }
@@ -461,7 +462,7 @@ function confetti(): void {
   LFX.conf = true;
   const n = Math.round(70 * Math.max(0.5, Math.min(2, gfxMul())));
   for (let i = 0; i < n; i++) {
-    const m = new THREE.Mesh(confettiGeo(), new THREE.MeshBasicMaterial({
+    const m = new THREE.Mesh(confettiGeo(), basic({
       color: CONFETTI[i % CONFETTI.length], side: THREE.DoubleSide, transparent: true,
     }));
     m.position.set(P.pos.x + between(-1, 1), P.pos.y + 2, P.pos.z + between(-1, 1));
@@ -478,7 +479,7 @@ function shadowDisc(): void {
   }
   let d = LFX.shadowBlob;
   if (!d) {
-    d = new THREE.Mesh(new THREE.CircleGeometry(0.45, 20), new THREE.MeshBasicMaterial({
+    d = new THREE.Mesh(new THREE.CircleGeometry(0.45, 20), basic({
       color: 0x000000, transparent: true, opacity: 0.35, depthWrite: false,
     }));
     d.rotation.x = -Math.PI / 2;

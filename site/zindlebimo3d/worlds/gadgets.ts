@@ -167,7 +167,7 @@ export function chestMats(): ChestMaterials {
   setSeed(kept);
   CHEST_M = {
     wood: keep(std(0xffffff, { map: planks, roughness: 0.72 })),
-    woodIn: keep(std(0x4a2a12, { roughness: 0.9, side: THREE.BackSide })),
+    woodIn: keep(std(0x4a2a12, { roughness: 0.9 })),
     iron: keep(std(0x3a3e48, { metalness: 0.85, roughness: 0.32 })),
     gold: keep(std(0xffd25a, { metalness: 0.75, roughness: 0.28, emissive: 0x6a4a00, emissiveIntensity: 0.55 })),
     hole: keep(new THREE.MeshBasicMaterial({ color: 0x120804 })),
@@ -235,8 +235,9 @@ function chestShapes(): ChestShapes {
   const lidWood = new THREE.CylinderGeometry(R, R, W, 20, 1, false, 0, Math.PI);
   lidWood.rotateZ(Math.PI / 2);
   lidWood.translate(0, 0, R);
+  // the lid's underside faces down, seen from below only
   const under = new THREE.PlaneGeometry(W - 0.06, D - 0.06);
-  under.rotateX(-Math.PI / 2);
+  under.rotateX(Math.PI / 2);
   under.translate(0, 0, R);
   const lidIron = joined([
     [halfRing(R + 0.015, 0.045), -0.48, 0, R, 0, Math.PI / 2, 0],

@@ -10,7 +10,7 @@ import { L, gfxMul, shared, keep } from '../kit/level';
 import { camera, skyMat } from '../core/renderer';
 import { camTarget } from '../core/camera';
 import { SOFT_GLOW } from '../kit/textures';
-import { std, roundSlab } from '../kit/materials';
+import { faceted, std, roundSlab } from '../kit/materials';
 import { cloudSpriteTex, glareStep, makeFlares, type Flare } from '../hub/sky';
 import { VERT_W, FRAG_END, NOISE_GLSL, labelTex } from '../hub/draw';
 import { isleRockGeo } from '../hub/islands';
@@ -132,13 +132,18 @@ ${FRAG_END}`;
  */
 let seaMat: THREE.ShaderMaterial | null = null;
 
-function cloudSea(y: number, hor: number): THREE.Mesh {
-  const geo = new THREE.PlaneGeometry(1300, 1300);
-  geo.rotateX(-Math.PI / 2);
-  const mat = seaMat ??= keep(new THREE.ShaderMaterial({
+/** The cloud sea's material (made on first use). */
+export function cloudSeaMat(): THREE.ShaderMaterial {
+  return seaMat ??= keep(new THREE.ShaderMaterial({
     uniforms: { tm: { value: 0 }, hor: { value: new THREE.Color() }, sunDir: { value: new THREE.Vector3(0, 1, 0) } },
     vertexShader: VERT_W, fragmentShader: SEA_FRAG, fog: false,
   }));
+}
+
+function cloudSea(y: number, hor: number): THREE.Mesh {
+  const geo = new THREE.PlaneGeometry(1300, 1300);
+  geo.rotateX(-Math.PI / 2);
+  const mat = cloudSeaMat();
   // the level's horizon colour, the sky's sun and the clock from the level's start
   (mat.uniforms.hor.value as THREE.Color).setHex(hor);
   if (skyMat?.uniforms?.sunDir) mat.uniforms.sunDir = skyMat.uniforms.sunDir;
@@ -206,7 +211,7 @@ function farIslands(group: THREE.Group, th: string, cx: number, z1: number, len:
     tops.push(tg);
   }
   const grass = th === 'candy' ? 0xffc8e8 : th === 'star' ? 0xb8a8ff : 0x6ac85a;
-  const rock = new THREE.Mesh(joinGeo(rocks), std(0xffffff, { vertexColors: true, flatShading: true, roughness: 1 }));
+  const rock = new THREE.Mesh(faceted(joinGeo(rocks)), std(0xffffff, { vertexColors: true, roughness: 1 }));
   const top = new THREE.Mesh(joinGeo(tops), std(grass, { roughness: 0.9 }));
   group.add(rock, top);
 }

@@ -8,7 +8,7 @@ import { GAME_VERSION, LOCAL_DEV } from './core/settings';
 import { $ } from './core/util';
 import { initSave, save, store } from './core/save';
 import { initScene, initRenderer, startSkyFirst, compileLater } from './core/renderer';
-import { laterKinds } from './kit/laterKinds';
+import { laterKinds } from './game/laterKinds';
 import { initHedge, initMaterials } from './kit/materials';
 import { initHazards } from './kit/hazards';
 import { initLevels, migrateSave } from './worlds/catalogue';

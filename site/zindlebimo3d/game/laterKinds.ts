@@ -3,9 +3,9 @@
 // made by the same makers and brought to the same settings (`plainLooks`) as the level pieces it stands
 // for, so the programs made for it are the very ones the levels ask for.
 import * as THREE from 'three';
-import { basic, plainLooks, plainMap, std } from './materials';
-import { creature, inkMat } from './badLooks';
-import { drawerMaterial } from './modelsTogether';
+import { basic, plainLooks, plainMap, std } from '../kit/materials';
+import { creature, inkMat } from '../kit/badLooks';
+import { drawerMaterial } from '../kit/modelsTogether';
 import { cloudSeaMat } from '../worlds/skyDress';
 
 /** The stand-ins under one group, and what releases the shapes and materials made for them. */

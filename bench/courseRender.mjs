@@ -146,5 +146,5 @@ if (rows.length) {
   console.log('world  frame ms  x fastest  x median');
   for (const { w, ms } of byWorld) console.log(`${String(w).padEnd(6)} ${ms.toFixed(1).padStart(8)} ${(ms / fastest).toFixed(2).padStart(10)} ${(ms / medMs).toFixed(2).padStart(9)}`);
   const medWorld = median(byWorld.map((x) => x.ms));
-  console.log(`slowest world ${byWorld[0].w}: ${(byWorld[0].ms / medWorld).toFixed(2)} x the median world (target under 2)`);
+  console.log(`slowest world ${byWorld[0].w}: ${(byWorld[0].ms / medWorld).toFixed(2)} x the median world (target at most 1.5)`);
 }

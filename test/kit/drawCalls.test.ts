@@ -179,14 +179,17 @@ describe('cloud puffs', () => {
     })).sort();
     const counts = (): [number, number] => [all().filter((im) => im.geometry === puffGeo2() || im.geometry === puffMidGeo()).reduce((a, im) => a + im.count, 0),
       all().filter((im) => im.geometry === puffFarGeo() || im.geometry === puffTinyGeo()).reduce((a, im) => a + im.count, 0)];
-    const view = (z: number, lookZ: number): void => {
-      camera.position.set(0, 3, z);
-      camera.lookAt(0, 3, lookZ);
+    const view = (z: number, lookZ: number, y = 3): void => {
+      camera.position.set(0, y, z);
+      camera.lookAt(0, y, lookZ);
       camera.updateMatrixWorld();
     };
     // beside either platform and facing the other: its puffs whole, those of the one 100 away with fewer faces
-    for (const [z, lookZ] of [[0, -1], [-120, 0]]) {
-      view(z, lookZ);
+    // (a little zoomed in: each sphere is used from the same size on screen, so the whole one from farther)
+    camera.zoom = 1.3;
+    camera.updateProjectionMatrix();
+    for (const [z, lookZ] of [[-4, -5], [-116, 0]]) {
+      view(z, lookZ, 0);
       lvl().group.updateMatrixWorld(true);
       const [n, f] = counts();
       expect(n + f).toBe(rims);
@@ -194,6 +197,8 @@ describe('cloud puffs', () => {
       expect(f).toBe(rims / 2);
       expect(new Set(placed()).size).toBe(rims);
     }
+    camera.zoom = 1;
+    camera.updateProjectionMatrix();
     // both far away
     view(100 + PUFF_FAR, 0);
     lvl().group.updateMatrixWorld(true);

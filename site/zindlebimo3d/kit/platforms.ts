@@ -4,7 +4,7 @@
 import * as THREE from 'three';
 import type { Collider, RunningLevel, TuftInstance } from '../types';
 import { L, add, syncSolid, gfxMul, keep, pooled, tuftTime } from './level';
-import { camera, SHADOW_ONLY_LAYER } from '../core/renderer';
+import { camera, renderer, SHADOW_ONLY_LAYER } from '../core/renderer';
 import { drawFrustums, type DrawFrustums } from './drawFrustums';
 import { rnd } from './rng';
 import { MAT, STYLE, std, roundSlab, boxGeo, styleByKey, hasPicture, whiteTints, faceted } from './materials';
@@ -250,14 +250,34 @@ export function puffTinyGeo(): THREE.SphereGeometry {
   return puffTinyG ??= keep(new THREE.SphereGeometry(1, 6, 5));
 }
 
-// At the distance from which each sphere is used, its outline strays from a true circle by under a pixel
-// (0.4 to 0.7 at 640 x 360): the whole one under 16 radii, the one of fewest faces from 110 on.
+// Each sphere is used from the distance at which its outline strays from a true circle by at most
+// `PUFF_SLACK` pixels of the drawing buffer: the farther a puff is for its size, the fewer faces it needs.
+// The distances below (in the puff's radii) are those of a view 360 pixels high; a view of another height
+// or field of view scales them by its pixels per unit at distance 1 (see `puffTiers`).
+/** How far a puff's outline may stray from a true circle, in pixels (a soft cloud edge hides it). */
+export const PUFF_SLACK = 1;
+/** Pixels per unit at distance 1 of the view the tiers below are given for: 360 pixels high, 55 degrees. */
+const PUFF_PX = 360 / (2 * Math.tan((55 * Math.PI) / 360));
+/** The outline's stray of a sphere of n faces around, as a part of its radius. */
+const stray = (n: number): number => 1 - Math.cos(Math.PI / n);
 /** A puff this many radii away from the camera or more is drawn with the sphere of fewest faces. */
-export const PUFF_TINY = 110;
+export const PUFF_TINY = Math.round(PUFF_PX * stray(6) / PUFF_SLACK);
 /** ... this many or more with the one of fewer faces. */
-export const PUFF_FAR = 40;
+export const PUFF_FAR = Math.round(PUFF_PX * stray(10) / PUFF_SLACK);
 /** ... and this many or more with the middle one. */
-export const PUFF_MID = 16;
+export const PUFF_MID = Math.round(PUFF_PX * stray(12) / PUFF_SLACK);
+
+/** this frame's tier distances (in radii), for the view's drawing buffer height and field of view */
+const tiers = { tiny: PUFF_TINY, far: PUFF_FAR, mid: PUFF_MID };
+const _buf = new THREE.Vector2();
+/** Sets `tiers` for the view's drawing buffer height and field of view. */
+function puffTiers(): void {
+  const h = renderer ? renderer.getDrawingBufferSize(_buf).y : 360;
+  const k = h / (2 * Math.tan((camera.fov * Math.PI) / 360)) * camera.zoom / PUFF_PX;
+  tiers.tiny = PUFF_TINY * k;
+  tiers.far = PUFF_FAR * k;
+  tiers.mid = PUFF_MID * k;
+}
 
 const _pm = new THREE.Matrix4();
 const _pq = new THREE.Quaternion();
@@ -397,9 +417,9 @@ function syncInstanced(t: Together, s: InstancedSet, fr: DrawFrustums): void {
       // the farther a puff is from the camera for its size, the fewer faces its sphere has
       const gap = _ball.center.distanceTo(_cam);
       const d = gap / _ball.radius;
-      if (d >= PUFF_TINY) nt = inView(TINY, nt, gap - _ball.radius, _one);
-      else if (d >= PUFF_FAR) nf = inView(FAR, nf, gap - _ball.radius, _one);
-      else if (d >= PUFF_MID) nm = inView(MID, nm, gap - _ball.radius, _one);
+      if (d >= tiers.tiny) nt = inView(TINY, nt, gap - _ball.radius, _one);
+      else if (d >= tiers.far) nf = inView(FAR, nf, gap - _ball.radius, _one);
+      else if (d >= tiers.mid) nm = inView(MID, nm, gap - _ball.radius, _one);
       else n = inView(NEAR, n, gap - _ball.radius, _one);
     }
   }
@@ -503,6 +523,7 @@ function togetherOf(l: RunningLevel): Together {
     for (const s of t.sets.values()) syncSet(t, s);
     if (t.inst.length) {
       const fr = drawFrustums();
+      puffTiers();
       for (const s of t.inst) syncInstanced(t, s, fr);
     }
   };

@@ -1,9 +1,8 @@
 // Runs every browser test file (*.e2e.mjs) against the production build served by our server.
 // E2E_JOBS=n runs n files at once, each lane with a browser and a server of its own, so the lanes share
 // nothing but the build; a file's lines are printed together when it ends. Without E2E_JOBS the run takes
-// two lanes on a machine (or CPU set) of four cores or more, one below.
+// one lane.
 import { readdirSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { closeWithin, findChrome, launchBrowser, startServer, TEST_LIMIT_MS } from './lib.mjs';
@@ -12,7 +11,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 // names on the command line pick the test files whose names hold any of them
 const only = process.argv.slice(2);
 const files = readdirSync(here).filter((f) => f.endsWith('.e2e.mjs') && (!only.length || only.some((o) => f.includes(o)))).sort();
-const jobs = Math.max(1, Math.min(files.length, Number(process.env.E2E_JOBS) || (availableParallelism() >= 4 ? 2 : 1)));
+const jobs = Math.max(1, Math.min(files.length, Number(process.env.E2E_JOBS) || 1));
 // with lanes, the files known to take longest start first, so the lanes end close together
 const LONG = ['fit', 'hubsky', 'cloud', 'sparks', 'editPanel', 'appkit', 'overlays', 'recovery', 'owner', 'cottage', 'accountPanel', 'editor', 'hub'];
 const rank = (f) => { const i = LONG.findIndex((n) => f === n + '.e2e.mjs'); return i < 0 ? LONG.length : i; };

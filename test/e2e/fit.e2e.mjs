@@ -110,9 +110,12 @@ export const tests = [
         // a cottage open in the hub: no level HUD around it
         await backToHub(page);
         await page.waitForFunction(() => window.__bimoDev.nearCottage(1), null, { timeout: WAIT });
+        // the walk to the door waits on the game: a frame may carry up to 0.25 s of it, run as whole ticks
+        await page.evaluate(() => window.__bimoDev.frameCap(0.25));
         await page.keyboard.down('KeyW');
         await page.waitForFunction(() => document.getElementById('cottage').classList.contains('show'), null, { timeout: WAIT });
         await page.keyboard.up('KeyW');
+        await page.evaluate(() => window.__bimoDev.frameCap(0.05));
         await H.stateIs(page, 'opts');
         for (const q of ['.hudl', '.hudr', '#stick', '#hubhud']) assert(!(await box(page, q)), `${s.name}: ${q} shows around the cottage`);
         await shot(page, 'cottage-' + s.name);

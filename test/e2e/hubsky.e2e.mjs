@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { waitFrames, assert, WAIT } from './lib.mjs';
 import { PNG } from './png.mjs';
+import { gameTime, uncovered } from './helpers.mjs';
 
 const SHOTS = process.env.SHOT_DIR || '';
 const OWN_CODE = /\/assets\/|zindlebimo3d/;
@@ -49,12 +50,14 @@ export const tests = [
       await shot(page, 'hub-sky-home');
       const img = PNG.decode(await page.screenshot());
       assert(img.distinct() > 60, 'the home view draws next to nothing');
-      // turned toward the sun: the glare shows
+      // turned toward the sun: ArrowLeft held for 1.2 s of game time (a frame carrying up to 0.25 s of it,
+      // run as the player's ticks), the glare shows
       await page.mouse.move(550, 300);
-      await page.evaluate(() => window.__bimoDev && 0);
+      await page.evaluate(() => window.__bimoDev.frameCap(0.25));
       await page.keyboard.down('ArrowLeft');
-      await page.waitForTimeout(1200);
+      await gameTime(page, 1.2);
       await page.keyboard.up('ArrowLeft');
+      await page.evaluate(() => window.__bimoDev.frameCap(0.05));
       await waitFrames(page, 3);
       await shot(page, 'hub-sky-turned');
       await page.click('#hubtabs .hextra');
@@ -69,7 +72,8 @@ export const tests = [
   {
     name: 'a save that opened world 2 shows its tab, and the level row of the island the hero is on',
     async fn({ browser, base }) {
-      const { page, errors } = await intoHub(browser, base, { hubHint: 1, unlocked: 6, crystals: { b1: true }, stars: { w1l1: 3, w1l2: 2 }, opt: { gfx: 'high', gfxManual: true } },
+      // what is checked is the tab rows (the page's own elements), so the view draws at low graphics
+      const { page, errors } = await intoHub(browser, base, { hubHint: 1, unlocked: 6, crystals: { b1: true }, stars: { w1l1: 3, w1l2: 2 }, opt: { gfx: 'low', gfxManual: true } },
         { width: 800, height: 450 });
       const t = await tabs(page);
       assert(t.slice(0, 3).join(' ') === '⌂ 1 2', 'tabs: ' + t.join(' '));
@@ -90,14 +94,19 @@ export const tests = [
       for (let w = 1; w <= 30; w++) for (let n = 1; n <= 9; n++) stars['w' + w + 'l' + n] = 3;
       const rec = { hubHint: 1, stars, unlocked: 150, v2: true, v3: true, v4: true, v5: true, starPass: true, best: {}, crystals: {}, gems: {},
         sw: { 28: 1, 29: 1, 30: 1 }, opt: { gfx: 'high', gfxManual: true } };
-      const { page, errors } = await intoHub(browser, base, rec, { width: 800, height: 450 });
+      // the decorations at high graphics in a small view (the drawing time goes with its size)
+      const { page, errors } = await intoHub(browser, base, rec, { width: 480, height: 270 });
       const worlds = await page.$$eval('#hubtabs .hw', (b) => b.map((x) => Number(x.dataset.w)));
       assert(worlds.length === 30, 'world tabs: ' + worlds.length);
       for (const w of worlds) {
-        await page.click('#hubtabs .hw[data-w="' + w + '"]');
+        // a real click on the tab's place, without Playwright's wait for two frames with the tab standing
+        // still (each frame of this view is seconds of software drawing; the tab rows do not move)
+        await page.click('#hubtabs .hw[data-w="' + w + '"]', { force: true });
         await page.waitForFunction((n) => document.querySelector('#hubtabs .hw.cur') && document.querySelector('#hubtabs .hw.cur').dataset.w === String(n),
           w, { timeout: WAIT });
         await waitFrames(page, 3);
+        // the warp fades in from black: the picture is taken once the view is uncovered
+        await uncovered(page);
         await shot(page, 'isle-' + String(w).padStart(2, '0'));
         const img = PNG.decode(await page.screenshot());
         assert(img.distinct() > 60, 'island ' + w + ' draws next to nothing');

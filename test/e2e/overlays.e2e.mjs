@@ -33,10 +33,15 @@ async function open(browser, url, size, saveRec = OPEN_SAVE) {
 const stateIs = (page, s, timeout = WAIT) =>
   page.waitForFunction((w) => window.__bimo && window.__bimo.state === w, s, { timeout });
 
-/** Waits until the game clock has advanced by `s` game seconds. */
-async function gameWait(page, s) {
+/**
+ * Waits until the game clock has advanced by `s` game seconds; with `cap`, each drawn frame meanwhile may
+ * carry up to that much game time (run as the player's 0.05-s ticks), the player's 0.05 s again after.
+ */
+async function gameWait(page, s, cap = 0) {
+  if (cap) await page.evaluate((c) => window.__bimoDev.frameCap(c), cap);
   const c0 = await page.evaluate(() => window.__bimo.clock);
   await page.waitForFunction((c) => window.__bimo.clock >= c, c0 + s, { timeout: WAIT, polling: 20 });
+  if (cap) await page.evaluate(() => window.__bimoDev.frameCap(0.05));
 }
 
 function ownErrors(errors) {
@@ -122,7 +127,7 @@ export const tests = [
         assert(await page.isVisible('#bossbar'), 'boss bar hidden');
         const bar = await box(page, '#bossbar'), ban = await box(page, '#banner');
         assert(ban.top >= bar.bottom, `banner at ${ban.top} over the boss bar ending at ${bar.bottom}`);
-        await gameWait(page, 0.3);
+        await gameWait(page, 0.3, 0.25);
         await shot(page, 'boss-banner-' + tag);
 
         // pause: the banner clear of the PAUSED heading, the panel's lines apart
@@ -145,7 +150,7 @@ export const tests = [
         if (await page.evaluate(() => document.getElementById('banner').classList.contains('show'))) {
           assert(apart(await box(page, '#banner'), await box(page, '#rtitle')), 'banner over the results heading');
         }
-        await gameWait(page, 1);
+        await gameWait(page, 1, 0.25);
         await shot(page, 'result-' + tag);
         const own = ownErrors(errors);
         assert(own.length === 0, 'errors: ' + own.join('\n'));
@@ -185,12 +190,14 @@ export const tests = [
         await stateIs(page, 'intro');
         await page.keyboard.press('KeyX');
         await stateIs(page, 'play');
+        // the runs: a frame carries up to 0.25 s of game time, the camera and the hero moved tick by tick
+        // as on a fast machine
         for (const [key, s] of moves) {
           await page.keyboard.down(key);
-          await gameWait(page, s);
+          await gameWait(page, s, 0.25);
           await page.keyboard.up(key);
         }
-        await gameWait(page, 0.3);
+        await gameWait(page, 0.3, 0.25);
         const p = await page.evaluate(() => window.__bimo);
         const d = Math.hypot(p.cam[0] - p.pos[0], p.cam[1] - p.pos[1] - 1.2, p.cam[2] - p.pos[2]);
         await shot(page, 'camera-' + id);

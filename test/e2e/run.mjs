@@ -1,6 +1,7 @@
 // Runs every browser test file (*.e2e.mjs) against the production build served by our server.
-// E2E_JOBS=n runs n files at once (default 1), each lane with a browser and a server of its own, so the
-// lanes share nothing but the build; a file's lines are printed together when it ends.
+// E2E_JOBS=n runs n files at once, each lane with a browser and a server of its own, so the lanes share
+// nothing but the build; a file's lines are printed together when it ends. Without E2E_JOBS the run takes
+// one lane.
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -12,7 +13,7 @@ const only = process.argv.slice(2);
 const files = readdirSync(here).filter((f) => f.endsWith('.e2e.mjs') && (!only.length || only.some((o) => f.includes(o)))).sort();
 const jobs = Math.max(1, Math.min(files.length, Number(process.env.E2E_JOBS) || 1));
 // with lanes, the files known to take longest start first, so the lanes end close together
-const LONG = ['hubsky', 'cloud', 'fit', 'sparks', 'editPanel', 'appkit', 'overlays', 'owner', 'recovery'];
+const LONG = ['fit', 'hubsky', 'cloud', 'sparks', 'editPanel', 'appkit', 'overlays', 'recovery', 'owner', 'cottage', 'accountPanel', 'editor', 'hub'];
 const rank = (f) => { const i = LONG.findIndex((n) => f === n + '.e2e.mjs'); return i < 0 ? LONG.length : i; };
 const queue = jobs > 1 ? [...files].sort((a, b) => rank(a) - rank(b) || a.localeCompare(b)) : [...files];
 
@@ -54,7 +55,14 @@ async function lane() {
       const lines = [];
       // one lane prints as it goes; with several, a file's lines come together
       const say = jobs > 1 ? (s) => lines.push(s) : (s) => console.log(s);
-      const mod = await import(pathToFileURL(join(here, f)).href);
+      // a file that does not load is one failure of the run, which goes on with the next file
+      let mod = { tests: [] };
+      try {
+        mod = await import(pathToFileURL(join(here, f)).href);
+      } catch (e) {
+        failed++;
+        say(`  FAIL ${f} does not load\n       ${e && e.stack ? e.stack : e}`);
+      }
       for (const t of mod.tests || []) {
         const t0 = Date.now();
         try {

@@ -406,7 +406,9 @@ function laterSteps(r: THREE.WebGLRenderer): void {
     if (r.extensions.has('KHR_parallel_shader_compile')) {
       const k = later;
       laterBusy++;
-      void r.compileAsync(k.root, camera, scene).then(() => { keepPrograms(r); k.dispose(); laterBusy--; });
+      const done = (): void => { keepPrograms(r); k.dispose(); laterBusy--; };
+      // a failed compile leaves its programs to be made on first use, as without this step
+      void r.compileAsync(k.root, camera, scene).then(done, done);
       later = null;
     } else {
       const list: THREE.Object3D[] = [];

@@ -27,9 +27,18 @@ try {
 }
 
 
-function limited(p, ms) {
+/**
+ * The test's promise, or a failure once `ms` have gone by. A test stopped so is still waiting somewhere:
+ * when its pages close, that wait fails, and `late` gets its error, whose stack names the line it waited on.
+ */
+function limited(p, ms, late) {
   let timer;
-  const stop = new Promise((_, no) => { timer = setTimeout(() => no(new Error(`no end after ${ms / 1000} s`)), ms); });
+  const stop = new Promise((_, no) => {
+    timer = setTimeout(() => {
+      p.catch((e) => late(e));
+      no(new Error(`no end after ${ms / 1000} s`));
+    }, ms);
+  });
   return Promise.race([p, stop]).finally(() => clearTimeout(timer));
 }
 
@@ -66,7 +75,8 @@ async function lane() {
       for (const t of mod.tests || []) {
         const t0 = Date.now();
         try {
-          await limited(t.fn({ browser, base, site, server: srv.run }), TEST_LIMIT_MS);
+          await limited(t.fn({ browser, base, site, server: srv.run }), TEST_LIMIT_MS,
+            (e) => say(`       ${t.name}: stopped while waiting here\n       ${e && e.stack ? e.stack : e}`));
           passed++;
           say(`  ok   ${f} › ${t.name} (${Date.now() - t0} ms)`);
         } catch (e) {

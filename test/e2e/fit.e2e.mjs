@@ -70,6 +70,15 @@ async function backToHub(page) {
   await H.irisDone(page);
 }
 
+/** A new account holding `coins` Zindle Coins on the server, with its server area and id. */
+async function funded(base, server, name, coins) {
+  const u = await H.account(base, name);
+  const area = server.areas.test;
+  const id = area.db.prepare('SELECT id FROM accounts WHERE name_lc = ?').get(name.toLowerCase()).id;
+  tools.credit(area, id, coins, 'site', 'test', 'start');
+  return { u, area, id };
+}
+
 export const tests = [
   {
     // one page a size for three checks: the hub is entered again between them by the developer hook
@@ -159,10 +168,7 @@ export const tests = [
   {
     name: 'one Zindle Coin count: after a trade the shop and the account corner read the server\'s new count',
     async fn({ browser, base, server }) {
-      const u = await H.account(base, 'FitTrader');
-      const area = server.areas.test;
-      const id = area.db.prepare('SELECT id FROM accounts WHERE name_lc = ?').get('fittrader').id;
-      tools.credit(area, id, 490, 'site', 'test', 'start');
+      const { u, area, id } = await funded(base, server, 'FitTrader', 490);
       let want = 490;
       for (const s of SIZES) {
         tools.addBankCoins(area, id, '3didoviru', 5);
@@ -189,10 +195,7 @@ export const tests = [
   {
     name: 'the account corner keeps clear of the hub HUD, the level HUD and the ending roll',
     async fn({ browser, base, server }) {
-      const u = await H.account(base, 'FitCornerPlayer');
-      const area = server.areas.test;
-      const id = area.db.prepare('SELECT id FROM accounts WHERE name_lc = ?').get('fitcornerplayer').id;
-      tools.credit(area, id, 123456, 'site', 'test', 'start');
+      const { u } = await funded(base, server, 'FitCornerPlayer', 123456);
       for (const s of SIZES) {
         const { ctx, page, errors } = await sized(browser, base + '/zindlebimo3d/', s, { ...REC, unlocked: 150 }, u);
         await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: WAIT });

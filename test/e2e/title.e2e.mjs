@@ -19,6 +19,8 @@ export const tests = [
       await page.waitForFunction((k) => window.__bimo.frames > k + 2, p1.frames, { timeout: WAIT });
       const p2 = await page.evaluate(() => window.__bimo);
       assert(p2.calls > 0, 'nothing drawn');
+      // the sky's lighting map at the small cube it asks for (a 256 cube takes seven times the work)
+      assert(p2.envSize === 64, 'environment cube side ' + p2.envSize);
       // hide the title panel to look at the 3D view itself
       await page.evaluate(() => { document.getElementById('title').classList.remove('show'); });
       const f = await page.evaluate(() => window.__bimo.frames);

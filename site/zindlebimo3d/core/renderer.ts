@@ -13,7 +13,20 @@ export const SUN_OFF = new THREE.Vector3(10, 40, 8);
 export const SUN_DEF = SUN_OFF.clone();
 export let skyMat!: THREE.ShaderMaterial;
 export let sky!: THREE.Mesh;
-let pmrem: THREE.PMREMGenerator | null = null;
+/**
+ * The environment-map prefilter at the cube size asked for. three's own rounds every cube up to 256 texels
+ * a side, whose sharp levels alone take 25 million filtered lookups; the smooth sky needs far less, and a
+ * 64-texel cube makes the same picture in a seventh of the work (a level start on a slow phone, or seconds
+ * in software rendering). 64 is also the least it takes: below it, the mirror level would be filtered as a
+ * rough one.
+ */
+export class SkyPrefilter extends THREE.PMREMGenerator {
+  /** the size hook of three's generator, called by fromScene with options.size */
+  _setSize(size: number): void {
+    (this as unknown as { _cubeSize: number })._cubeSize = Math.max(64, THREE.MathUtils.floorPowerOfTwo(size));
+  }
+}
+let pmrem: SkyPrefilter | null = null;
 export let envRT: THREE.WebGLRenderTarget | null = null;
 /** the sky key of the environment map built last */
 export let lastSkyKey = '';
@@ -122,7 +135,7 @@ export function initRenderer(container: HTMLElement): void {
   container.appendChild(r.domElement);
   window.addEventListener('resize', resize);
   resize();
-  pmrem = new THREE.PMREMGenerator(r);
+  pmrem = new SkyPrefilter(r);
 }
 
 function devRatio(): number {

@@ -2,7 +2,7 @@
 import * as THREE from 'three';
 import type { InputState } from '../types';
 import { L, tuftTime } from '../kit/level';
-import { camera, laterMade, laterPending, render, renderer, scene, sceneShown, shown, skyMat } from '../core/renderer';
+import { camera, envRT, laterMade, laterPending, render, renderer, scene, sceneShown, shown, skyMat } from '../core/renderer';
 import { readInput, clearPressed, emptyInput } from '../core/input';
 import { updateCamera, cam } from '../core/camera';
 import { P } from '../core/playerState';
@@ -208,5 +208,7 @@ export function probe(): Record<string, unknown> {
     // for each program, the objects of the scene whose material last drew with it: "type:material/object"
     progUse: () => progUse(),
     cam: camera ? [camera.position.x, camera.position.y, camera.position.z] : null,
+    // the side of the environment map's cube, in texels (0 before the first one is built)
+    envSize: envRT ? envRT.width : 0,
   };
 }

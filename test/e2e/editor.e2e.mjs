@@ -114,12 +114,15 @@ export const tests = [
         assert(!(await page.isVisible('#edUI')), 'panel shows in the test');
         await page.waitForTimeout(500);
         assert(await page.evaluate(() => window.__bimoDev.nearGoal()), 'no goal to walk to');
+        // the walk and the celebration run on the game's clock: each drawn frame may carry up to 0.25 s of
+        // it (as whole ticks) until the editor is back, then the player's 0.05 s again
+        await page.evaluate(() => window.__bimoDev.frameCap(0.25));
         await page.keyboard.down('KeyW');
         await stateIs(page, 'goal');
         await page.keyboard.up('KeyW');
-        // the celebration runs on the game's clock: on a loaded machine it takes long in wall time
         await stateIs(page, 'clear');
         await stateIs(page, 'edit');
+        await page.evaluate(() => window.__bimoDev.frameCap(0.05));
         await page.waitForFunction(() => window.__banners.includes('YOUR LEVEL WORKS!'), null, { timeout: WAIT });
         e = await edProbe(page);
         assert(JSON.stringify(e.items) === JSON.stringify(stored), 'level changed by the test');

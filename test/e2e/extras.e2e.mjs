@@ -11,8 +11,8 @@ const shot = shooter();
 const { makeZip } = tools;
 // console noise that is no fault of the page: a resource not there, audio this browser cannot play
 const MEDIA_NOISE = /Failed to load resource|MEDIA_ERR|NotSupportedError|no supported source/i;
-/** Opens the game with a stored save record, seeded once per tab, downloads taken. */
-const open = (browser, url, record) => openSeeded(browser, url, record, { size: { width: 960, height: 540 }, acceptDownloads: true, ignore: MEDIA_NOISE });
+/** Opens the game with a stored save record, seeded once per tab, downloads taken, at 640 x 360. */
+const open = (browser, url, record) => openSeeded(browser, url, record, { acceptDownloads: true, ignore: MEDIA_NOISE });
 
 const stored = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('zb_bimo3d_v1')));
 const bannerHas = (page, t, timeout = WAIT) =>

@@ -23,11 +23,14 @@ export const tests = [
       const p0 = await probe(page);
       assert(p0.level === 'hub', 'not in the hub: ' + p0.level);
       assert(Math.abs(p0.pos[2] - 7.5) < 0.2 && Math.abs(p0.pos[0]) < 0.2, 'not at the home spawn: ' + p0.pos);
-      // walk toward the fountain (forward is away from the camera, which looks from behind the hero)
+      // walk toward the fountain (forward is away from the camera, which looks from behind the hero), on
+      // game time: each drawn frame may carry up to 0.25 s of it, run as whole ticks
+      await page.evaluate(() => window.__bimoDev.frameCap(0.25));
       await page.keyboard.down('ArrowUp');
       await gameTime(page, 0.6);
       await page.keyboard.up('ArrowUp');
       await gameTime(page, 0.3);
+      await page.evaluate(() => window.__bimoDev.frameCap(0.05));
       const p1 = await probe(page);
       assert(p1.pos[2] < p0.pos[2] - 1.5, 'did not walk: ' + p0.pos + ' -> ' + p1.pos);
       assert(Math.abs(p1.pos[1]) < 0.8, 'left the ground: ' + p1.pos);
@@ -60,12 +63,15 @@ export const tests = [
       await page.waitForFunction(() => window.__bimo.level === 'w1l1', null, { timeout: WAIT });
       await page.keyboard.press('Space');
       await levelIs(page, 'w1l1');
-      // to the goal: the hero is put 3 before the pole and runs into it
+      // to the goal: the hero is put 3 before the pole and runs into it; the run and the celebration wait on
+      // the game's state, each drawn frame carrying up to 0.25 s of game time (as whole ticks)
       await page.evaluate(() => window.__bimoDev.nearGoal());
+      await page.evaluate(() => window.__bimoDev.frameCap(0.25));
       await page.keyboard.down('ArrowUp');
       await page.waitForFunction(() => window.__bimo.state !== 'play', null, { timeout: WAIT });
       await page.keyboard.up('ArrowUp');
       await stateIs(page, 'result');
+      await page.evaluate(() => window.__bimoDev.frameCap(0.05));
       const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('zb_bimo3d_v1')));
       assert(saved.crystals && saved.crystals.w1l1 === true, 'crystal not stored');
       assert(saved.unlocked >= 2, 'unlock counter not raised: ' + saved.unlocked);

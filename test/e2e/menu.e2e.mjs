@@ -19,7 +19,9 @@ export const tests = [
       const { page, errors } = await openSeeded(browser, base + '/zindlebimo3d/', { opt: { gfx: 'low', gfxManual: true } },
         { size: { width: 960, height: 540 } });
       await intoHub(page);
-      // walk away from the spawn, so the kept place is no spawn
+      // walk away from the spawn, so the kept place is no spawn; the waits up to the arrows' check are on
+      // game time only: each drawn frame may carry up to 0.25 s of it, run as whole ticks
+      await page.evaluate(() => window.__bimoDev.frameCap(0.25));
       await page.keyboard.down('KeyW');
       await gameTime(page, 0.8);
       await page.keyboard.up('KeyW');
@@ -47,6 +49,7 @@ export const tests = [
         'MOVE|JUMP|GROUND POUND|WALL JUMP|CAMERA|PAUSE|MUSIC|FIRE', 'bold labels');
       await gameTime(page, 0.5);
       await shot(page, 'menu-960');
+      await page.evaluate(() => window.__bimoDev.frameCap(0.05));
 
       // the arrows do nothing; ✕ CLOSE, Enter and Space go back to the kept place
       await page.keyboard.press('ArrowUp');
@@ -69,8 +72,8 @@ export const tests = [
   {
     name: 'the options from the menu and the pause screen: each control stored, applied and kept after a reload',
     async fn({ browser, base }) {
-      const { page, errors } = await openSeeded(browser, base + '/zindlebimo3d/', { opt: { gfx: 'low', gfxManual: true } },
-        { size: { width: 960, height: 540 } });
+      // at 640 x 360: every frame drawn at SUPER DUPER costs less there; the picture is taken at 960 x 540
+      const { page, errors } = await openSeeded(browser, base + '/zindlebimo3d/', { opt: { gfx: 'low', gfxManual: true } });
       await intoHub(page);
       await page.keyboard.press('Escape');
       await stateIs(page, 'menu');
@@ -85,7 +88,9 @@ export const tests = [
         'TOUCH BUTTONS', 'DELETE ALL MY PROGRESS']), 'rows: ' + labels);
       assert((await texts(page, '#optRows .orow[data-row="gfx"] .chip')).join('|') === 'LOW|MEDIUM|HIGH|ULTRA|SUPER DUPER', 'gfx chips');
       assert(JSON.stringify(await marked(page, 'gfx')) === '["low"]', 'LOW not marked');
+      await page.setViewportSize({ width: 960, height: 540 });
       await shot(page, 'opts-960');
+      await page.setViewportSize({ width: 640, height: 360 });
 
       // graphics: SUPER DUPER sharpens, shadows and the page mark; LOW takes them away again
       await page.click(chip('gfx', 'super'));
@@ -182,7 +187,9 @@ export const tests = [
       await intoHub(page);
       await page.keyboard.press('Escape');
       await stateIs(page, 'menu');
+      await page.evaluate(() => window.__bimoDev.frameCap(0.25));
       await gameTime(page, 0.5);
+      await page.evaluate(() => window.__bimoDev.frameCap(0.05));
       const boxes = await page.$$eval('#menu button:not([hidden]), #back, #mhelp', (els) =>
         els.map((e) => { const r = e.getBoundingClientRect(); return [e.id || e.className, r.left, r.right]; }));
       for (const [id, l, r] of boxes) assert(l >= 0 && r <= W + 0.5, `${id} outside the screen: ${l}..${r}`);

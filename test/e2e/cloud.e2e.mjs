@@ -2,7 +2,7 @@
 // to that account on the site's own host name loads it; a clear made offline waits on the device and
 // goes up when the connection returns; two tabs of one browser each clear a level and both clears stay.
 import { assert, WAIT } from './lib.mjs';
-import { account, clearLevel, enterHub, serverCopy, shooter, signedInPage, slotOf, stateIs, until } from './helpers.mjs';
+import { account, clearLevel, enterHub, serverCopy, shooter, signedInPage, slotOf, stateIs, tap, until } from './helpers.mjs';
 
 // a page of a second browser draws only while it is the front one
 const shot = shooter('ZB_SHOTS', { front: true });
@@ -34,7 +34,7 @@ export const tests = [
       // offline: the next clear is kept on the device, marked as made offline
       await ctxA.setOffline(true);
       await a.page.waitForFunction(() => navigator.onLine === false, null, { timeout: WAIT });
-      await a.page.click('#rmenu');
+      await tap(a.page, '#rmenu');
       await stateIs(a.page, 'play');
       await clearLevel(a.page, 1);
       await a.page.waitForFunction(() => {

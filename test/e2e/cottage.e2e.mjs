@@ -3,6 +3,7 @@
 // wheel and memory games of a golden level-5 cottage refilled by a game over, and, signed in, an upgrade
 // that our server's coin bank prices itself. Screenshots go to ZB_SHOTS when it is set.
 import { openPage, waitFrames, assert, WAIT } from './lib.mjs';
+import { tap } from './helpers.mjs';
 
 const SHOTS = process.env.ZB_SHOTS || '';
 async function shot(page, name) {
@@ -36,15 +37,25 @@ async function intoCottage(browser, base, rec, key = 'zb_bimo3d_v1', before = nu
   return { page, errors };
 }
 
+/**
+ * The walk through the cottage's door: it waits on the game, so a frame may carry up to 0.25 s of game
+ * time (run as whole ticks) until the cottage shows, then the player's 0.05 s again.
+ */
+async function toDoor(page) {
+  await page.evaluate(() => window.__bimoDev.frameCap(0.25));
+  await page.keyboard.down('KeyW');
+  await page.waitForFunction(() => document.getElementById('cottage').classList.contains('show'), null, { timeout: WAIT });
+  await page.keyboard.up('KeyW');
+  await page.evaluate(() => window.__bimoDev.frameCap(0.05));
+}
+
 async function walkIn(page) {
   await page.keyboard.press('KeyX');
   await stateIs(page, 'play');
   await page.waitForFunction(() => document.getElementById('iris').style.display === 'none', null, { timeout: WAIT });
   await page.waitForFunction(() => window.__bimoDev.nearCottage(1), null, { timeout: WAIT });
   await page.waitForTimeout(300);
-  await page.keyboard.down('KeyW');
-  await page.waitForFunction(() => document.getElementById('cottage').classList.contains('show'), null, { timeout: WAIT });
-  await page.keyboard.up('KeyW');
+  await toDoor(page);
   await stateIs(page, 'opts');
 }
 
@@ -63,32 +74,32 @@ export const tests = [
         await sayIs(page, '^(WELCOME, BIMO!|OH, A VISITOR!|HELLO! I KEEP)');
         assert(await page.locator('#cotgame-memory small').textContent() === 'UPGRADE TO LEVEL 2', 'memory locked line');
         await shot(page, 'room');
-        await page.click('#cottabup');
+        await tap(page, '#cottabup');
         assert(await page.locator('#cotbuy2').isDisabled(), '39 coins: the level-2 button is enabled');
         assert((await page.textContent('#cotbuy3')) === 'LOCKED', 'level 3 row');
-        await page.click('#cotleave');
+        await tap(page, '#cotleave');
         await stateIs(page, 'play');
         assert(errors.length === 0, 'page errors: ' + errors.join(' | '));
         await page.context().close();
       }
       const { page, errors } = await intoCottage(browser, base, progress({ coinBank: 40 }));
       await walkIn(page);
-      await page.click('#cottabup');
+      await tap(page, '#cottabup');
       assert(!(await page.locator('#cotbuy2').isDisabled()), '40 coins: the level-2 button is disabled');
-      await page.click('#cotbuy2');
+      await tap(page, '#cotbuy2');
       await sayIs(page, '^YAY! THE COTTAGE IS NOW A GARDEN COTTAGE!$');
       assert((await page.textContent('#cotbuy2')) === '✓ OWNED', 'owned row');
       assert((await page.textContent('#cotcoins')) === '0', 'coins after the upgrade');
       let s = await saved(page);
       assert(s.coinBank === 0 && s.cot['1'].lvl === 2 && s.cot['1'].full === true, 'stored: ' + JSON.stringify([s.coinBank, s.cot]));
       await shot(page, 'upgrades');
-      await page.click('#cottabplay');
-      await page.click('#cotgame-chests');
+      await tap(page, '#cottabplay');
+      await tap(page, '#cotgame-chests');
       await sayIs(page, '^PICK A CHEST! WHAT IS INSIDE IS YOURS!$');
       // the tabs do nothing while a game runs
-      await page.click('#cottabup');
+      await tap(page, '#cottabup');
       assert(await page.locator('#chest0').count() === 1, 'the UPGRADES tab opened during a game');
-      await page.click('#chest1');
+      await tap(page, '#chest1');
       await page.waitForFunction(() => document.querySelectorAll('.chest.dim').length === 2, null, { timeout: WAIT });
       await sayIs(page, '^YOU WON: .+! IT IS ALL IN YOUR BACKPACK');
       await page.waitForTimeout(600);
@@ -96,9 +107,9 @@ export const tests = [
       s = await saved(page);
       const items = Object.values(s.bag || {}).reduce((a, n) => a + n, 0);
       assert(items >= 1 && s.cot['1'].full === false, 'backpack ' + JSON.stringify(s.bag) + ' cottage ' + JSON.stringify(s.cot));
-      await page.click('#cottabplay');
+      await tap(page, '#cottabplay');
       assert((await page.textContent('.cotempty')).startsWith('📦 EMPTY'), 'empty cottage');
-      await page.click('#cotleave');
+      await tap(page, '#cotleave');
       await stateIs(page, 'play');
       assert(errors.length === 0, 'page errors: ' + errors.join(' | '));
       await page.context().close();
@@ -118,21 +129,19 @@ export const tests = [
       await page.keyboard.up('KeyS');
       await page.waitForTimeout(800);
       await shot(page, 'golden-hub');
-      await page.keyboard.down('KeyW');
-      await page.waitForFunction(() => document.getElementById('cottage').classList.contains('show'), null, { timeout: WAIT });
-      await page.keyboard.up('KeyW');
+      await toDoor(page);
       assert((await page.textContent('.cotname')) === '⭐ GOLDEN COTTAGE', 'golden heading');
       assert((await page.textContent('#cotlvl')) === 'LEVEL 5 (MAX)', 'max label');
-      await page.click('#cotgame-wheel');
+      await tap(page, '#cotgame-wheel');
       await sayIs(page, '^SPIN THE LUCKY WHEEL! YOU GET 2 SPINS!$');
-      await page.click('#cotspin');
+      await tap(page, '#cotspin');
       await page.waitForTimeout(1200);
       await shot(page, 'wheel-spinning');
       await sayIs(page, '^IT LANDED ON .+! SPIN AGAIN!$');
-      await page.click('#cotspin');
+      await tap(page, '#cotspin');
       await sayIs(page, '^YOU WON: .+ x4 \\+ .+ x4!');
       await shot(page, 'wheel');
-      await page.click('#cotleave');
+      await tap(page, '#cotleave');
       await stateIs(page, 'play');
       // a game over fills the cottage again
       await page.evaluate(() => window.__bimoDev.gameOver());
@@ -142,15 +151,13 @@ export const tests = [
       await stateIs(page, 'play');
       await page.waitForFunction(() => document.getElementById('banner')?.textContent.includes('THE ZINDLE COTTAGES ARE FULL AGAIN!'), null, { timeout: WAIT });
       await page.waitForFunction(() => window.__bimoDev.nearCottage(1), null, { timeout: WAIT });
-      await page.keyboard.down('KeyW');
-      await page.waitForFunction(() => document.getElementById('cottage').classList.contains('show'), null, { timeout: WAIT });
-      await page.keyboard.up('KeyW');
-      await page.click('#cotgame-memory');
+      await toDoor(page);
+      await tap(page, '#cotgame-memory');
       await sayIs(page, '^FIND THE PAIRS! EVERY PAIR IS A PRIZE. MISTAKES LEFT: 5$');
-      await page.click('#mcard0');
+      await tap(page, '#mcard0');
       await page.waitForTimeout(500);
       await shot(page, 'memory');
-      await page.click('#mcard1');
+      await tap(page, '#mcard1');
       await page.waitForFunction(() => document.querySelectorAll('.mcard.up').length === 2, null, { timeout: WAIT });
       // Escape leaves like every hub screen; the game's turn-back timer must not touch the hub
       await page.keyboard.press('Escape');
@@ -182,9 +189,9 @@ export const tests = [
       await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user, null, { timeout: WAIT });
       await walkIn(page);
       await page.waitForFunction(() => document.getElementById('cotcoins')?.textContent === '150', null, { timeout: WAIT });
-      await page.click('#cottabup');
+      await tap(page, '#cottabup');
       const bought = page.waitForResponse((r) => r.url().includes('a=bank_buy'));
-      await page.click('#cotbuy2');
+      await tap(page, '#cotbuy2');
       const rep = await (await bought).json();
       assert(rep.ok && rep.cur.coins === 110, 'bank reply ' + JSON.stringify(rep));
       await sayIs(page, '^YAY! THE COTTAGE IS NOW A GARDEN COTTAGE!$');

@@ -93,14 +93,14 @@ export const tests = [
         // the cap letter field
         await page.keyboard.press('Escape');
         await page.waitForSelector('#menu.show', { timeout: WAIT });
-        await page.click('#bchar');
+        await H.tap(page, '#bchar');
         await H.stateIs(page, 'char');
         const worn = () => page.evaluate(() => JSON.parse(localStorage.getItem('zb_bimo3d_v1')).char?.letter);
-        await page.click('#charLetter');
+        await H.tap(page, '#charLetter');
         await page.keyboard.press('Backspace');
         assert((await page.inputValue('#charLetter')) === '', s.name + ': the emptied field is refilled');
         for (const [k, want] of [['q', 'Q'], ['k', 'K'], ['7', '7'], ['w', 'W']]) {
-          await page.click('#charLetter');
+          await H.tap(page, '#charLetter');
           await page.keyboard.press('Backspace');
           await page.keyboard.type(k);
           assert((await page.inputValue('#charLetter')) === want, `${s.name}: ${k} shows ${await page.inputValue('#charLetter')}`);
@@ -133,9 +133,9 @@ export const tests = [
         // banners: the hub, a panel, a boss arena
         await backToHub(page);
         // the hub: a world tab and a level tab pressed, the banner below both rows
-        await page.click('#hubtabs .htrow .htab:nth-child(2)');
+        await H.tap(page, '#hubtabs .htrow .htab:nth-child(2)');
         await page.waitForSelector('#hubtabs .hl', { timeout: WAIT });
-        await page.click('#hubtabs .hl');
+        await H.tap(page, '#hubtabs .hl');
         // the level tab warps the hero to its pad, fading in from black
         await H.uncovered(page);
         await say(page);
@@ -144,7 +144,7 @@ export const tests = [
         // a panel: clear of its heading and of BACK
         await page.keyboard.press('Escape');
         await page.waitForSelector('#menu.show', { timeout: WAIT });
-        await page.click('#bshop');
+        await H.tap(page, '#bshop');
         await page.waitForSelector('#shopScr.show', { timeout: WAIT });
         await say(page);
         for (const q of ['#shopScr .phead', '#shopScr > .pbtn.go']) assert(!overlap(await box(page, '#banner'), await box(page, q)), `${s.name}: the banner covers ${q}`);
@@ -177,10 +177,10 @@ export const tests = [
         await H.intoHub(page, { iris: true });
         await page.keyboard.press('Escape');
         await page.waitForSelector('#menu.show', { timeout: WAIT });
-        await page.click('#bshop');
+        await H.tap(page, '#bshop');
         await page.waitForSelector('#shopScr.show', { timeout: WAIT });
         await page.waitForFunction(() => (document.querySelector('[data-row="bank"]')?.textContent ?? '').includes('COINS IN YOUR BANK: 5'), null, { timeout: WAIT });
-        await page.click('[data-row="bank"] button[data-v="all"]');
+        await H.tap(page, '[data-row="bank"] button[data-v="all"]');
         want += 1;
         await page.waitForFunction((w) => (document.querySelector('[data-row="zcoins"]')?.textContent ?? '').includes(String(w)), want, { timeout: WAIT });
         const chip = await page.evaluate(() => [window.ZB.coins, (document.querySelector('.zb-chip .zb-c')?.textContent ?? '').replace(/\D/g, '')]);

@@ -171,6 +171,17 @@ export async function signedInPage(ctx, url, u) {
   return { page, errors };
 }
 
+/**
+ * Clicks an element once it is shown and enabled, as a pointer press at its centre, without Playwright's wait for two
+ * drawn frames with the element standing still: software rendering draws a frame in seconds, and the game's
+ * panels do not move. What the press does is still checked by the caller's wait on the game's state.
+ */
+export async function tap(page, sel) {
+  await page.waitForSelector(sel, { state: 'visible', timeout: WAIT });
+  await page.waitForFunction((q) => document.querySelector(q)?.disabled !== true, sel, { timeout: WAIT, polling: 100 });
+  await page.click(sel, { force: true, timeout: WAIT });
+}
+
 /** The game's developer probe. */
 export const probe = (page) => page.evaluate(() => window.__bimo);
 

@@ -142,8 +142,11 @@ export const tests = [
         await stateIs(page, 'play');
 
         // results
-        await page.evaluate(() => window.__bimoDev.levelClear());
+        // the celebration up to the results waits on the game's state: a frame may carry up to 0.25 s of
+        // game time (run as whole ticks) until the results show, then the player's 0.05 s again
+        await page.evaluate(() => { window.__bimoDev.frameCap(0.25); window.__bimoDev.levelClear(); });
         await stateIs(page, 'result');
+        await page.evaluate(() => window.__bimoDev.frameCap(0.05));
         await page.waitForFunction(() => document.querySelectorAll('#rstats .rrow').length >= 4, null, { timeout: WAIT });
         assertLinesApart(await linesOf(page, '#result'), 'results ' + tag);
         await assertLineHeights(page, '#rtitle, #rstats, #result .pbtn', 'results ' + tag);

@@ -33,15 +33,15 @@ import { applyOpts, buildOpts, initOpts } from './screens/options';
 import { COLOR_HOOK } from './screens/coloring';
 import { buildHubLevel, initScreens } from './screens/flow';
 import { hubRefresh } from './hub/travel';
-import { hubDef, hubServerLoaded } from './hub/hubBuild';
+import { hubServerLoaded } from './hub/hubBuild';
 import { initMenu, buildMenu } from './screens/menu';
 import { initAccountHook } from './screens/accountHook';
 import { initCloudSync } from './screens/cloudSync';
 import { toMenu } from './screens/levelFlow';
-import { skyFor, startFromUrl } from './game/levelStart';
+import { startFromUrl } from './game/levelStart';
 import { setState, state } from './core/state';
 import { banner } from './core/banner';
-import { afterFirstFrame, probe, startLoop } from './game/loop';
+import { probe, startLoop } from './game/loop';
 import { initRules } from './owner/ruleEngine';
 import { installRecorder } from './owner/recorder';
 import { wireAll, initHubMusic } from './game/wire';
@@ -122,24 +122,11 @@ function startTail(): void {
   // (developer mode: ?nolater leaves them to the levels, to see which ones the levels make)
   // made one a frame where the browser cannot compile in parallel, they wait while a level is played
   if (!(LOCAL_DEV && new URLSearchParams(location.search).has('nolater'))) compileLater(laterKinds, () => state !== 'play');
-  // the first frame shows the title over the hub's sky; the hub behind it is built right after that frame
-  // (a key pressed before leaves the title as ever: the hub is built before the wipe ends)
-  skyFor(hubDef());
+  buildHubLevel();
+  toMenu();
   setState('title');
   show('title');
   playSong(null);
-  afterFirstFrame(() => {
-    const onTitle = state === 'title';
-    if (!L) buildHubLevel();
-    if (onTitle) {
-      toMenu();
-      setState('title');
-      show('title');
-      playSong(null);
-    }
-    // developer mode: ?level=<id> (for example w3l2) starts that level at once, through the usual level start
-    if (LOCAL_DEV) startFromUrl(new URLSearchParams(location.search).get('level'));
-  });
   if (save.tampered) {
     delete save.tampered;
     store(true);
@@ -148,6 +135,10 @@ function startTail(): void {
   $('loading')?.remove();
   if (LOCAL_DEV) Object.defineProperty(window, '__bimo', { get: probe, configurable: false });
   startLoop();
+  // developer mode: ?level=<id> (for example w3l2) starts that level at once, through the usual level start
+  if (LOCAL_DEV) {
+    startFromUrl(new URLSearchParams(location.search).get('level'));
+  }
 }
 
 start();

@@ -162,25 +162,8 @@ function tick(dt: number, first: boolean): void {
 /** the raw time of the frame being run, for its first tick */
 let tickRaw = 0;
 
-/** What waits for the first frame to be on screen (the start's hub build). */
-let afterFirst: (() => void) | null = null;
-
-/**
- * Runs `f` once the first frame has been drawn and handed to the screen: in a task of its own right after
- * that frame, or at the latest at the start of the second frame.
- */
-export function afterFirstFrame(f: () => void): void {
-  afterFirst = f;
-}
-function runAfterFirst(): void {
-  const f = afterFirst;
-  afterFirst = null;
-  f?.();
-}
-
 export function frame(now: number): void {
   requestAnimationFrame(frame);
-  if (framesDrawn > 0 && afterFirst) runAfterFirst();
   const raw = (now - last) / 1000;
   last = now;
   tickRaw = raw;
@@ -189,7 +172,6 @@ export function frame(now: number): void {
   if (framesDrawn++ === 0) {
     firstFrameAt = performance.now();
     firstPrograms = renderer?.info.programs?.length ?? 0;
-    if (afterFirst) setTimeout(runAfterFirst, 0);
   }
   clearPressed();
 }

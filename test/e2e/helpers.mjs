@@ -182,6 +182,15 @@ export async function tap(page, sel) {
   await page.click(sel, { force: true, timeout: WAIT });
 }
 
+/** `tap` for a Playwright locator (for example one picked by its text): its first match, shown and enabled, pressed. */
+export async function tapLocator(loc) {
+  const one = loc.first();
+  await one.waitFor({ state: 'visible', timeout: WAIT });
+  const el = await one.elementHandle({ timeout: WAIT });
+  await one.page().waitForFunction((e) => e.disabled !== true, el, { timeout: WAIT, polling: 100 });
+  await one.click({ force: true, timeout: WAIT });
+}
+
 /** The game's developer probe. */
 export const probe = (page) => page.evaluate(() => window.__bimo);
 

@@ -1,9 +1,12 @@
 // Runs every browser test file (*.e2e.mjs) against the production build served by our server.
-// E2E_JOBS=n runs n files at once, each lane with a browser and a server of its own, so the lanes share
-// nothing but the build; a file's lines are printed together when it ends. Without E2E_JOBS the run takes
-// one lane.
+// Files run in lanes, several at once, each lane with a browser and a server of its own, so the lanes share
+// nothing but the build; a file's lines are printed together when it ends. There is one lane for every two
+// cores the run may use (at most four): a browser drawing in software waits on its own steps much of the time,
+// and two lanes on four cores run each file only about 15 % slower than one lane does. E2E_JOBS=n sets the
+// number of lanes.
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { closeWithin, findChrome, launchBrowser, startServer, TEST_LIMIT_MS } from './lib.mjs';
 
@@ -11,9 +14,11 @@ const here = dirname(fileURLToPath(import.meta.url));
 // names on the command line pick the test files whose names hold any of them
 const only = process.argv.slice(2);
 const files = readdirSync(here).filter((f) => f.endsWith('.e2e.mjs') && (!only.length || only.some((o) => f.includes(o)))).sort();
-const jobs = Math.max(1, Math.min(files.length, Number(process.env.E2E_JOBS) || 1));
+const lanes = Number(process.env.E2E_JOBS) || Math.min(4, Math.floor(availableParallelism() / 2));
+const jobs = Math.max(1, Math.min(files.length, lanes));
 // with lanes, the files known to take longest start first, so the lanes end close together
-const LONG = ['fit', 'hubsky', 'cloud', 'sparks', 'editPanel', 'appkit', 'overlays', 'recovery', 'owner', 'cottage', 'accountPanel', 'editor', 'hub'];
+const LONG = ['fit', 'hubsky', 'owner', 'editPanel', 'cloud', 'picks', 'appkit', 'cottage', 'overlays', 'menu', 'recovery', 'hero',
+  'accountPanel', 'extras', 'secrets', 'editor', 'sparks'];
 const rank = (f) => { const i = LONG.findIndex((n) => f === n + '.e2e.mjs'); return i < 0 ? LONG.length : i; };
 const queue = jobs > 1 ? [...files].sort((a, b) => rank(a) - rank(b) || a.localeCompare(b)) : [...files];
 

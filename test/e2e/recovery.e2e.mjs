@@ -18,7 +18,7 @@ export const tests = [
     name: 'signed in: delete behind three steps, stays deleted after a reload, a restored backup brings it back',
     async fn({ browser, base }) {
       const u = await account(base, 'Wiper');
-      const ctx = await browser.newContext({ viewport: { width: 960, height: 540 } });
+      const ctx = await browser.newContext({ viewport: { width: 640, height: 360 } });
       const a = await signedInPage(ctx, base + '/zindlebimo3d/', u);
       const { page } = a;
       await enterHub(page);
@@ -107,7 +107,7 @@ export const tests = [
   {
     name: "signed out: the recovery page's restore is applied at start-up; a damaged one changes nothing",
     async fn({ browser, base }) {
-      const ctx = await browser.newContext({ viewport: { width: 960, height: 540 } });
+      const ctx = await browser.newContext({ viewport: { width: 640, height: 360 } });
       const page = await ctx.newPage();
       const errors = pageErrors(page);
       await page.addInitScript(keepBanners);

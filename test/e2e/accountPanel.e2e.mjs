@@ -1,7 +1,7 @@
 // The account panel as players see it, on the site's own host name: the chip, registration with the
 // live hint, coins paid by the server, a gift code, and owner texts shown as plain text.
-import { openPage, assert, tools, WAIT } from './lib.mjs';
-import { account, clearLevel, postJson, shooter, stateIs } from './helpers.mjs';
+import { assert, tools, WAIT } from './lib.mjs';
+import { account, clearLevel, pageErrors, postJson, shooter, stateIs, tapLocator } from './helpers.mjs';
 
 const shot = shooter('ZB_SHOTS');
 
@@ -10,7 +10,11 @@ export const tests = [
     name: 'account panel: make an account, earn coins, use a gift code, see mail, banner and badge as text',
     async fn({ browser, site, server }) {
       const { addCode, addMail, addBadge, setBanner } = tools;
-      const { page, errors } = await openPage(browser, site + '/zindlebimo3d/');
+      // the game behind the panel at low graphics: nothing here depends on them
+      const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+      const errors = pageErrors(page, { console: true });
+      await page.addInitScript(() => localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ opt: { gfx: 'low', gfxManual: true } })));
+      await page.goto(site + '/zindlebimo3d/', { waitUntil: 'load', timeout: WAIT });
       const chip = page.locator('.zb-chip');
       await chip.waitFor({ timeout: WAIT });
       assert((await chip.textContent()).trim() === '☺ SIGN IN', 'chip signed out: ' + await chip.textContent());
@@ -19,8 +23,8 @@ export const tests = [
       assert(Math.abs(box.y - 8) < 1 && Math.abs(vw - (box.x + box.width) - 8) < 1, 'chip not 8 px from the top right: ' + JSON.stringify(box));
       await shot(page, 'chip-out');
 
-      await chip.click();
-      await page.locator('#zb-sw').click();
+      await tapLocator(chip);
+      await tapLocator(page.locator('#zb-sw'));
       assert((await page.textContent('.zb-box h3')) === 'MAKE AN ACCOUNT', 'make view');
       await page.fill('#zb-n', 'PanelPal');
       await page.fill('#zb-p', 'secret12');
@@ -40,7 +44,7 @@ export const tests = [
         window.dispatchEvent(new Event('resize'));
         return document.querySelector('#zb-go') === go && document.querySelector('#zb-r').value === 'Mira Holt';
       }), 'a redraw with nothing new replaced the panel');
-      await page.locator('#zb-go').click();
+      await tapLocator(page.locator('#zb-go'));
       await page.waitForSelector('.zb-msg.zb-ok', { timeout: WAIT })
         .catch(async () => { throw new Error('no welcome; the panel says: ' + await page.evaluate(() => document.querySelector('.zb-box')?.textContent)); });
       assert((await page.textContent('.zb-msg')) === 'Welcome to ZindleBimo!', 'welcome');
@@ -74,7 +78,7 @@ export const tests = [
       assert(await page.evaluate(() => ZB.earn(3, 'Replayed level 1-2')) === 3, 'replay not paid');
       assert(await page.evaluate(() => document.activeElement.id === 'zb-code' && document.activeElement.value === 'hello5'),
         'a redraw lost the typed code or the focus');
-      await page.locator('#zb-red').click();
+      await tapLocator(page.locator('#zb-red'));
       await page.waitForFunction(() => document.querySelector('.zb-msg')?.textContent === 'Code used!', null, { timeout: WAIT });
       assert(await page.evaluate(() => ZB.coins) === 23, 'coins after code');
       assert((await page.textContent('.zb-ban span')) === 'Banner <b>&"', 'banner text');
@@ -84,7 +88,7 @@ export const tests = [
       const banH = await page.evaluate(() => document.querySelector('.zb-ban').offsetHeight);
       assert(Math.abs(chipBox.y - (banH + 8)) < 1, 'chip not under the banner');
       await page.fill('#zb-code', 'HELLO5');
-      await page.locator('#zb-red').click();
+      await tapLocator(page.locator('#zb-red'));
       await page.waitForSelector('.zb-msg.zb-err', { timeout: WAIT });
       assert((await page.textContent('.zb-msg')) === 'That code was already used.', 'second code use');
       await shot(page, 'panel-after');
@@ -96,13 +100,13 @@ export const tests = [
       await page.keyboard.press('Escape');
       assert(await page.locator('.zb-wrap').count() === 0, 'Escape on the page left the panel open');
       assert(await page.evaluate(() => document.getElementById('title')?.className) === state0, 'Escape reached the game');
-      await page.locator('.zb-ban button').click();
+      await tapLocator(page.locator('.zb-ban button'));
       assert(Math.abs((await chip.boundingBox()).y - 8) < 1, 'chip did not move back up');
 
-      await chip.click();
+      await tapLocator(chip);
       // the server's answer to the sign-out comes before the new sign-in, so nothing of it lands in between
       const loggedOut = page.waitForResponse((r) => r.url().includes('/acct.php?a=logout'), { timeout: WAIT });
-      await page.locator('#zb-out').click();
+      await tapLocator(page.locator('#zb-out'));
       await page.waitForFunction(() => document.querySelector('.zb-chip')?.textContent.trim() === '☺ SIGN IN', null, { timeout: WAIT });
       await loggedOut;
       await page.waitForSelector('#zb-n', { timeout: WAIT });

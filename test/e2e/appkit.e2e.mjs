@@ -3,7 +3,8 @@
 // registers); developer pages on http://localhost get none of it.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { assert, closeWithin, launchBrowser, openPage, startServer, tools, WAIT } from './lib.mjs';
+import { assert, closeWithin, launchBrowser, startServer, tools, WAIT } from './lib.mjs';
+import { pageErrors, tap, uncovered } from './helpers.mjs';
 
 const SHOTS = process.env.SHOT_DIR || '';
 async function shot(page, name) {
@@ -29,11 +30,33 @@ async function kitReady(page) {
   await page.waitForFunction(() => !!window.ZB_APP, null, { timeout: WAIT });
 }
 
+/**
+ * An init script: the game's save (when it has none) asks for low graphics. Nothing these tests check
+ * depends on the graphics or the page size, and the game page draws behind every one of them.
+ */
+function lowGraphics() {
+  try {
+    if (!localStorage.getItem('zb_bimo3d_v1')) localStorage.setItem('zb_bimo3d_v1', JSON.stringify({ opt: { gfx: 'low', gfxManual: true } }));
+  } catch { /* a page without storage */ }
+}
+const SMALL = { width: 640, height: 360 };
+/** How often the lock watch asks whether the site is locked. */
+const LOCK_POLL_MS = 20000;
+
+/** A game page at 640 x 360 with low graphics; its uncaught errors and console errors are collected. */
+async function openGame(browser, url) {
+  const page = await browser.newPage({ viewport: SMALL });
+  const errors = pageErrors(page, { console: true });
+  await page.addInitScript(lowGraphics);
+  await page.goto(url, { waitUntil: 'load', timeout: WAIT });
+  return { page, errors };
+}
+
 export const tests = [
   {
     name: 'app kit: the head of the game page, none for its own manifest or an unlisted folder',
     async fn({ browser, site }) {
-      const { page, errors } = await openPage(browser, site + '/zindlebimo3d/');
+      const { page, errors } = await openGame(browser, site + '/zindlebimo3d/');
       await kitReady(page);
       const h = await headOf(page);
       assert(JSON.stringify(h) === JSON.stringify({
@@ -55,7 +78,8 @@ export const tests = [
       await page.close();
 
       // a page with its own manifest link keeps it alone, but its install offer is still held
-      const own = await browser.newPage();
+      const own = await browser.newPage({ viewport: SMALL });
+      await own.addInitScript(lowGraphics);
       const built = await fetch(site.replace('zindlebimo.localhost', '127.0.0.1') + '/zindlebimo3d/').then((r) => r.text());
       const html = built.replace('<head>', '<head><link rel="manifest" href="/own.json"><link rel="apple-touch-icon" href="/old.png">');
       await own.route('**/zindlebimo3d/', (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }));
@@ -95,7 +119,7 @@ export const tests = [
   {
     name: 'app kit: install=1 shows the instructions, INSTALL with an offer, declined -> instructions, × closes',
     async fn({ browser, site }) {
-      const { page, errors } = await openPage(browser, site + '/zindlebimo3d/?install=1');
+      const { page, errors } = await openGame(browser, site + '/zindlebimo3d/?install=1');
       await kitReady(page);
       await page.waitForSelector('#zb-install', { state: 'visible', timeout: WAIT });
       const how = 'Click the install icon at the right end of the address bar, or the browser menu then Install.';
@@ -117,13 +141,13 @@ export const tests = [
       assert((await page.textContent('#zb-install .zb-install-go')) === 'INSTALL', 'INSTALL button');
       assert(!(await text()).includes(how), 'instructions beside INSTALL');
       await shot(page, 'appkit-install-box');
-      await page.click('#zb-install .zb-install-go');
+      await tap(page, '#zb-install .zb-install-go');
       await page.waitForFunction((h) => (document.getElementById('zb-install')?.innerText || '').replace(/\s+/g, ' ').includes(h), how, { timeout: WAIT });
       const k = await page.evaluate(() => ({ offer: ZB_APP.offer, prompted: window.__prompted, told: window.__told }));
       assert(k.offer === null && k.prompted === true && k.told === 2, 'after declining: ' + JSON.stringify(k));
       assert(await page.locator('#zb-install .zb-install-go').count() === 0, 'a second INSTALL without an offer');
       assert((await page.getAttribute('#zb-install .zb-install-x', 'aria-label')) === 'Close', 'close label');
-      await page.click('#zb-install .zb-install-x');
+      await tap(page, '#zb-install .zb-install-x');
       assert(await page.locator('#zb-install').count() === 0, '× did not close the box');
       assert(ownErrors(errors).length === 0, 'errors: ' + errors.join(' | '));
       await page.close();
@@ -188,7 +212,7 @@ export const tests = [
         await offer('accepted');
         await page.waitForSelector('#zb-install .zb-install-go', { state: 'visible', timeout: WAIT });
         await page.evaluate(() => { window.__got = null; const go = ZB_APP.install; ZB_APP.install = () => go().then((ok) => { window.__got = ok; return ok; }); });
-        await page.click('#zb-install .zb-install-go');
+        await tap(page, '#zb-install .zb-install-go');
         await page.waitForFunction(() => window.__got !== null && !document.getElementById('zb-install'), null, { timeout: WAIT });
         assert(await page.evaluate(() => window.__got) === true, 'accepted install did not give true');
         await offer('dismissed');
@@ -223,11 +247,12 @@ export const tests = [
       // a browser of its own: the worker it installs and the server stopped under it stay out of the
       // browser the later tests share
       const browser = await launchBrowser();
-      const ctx = await browser.newContext({ viewport: { width: 800, height: 450 } });
+      const ctx = await browser.newContext({ viewport: SMALL });
       try {
         const page = await ctx.newPage();
         const errors = [];
         page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
+        await page.addInitScript(lowGraphics);
         await page.goto(site + '/zindlebimo3d/', { waitUntil: 'load', timeout: WAIT });
         await page.waitForFunction(() => !!(navigator.serviceWorker && navigator.serviceWorker.controller), null, { timeout: WAIT });
         const reg = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/zindlebimo3d/'))?.scope);
@@ -241,7 +266,9 @@ export const tests = [
         await page.keyboard.press('KeyX');
         await page.waitForSelector('#hud.show', { timeout: WAIT });
         await page.waitForFunction(() => document.body.classList.contains('inhub'), null, { timeout: WAIT });
-        await page.waitForTimeout(1500);
+        // the account script has given up on the server, and the hub shows with no wipe or fade over it
+        await page.waitForFunction(() => window.ZB && ZB.ready, null, { timeout: WAIT });
+        await uncovered(page);
         await shot(page, 'appkit-offline-hub');
         const ok = await page.evaluate(() => ({ zb: !!window.ZB && ZB.online === false, font: document.fonts.check('12px "Press Start 2P"') }));
         assert(ok.zb, 'account object offline: ' + JSON.stringify(ok));
@@ -260,9 +287,13 @@ export const tests = [
       const site = `http://${own.srv.run.settings.siteHost}:${own.port}`;
       const { setLockdown, unlockBrowser, UNLOCK_COOKIE } = tools;
       const live = own.srv.run.areas.live;
-      const ctxA = await browser.newContext();
-      const ctxB = await browser.newContext();
+      const ctxA = await browser.newContext({ viewport: SMALL });
+      const ctxB = await browser.newContext({ viewport: SMALL });
       try {
+        await ctxA.addInitScript(lowGraphics);
+        await ctxB.addInitScript(lowGraphics);
+        // the first browser's pages run on a clock the test can move on: its time flows as usual
+        await ctxA.clock.install();
         await ctxB.addCookies([{ name: UNLOCK_COOKIE, value: unlockBrowser(live), url: site }]);
         const path = '/zindlebimo3d/?b=2&w=x y';
         const ready = (p) => p.waitForFunction(() => window.ZB && window.ZB.ready && window.__zbLockWatch === true, null, { timeout: WAIT });
@@ -271,9 +302,15 @@ export const tests = [
         await a.goto(site + path, { waitUntil: 'domcontentloaded', timeout: WAIT });
         await ready(a);
         setLockdown(live, true);
+        // the page's clock jumps one poll of the lock watch (20 s) on, so its next check is due at once
+        await a.clock.fastForward(LOCK_POLL_MS);
         await a.waitForURL((u) => u.pathname === '/lockdown/', { timeout: WAIT, waitUntil: 'commit' });
         const want = site + '/lockdown/?r=' + encodeURIComponent(new URL(site + path).pathname + new URL(site + path).search);
         assert(a.url() === want, 'lock screen address ' + a.url() + ' != ' + want);
+        // the lock screen loaded and its page closed before its context: a context closed in the middle of
+        // the lock screen's load could take over a minute
+        await a.waitForLoadState('load', { timeout: WAIT });
+        await closeWithin(a);
         await closeWithin(ctxA);
 
         // the unlocked browser opens the game while lockdown is on: its checks say on and me, and it stays
@@ -297,9 +334,10 @@ export const tests = [
     async fn({ browser, site }) {
       const reg = await fetch(site.replace('zindlebimo.localhost', '127.0.0.1') + '/vizuzud.php?a=areg', { method: 'POST', body: JSON.stringify({ name: 'FreezeMe', pw: 'secret12' }) }).then((r) => r.json());
       assert(reg.ok, 'register ' + JSON.stringify(reg));
-      const ctx = await browser.newContext();
+      const ctx = await browser.newContext({ viewport: SMALL });
       try {
         const page = await ctx.newPage();
+        await page.addInitScript(lowGraphics);
         await page.addInitScript((u) => localStorage.setItem('zb_acct', JSON.stringify(u)), { name: reg.name, token: reg.token });
         await page.goto(site + '/zindlebimo3d/', { waitUntil: 'load', timeout: WAIT });
         await page.waitForFunction(() => window.ZB && ZB.ready && ZB.user && ZB.blocked === false, null, { timeout: WAIT });
@@ -326,7 +364,8 @@ export const tests = [
     name: 'developer pages on localhost: no ZB_APP, no lockstate, no worker',
     async fn({ browser, base }) {
       // every request from the page's start is seen: the listener is set before the one load
-      const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+      const page = await browser.newPage({ viewport: SMALL });
+      await page.addInitScript(lowGraphics);
       const asked = [];
       page.on('request', (r) => { if (r.url().includes('lockstate') || r.url().includes('/appkit/')) asked.push(r.url()); });
       await page.goto(base + '/zindlebimo3d/?install=1', { waitUntil: 'load', timeout: WAIT });

@@ -2,7 +2,7 @@
 // to that account on the site's own host name loads it; a clear made offline waits on the device and
 // goes up when the connection returns; two tabs of one browser each clear a level and both clears stay.
 import { assert, WAIT } from './lib.mjs';
-import { account, clearLevel, enterHub, serverCopy, shooter, signedInPage, slotOf, stateIs, tap, until } from './helpers.mjs';
+import { account, clearLevel, enterHub, serverCopy, shooter, signedInPage, slotOf, stateIs, tap, uncovered, until } from './helpers.mjs';
 
 // a page of a second browser draws only while it is the front one
 const shot = shooter('ZB_SHOTS', { front: true });
@@ -63,7 +63,8 @@ export const tests = [
         const r = JSON.parse(localStorage.getItem('zb_bimo3d_v1_' + n) || 'null');
         return r && r.crystals && r.crystals.w1l1 && r.crystals.w1l2 && r.unlocked >= 3;
       }, 'cloudy', { timeout: WAIT });
-      await b2.page.waitForTimeout(1500);
+      // the hub's picture once the wipe and the fade from black are over
+      await uncovered(b2.page);
       await shot(b2.page, 'cloud-hub');
       for (const [who, errs] of [['B', b.errors], ['B again', b2.errors]]) assert(errs.length === 0, who + ' page errors: ' + errs.join(' | '));
       await ctxB.close();

@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openPage, waitFrames, assert } from './lib.mjs';
+import { openPage, waitFrames, assert, WAIT } from './lib.mjs';
 import { PNG } from './png.mjs';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'test-results');
@@ -52,8 +52,9 @@ export const tests = [
         }, char);
         await page.goto(base + '/zindlebimo3d/', { waitUntil: 'load' });
         await waitFrames(page, 5);
-        await page.evaluate(() => document.getElementById('title').classList.remove('show'));
-        await page.waitForTimeout(300);
+        // the title's panel hidden, and one more frame of the scene drawn behind where it was
+        const f0 = await page.evaluate(() => { document.getElementById('title').classList.remove('show'); return window.__bimo.frames; });
+        await page.waitForFunction((f) => window.__bimo.frames > f && getComputedStyle(document.getElementById('title')).display === 'none', f0, { timeout: WAIT });
         // the hero stands in the middle of the title view, a little below the centre
         const buf = await page.screenshot({ clip: { x: 420, y: 215, width: 120, height: 130 } });
         writeFileSync(join(OUT, `hero-${look.name.toLowerCase()}.png`), buf);

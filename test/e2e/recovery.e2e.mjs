@@ -4,7 +4,7 @@
 // on the account (as the site's recovery page does) brings it back at the next load. Signed out: the
 // recovery page's restore left in the browser is applied at start-up.
 import { assert, WAIT } from './lib.mjs';
-import { account, clearLevel, enterHub, keepBanners, pageErrors, serverCopy, shooter, signedInPage, slotOf, stateIs, toOptions, until, wav } from './helpers.mjs';
+import { account, clearLevel, enterHub, keepBanners, pageErrors, serverCopy, shooter, signedInPage, slotOf, stateIs, tap, toOptions, until, wav } from './helpers.mjs';
 
 const shot = shooter('SHOT_DIR', { front: true });
 const bannerSeen = (page, start, timeout = WAIT) =>
@@ -18,42 +18,42 @@ export const tests = [
     name: 'signed in: delete behind three steps, stays deleted after a reload, a restored backup brings it back',
     async fn({ browser, base }) {
       const u = await account(base, 'Wiper');
-      const ctx = await browser.newContext({ viewport: { width: 960, height: 540 } });
+      const ctx = await browser.newContext({ viewport: { width: 640, height: 360 } });
       const a = await signedInPage(ctx, base + '/zindlebimo3d/', u);
       const { page } = a;
       await enterHub(page);
       await clearLevel(page, 0);
       await until('the clear on the account', async () => (await serverCopy(base, u))?.crystals?.w1l1 === true);
-      await page.click('#rmenu');
+      await tap(page, '#rmenu');
       await stateIs(page, 'play');
       await toOptions(page);
       await page.setInputFiles('#myPick', [{ name: 'Keep Me.wav', mimeType: 'audio/wav', buffer: wav(2, 330) }]);
       await page.waitForFunction(() => document.querySelectorAll('#optRows .mytrack').length === 1, null, { timeout: WAIT });
 
       // NO at the second step: nothing goes
-      await page.click('#optRows .orow[data-row="delete"] .chip');
+      await tap(page, '#optRows .orow[data-row="delete"] .chip');
       await headIs(page, 'DELETE ALL YOUR PROGRESS?');
       await shot(page, 'delete-step1');
-      await page.click('#delmodal [data-b="yes"]');
+      await tap(page, '#delmodal [data-b="yes"]');
       await headIs(page, 'TOTALLY SURE?');
       const order = await page.$$eval('#delmodal button', (bs) => bs.map((b) => b.textContent));
       assert(order.join('|') === 'NO WAY|TOTALLY SURE', 'step 2 buttons: ' + order.join('|'));
       await shot(page, 'delete-step2');
-      await page.click('#delmodal [data-b="no"]');
+      await tap(page, '#delmodal [data-b="no"]');
       await bannerSeen(page, 'PHEW!');
       assert(await boxHead(page) === null, 'the box stayed open after NO');
       assert((await slotOf(page, u.name)).crystals.w1l1 === true, 'NO deleted something');
       assert(await page.evaluate(() => localStorage.getItem('zb_bimo3d_backups')) === null, 'NO made a backup');
 
       // all three steps: the wait, then DELETED
-      await page.click('#optRows .orow[data-row="delete"] .chip');
+      await tap(page, '#optRows .orow[data-row="delete"] .chip');
       await headIs(page, 'DELETE ALL YOUR PROGRESS?');
-      await page.click('#delmodal [data-b="yes"]');
+      await tap(page, '#delmodal [data-b="yes"]');
       await headIs(page, 'TOTALLY SURE?');
-      await page.click('#delmodal [data-b="yes"]');
+      await tap(page, '#delmodal [data-b="yes"]');
       await headIs(page, 'YOU KNOW YOUR PROGRESS WILL GET DELETED?');
       await shot(page, 'delete-step3');
-      await page.click('#delmodal [data-b="yes"]');
+      await tap(page, '#delmodal [data-b="yes"]');
       await page.waitForFunction(() => (document.querySelector('#delmodal .dhead')?.textContent || '').startsWith('OK, HERE GOES NOTHING...'), null, { timeout: WAIT });
       await shot(page, 'delete-wait');
       const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('zb_bimo3d_backups')));
@@ -68,7 +68,7 @@ export const tests = [
         const c = await serverCopy(base, u);
         return !!c && JSON.stringify(c.crystals) === '{}' && c.resetAt === wiped.resetAt;
       });
-      await page.click('#delmodal [data-b="ok"]');
+      await tap(page, '#delmodal [data-b="ok"]');
       await page.waitForFunction(() => !document.querySelector('#delmodal.show'));
       assert(await page.evaluate(() => document.querySelectorAll('#optRows .mytrack').length) === 1, "My Music's song was lost");
 
@@ -107,7 +107,7 @@ export const tests = [
   {
     name: "signed out: the recovery page's restore is applied at start-up; a damaged one changes nothing",
     async fn({ browser, base }) {
-      const ctx = await browser.newContext({ viewport: { width: 960, height: 540 } });
+      const ctx = await browser.newContext({ viewport: { width: 640, height: 360 } });
       const page = await ctx.newPage();
       const errors = pageErrors(page);
       await page.addInitScript(keepBanners);

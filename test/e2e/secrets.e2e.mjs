@@ -2,7 +2,7 @@
 // hall whose red flag clears it and opens world 2 as a shortcut (its island then stands in the hub), and
 // the ending roll over the results.
 import { assert, WAIT } from './lib.mjs';
-import { assertNoOwnErrors, gameTime, intoHub, irisDone, openSeeded, shooter, stateIs } from './helpers.mjs';
+import { assertNoOwnErrors, gameTime, intoHub, irisDone, openSeeded, shooter, stateIs, tap } from './helpers.mjs';
 
 const shot = shooter();
 const saved = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('zb_bimo3d_v1')));
@@ -24,6 +24,9 @@ async function walkUntilClear(page) {
   await stateIs(page, 'result');
 }
 
+/** Lets each drawn frame carry up to s seconds of game time (as whole ticks); 0.05 is the player's. */
+const frameCap = (page, s) => page.evaluate((k) => window.__bimoDev.frameCap(k), s);
+
 export const tests = [
   {
     name: 'the key of 1-2 and the tunnel of 1-3: both results titles, the stored finds, world 2 in the hub, the ending',
@@ -31,6 +34,8 @@ export const tests = [
       const { page, errors } = await openSeeded(browser, base + '/zindlebimo3d/',
         { hubHint: 1, unlocked: 3, opt: { gfx: 'low', gfxManual: true } });
       await intoHub(page, { iris: true });
+      // the walks, the celebrations and the pauses before pictures check nothing per frame
+      await frameCap(page, 0.25);
 
       // 1-2: on the key ledge, then into the key
       await play(page, 'w1l2');
@@ -68,19 +73,21 @@ export const tests = [
       const lines = await page.$$eval('#eroll > *', (els) => els.map((e) => e.textContent));
       assert(lines.length === 16 && lines[0] === 'THE END', 'roll: ' + lines.join(' / '));
       assert(lines.includes('YOU FOUND 1 OF 23 GOLDEN KEYS.'), 'key line');
-      await page.waitForTimeout(9000);
+      // the roll 9 s on, where its picture is taken (its animation runs on the page's clock)
+      await page.evaluate(() => { for (const a of document.getElementById('eroll').getAnimations()) a.currentTime = 9000; });
       await shot(page, 'secret-ending');
-      await page.click('#endok');
+      await tap(page, '#endok');
       assert(!(await page.isVisible('#ending')), 'ending still shown');
       s = await saved(page);
       assert(s.endNormal === 1, 'ending not stored');
 
       // back in the hub, world 2's island stands
-      await page.click('#rmenu');
+      await tap(page, '#rmenu');
       await stateIs(page, 'play');
       await page.waitForFunction(() => window.__bimo.level === 'hub', null, { timeout: WAIT });
       const worlds = await page.evaluate(() => window.__bimoDev.hubWorlds());
       assert(worlds.includes(2), 'no world 2 island: ' + worlds);
+      await frameCap(page, 0.05);
       assertNoOwnErrors(errors);
       await page.close();
     },

@@ -10,7 +10,8 @@ import { OWNER_PW, hubOnceReady, menuOptions, ownContextPage, ownerLogin, ownerP
 const shot = shooter();
 const PIN = 'e2e-pin-5151';
 
-const signedPage = (browser, url, user, size = { width: 1100, height: 700 }) => ownContextPage(browser, url, user, { size });
+// the owner's pages: no check before the narrow screen depends on the size, and a smaller page draws faster
+const signedPage = (browser, url, user, size = { width: 800, height: 500 }) => ownContextPage(browser, url, user, { size });
 
 /** From the title into the hub, then the menu's options and the owner rows. */
 async function ownerOptions(page) {

@@ -4,7 +4,7 @@
 // and loads back, a bad file is refused with its message. Without a pass, PUBLISH shows the lock.
 import { readFileSync } from 'node:fs';
 import { startServer, assert, WAIT } from './lib.mjs';
-import { OWNER_PW, hubOnceReady, openCreator, ownContextPage, ownerLogin, ownerPass, postJson, shooter } from './helpers.mjs';
+import { OWNER_PW, freeze, hubOnceReady, openCreator, ownContextPage, ownerLogin, ownerPass, postJson, seen, shooter, tap, tapLocator, uncovered } from './helpers.mjs';
 
 const shot = shooter();
 const PIN = 'e2e-pin-6262';
@@ -17,9 +17,9 @@ const pubText = (page, re, timeout = WAIT) =>
 const btn = (page, text) => page.locator('#edUI button.edBtn', { hasText: text }).first();
 
 /** The game in a context of its own, signed in as `who` (none when null), every banner recorded, in the hub. */
-async function gamePage(browser, base, who) {
+async function gamePage(browser, base, who, size = { width: 1100, height: 760 }) {
   const { ctx, page, errors } = await ownContextPage(browser, base + '/zindlebimo3d/', who,
-    { size: { width: 1100, height: 760 }, banners: true, acceptDownloads: true });
+    { size, banners: true, acceptDownloads: true });
   page.on('dialog', (d) => { void d.accept(); });
   await hubOnceReady(page);
   return { ctx, page, errors };
@@ -44,7 +44,7 @@ export const tests = [
 
         // typing in the name field: the editor's keys stay out of it
         const before = await edProbe(page);
-        await page.click('#edName');
+        await tap(page, '#edName');
         await page.keyboard.press('Control+A');
         await page.keyboard.type('my <b>lvl</b>');
         for (const k of ['r', 'f', 'g', 'v', 'x', '3', 'Delete', 'Escape']) await page.keyboard.press(k);
@@ -55,11 +55,11 @@ export const tests = [
         assert((await page.evaluate(() => window.__bimo.state)) === 'edit', 'Escape in the field closed the editor');
 
         // the BAD GUYS tab (the panel is drawn again: the name shows as stored), the fire bar's settings
-        await btn(page, 'BAD GUYS').click();
+        await tapLocator(btn(page, 'BAD GUYS'));
         await page.waitForFunction(() => window.__bimoEd.cat === 'bad', null, { timeout: WAIT });
         const nm = await page.inputValue('#edName');
         assert(nm === 'MY BLVL/BRFGVX3', 'stored name ' + nm);
-        await page.click('#edUI button[data-tool="firebar"]');
+        await tap(page, '#edUI button[data-tool="firebar"]');
         await page.waitForFunction(() => window.__bimoEd.tool === 'firebar', null, { timeout: WAIT });
         assert(/SETTINGS FOR NEW FIRE BAR/.test(await page.textContent('#edUI')), 'fire bar settings heading');
         await page.fill('#edUI input[data-key="sp"]', '0');
@@ -81,7 +81,7 @@ export const tests = [
         console.log('    panel redraw on a tab press (BAD GUYS): median ' + redraw.toFixed(2) + ' ms');
 
         // publish: the gold button, then UPDATE PUBLISHED; the level in the list and on the server
-        await btn(page, '\u2601 PUBLISH FOR EVERYONE').click();
+        await tapLocator(btn(page, '\u2601 PUBLISH FOR EVERYONE'));
         await banner(page, 'PUBLISHED! / EVERYONE CAN PLAY IT IN EXTRA LEVELS');
         await page.waitForSelector('#edUI button.edBtn:has-text("\u2601 UPDATE PUBLISHED")', { timeout: WAIT });
         e = await edProbe(page);
@@ -89,47 +89,49 @@ export const tests = [
         assert(/ · PUBLISHED$/.test(e.status), 'status ' + e.status);
         const list = await (await fetch(base + '/3didoviru/api.php?a=list&w=test')).json();
         assert(list.levels.length === 1 && list.levels[0].id === e.id && list.levels[0].name === 'MY BLVL/BRFGVX3', 'server list ' + JSON.stringify(list.levels));
-        await btn(page, '\u2601 UPDATE PUBLISHED').click();
+        await tapLocator(btn(page, '\u2601 UPDATE PUBLISHED'));
         await banner(page, 'PUBLISHED! / EVERYONE CAN PLAY IT IN EXTRA LEVELS');
         const again = await (await fetch(base + '/3didoviru/api.php?a=list&w=test')).json();
         assert(again.levels.length === 1, 'an update published twice ' + again.levels.length);
-        // a player's page finds it on the Extra Island and plays it
-        const pl = await gamePage(browser, base, null);
+        // a player's page finds it on the Extra Island and plays it, the owner's page frozen meanwhile
+        const thaw = await freeze(page);
+        const pl = await gamePage(browser, base, null, { width: 640, height: 360 });
         await pl.page.waitForFunction((i) => window.__bimoDev.onPub(i), e.id, { timeout: WAIT });
         await pl.page.waitForTimeout(500);
         await pl.page.keyboard.press('Enter');
         await pl.page.waitForFunction((i) => window.__bimo.level === i && window.__bimo.state === 'play', e.id, { timeout: WAIT });
         await banner(pl.page, 'MY BLVL/BRFGVX3 / EXTRA LEVEL');
-        await pl.page.waitForTimeout(600);
+        await uncovered(pl.page);
         await shot(pl.page, 'editor-level-played');
         assert(pl.errors.length === 0, 'player page errors: ' + pl.errors.join(' | '));
         await pl.ctx.close();
+        await thaw();
 
-        await btn(page, 'MY PUBLISHED LEVELS').click();
+        await tapLocator(btn(page, 'MY PUBLISHED LEVELS'));
         await pubText(page, 'MY BLVL/BRFGVX3EDITDELETE');
-        await page.locator('#edPub').scrollIntoViewIfNeeded();
+        await seen(page.locator('#edPub'));
         await shot(page, 'editor-published-list');
 
         // an owner world with the published level, saved for everyone
-        await btn(page, 'MY WORLDS').click();
+        await tapLocator(btn(page, 'MY WORLDS'));
         await pubText(page, 'MY WORLDS \\(WORLD 31 AND UP\\)');
-        await page.locator('#edPub button', { hasText: '+ NEW WORLD' }).click();
+        await tapLocator(page.locator('#edPub button', { hasText: '+ NEW WORLD' }));
         await page.fill('#edPub input.edName', 'sky <town>');
         await page.keyboard.press('KeyV');
-        await page.locator('#edPub button', { hasText: '+ ADD LEVEL' }).click();
+        await tapLocator(page.locator('#edPub button', { hasText: '+ ADD LEVEL' }));
         await pubText(page, '1\\. MY BLVL/BRFGVX3');
         await pubText(page, 'ALL PUBLISHED LEVELS ARE IN A WORLD');
-        await page.locator('#edPub button', { hasText: 'SAVE WORLDS FOR EVERYONE' }).click();
+        await tapLocator(page.locator('#edPub button', { hasText: 'SAVE WORLDS FOR EVERYONE' }));
         await pubText(page, 'SAVED! THE WORLDS ARE ON THE LEVEL MENU\\.');
         const worlds = (await (await fetch(base + '/3didoviru/api.php?a=list&w=test')).json()).worlds;
         assert(worlds.length === 1 && worlds[0].name === 'SKY TOWNV' && worlds[0].levels[0] === e.id && worlds[0].id,
           'stored worlds ' + JSON.stringify(worlds));
         assert((await edProbe(page)).tool === 'firebar', 'a key typed in the world name reached the editor');
-        await page.locator('#edPub').scrollIntoViewIfNeeded();
+        await seen(page.locator('#edPub'));
         await shot(page, 'editor-my-worlds');
 
         // the file: downloaded, then loaded back; a bad file is refused and changes nothing
-        const [dl] = await Promise.all([page.waitForEvent('download', { timeout: WAIT }), btn(page, 'DOWNLOAD FILE').click()]);
+        const [dl] = await Promise.all([page.waitForEvent('download', { timeout: WAIT }), tapLocator(btn(page, 'DOWNLOAD FILE'))]);
         assert(dl.suggestedFilename() === 'my-blvl-brfgvx3.zb3d.json', 'file name ' + dl.suggestedFilename());
         const path = await dl.path();
         const text = readFileSync(path, 'utf8');
@@ -146,21 +148,21 @@ export const tests = [
         await page.waitForSelector('#edUI button.edBtn:has-text("\u2601 PUBLISH FOR EVERYONE")', { timeout: WAIT });
 
         // a built-in level changed for everyone, then put back
-        await btn(page, 'EDIT GAME LEVELS').click();
+        await tapLocator(btn(page, 'EDIT GAME LEVELS'));
         await pubText(page, 'PICK A GAME LEVEL TO CHANGE');
-        await page.locator('#edPub button', { hasText: /^1-1$/ }).click();
+        await tapLocator(page.locator('#edPub button', { hasText: /^1-1$/ }));
         await page.waitForFunction(() => (window.__banners || []).some((b) => /^EDITING 1-1 .+ \/ \d+ PIECES\. SAVE CHANGES WHEN YOU ARE DONE\.$/.test(b)), null, { timeout: WAIT });
         await page.waitForSelector('#edUI button.edBtn:has-text("\u2601 SAVE CHANGES TO 1-1")', { timeout: WAIT });
         assert(/\u270E EDITING GAME LEVEL 1-1 /.test(await page.textContent('#edUI')), 'the changed level\'s line');
-        await btn(page, '\u2601 SAVE CHANGES TO 1-1').click();
+        await tapLocator(btn(page, '\u2601 SAVE CHANGES TO 1-1'));
         await banner(page, 'SAVED! / EVERYONE NOW PLAYS YOUR VERSION OF 1-1');
         const ov = (await (await fetch(base + '/3didoviru/api.php?a=list&w=test')).json()).ov;
         assert(Number.isInteger(ov.w1l1), 'override stamp ' + JSON.stringify(ov));
-        await btn(page, 'EDIT GAME LEVELS').click();
+        await tapLocator(btn(page, 'EDIT GAME LEVELS'));
         await page.waitForSelector('#edPub button.lit:has-text("1-1 \u270E")', { timeout: WAIT });
-        await page.locator('#edPub button', { hasText: 'RESET 1-1' }).scrollIntoViewIfNeeded();
+        await seen(page.locator('#edPub button', { hasText: 'RESET 1-1' }));
         await shot(page, 'editor-game-levels');
-        await page.locator('#edPub button', { hasText: 'RESET 1-1' }).click();
+        await tapLocator(page.locator('#edPub button', { hasText: 'RESET 1-1' }));
         await banner(page, 'LEVEL 1-1 IS BACK TO THE ORIGINAL');
         const ov2 = (await (await fetch(base + '/3didoviru/api.php?a=list&w=test')).json()).ov;
         assert(JSON.stringify(ov2) === '{}', 'after reset ' + JSON.stringify(ov2));
@@ -170,9 +172,9 @@ export const tests = [
         // the owner without a pass (a second sign-in): PUBLISH shows the lock
         const login2 = await postJson(base + '/vizuzud.php?a=alogin&w=test', { name: 'radaravir2916', pw: OWNER_PW });
         const o2 = await ownerPage(browser, base, { name: login2.name, token: login2.token });
-        await btn(o2.page, '\u2601 PUBLISH FOR EVERYONE').click();
+        await tapLocator(btn(o2.page, '\u2601 PUBLISH FOR EVERYONE'));
         await pubText(o2.page, '^COULD NOT PUBLISH: LOCKED');
-        await o2.page.locator('#edPub').scrollIntoViewIfNeeded();
+        await seen(o2.page.locator('#edPub'));
         await shot(o2.page, 'editor-publish-locked');
         await o2.ctx.close();
       } finally {

@@ -18,6 +18,28 @@ export function shooter(env = 'SHOT_DIR', { front = false, prefix = '' } = {}) {
   };
 }
 
+/**
+ * Scrolls the first element of a locator into view when it is out of it (for a screenshot), without
+ * Playwright's wait for two drawn frames with the element standing still.
+ */
+export async function seen(loc) {
+  await loc.first().evaluate((e) => e.scrollIntoView({ block: 'nearest' }), null, { timeout: WAIT });
+}
+
+/**
+ * Freezes a page (its timers and frames stop, as a browser does with a tab put away) while another page
+ * works in front: a page left open in the background keeps drawing and slows the one in front. The
+ * function it gives wakes the page again, just where it stood.
+ */
+export async function freeze(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+  return async () => {
+    await cdp.send('Page.setWebLifecycleState', { state: 'active' });
+    await cdp.detach();
+  };
+}
+
 /** POSTs a body as JSON text (as the account script does) and gives the decoded reply. */
 export async function postJson(url, body) {
   const r = await fetch(url, { method: 'POST', body: JSON.stringify(body) });
@@ -248,7 +270,7 @@ export async function hubOnceReady(page) {
 export async function menuOptions(page, shown = '#optScr.show') {
   await page.keyboard.press('Escape');
   await page.waitForSelector('#menu.show', { timeout: WAIT });
-  await page.click('#bopts');
+  await tap(page, '#bopts');
   await page.waitForSelector(shown, { timeout: WAIT });
 }
 
@@ -257,7 +279,7 @@ export async function openCreator(page, shown = '#edUI.show') {
   await page.keyboard.press('Escape');
   await page.waitForSelector('#menu.show', { timeout: WAIT });
   await page.waitForSelector('#bcreate:not([hidden])', { timeout: WAIT });
-  await page.click('#bcreate');
+  await tap(page, '#bcreate');
   await stateIs(page, 'edit');
   await page.waitForSelector(shown, { timeout: WAIT });
 }

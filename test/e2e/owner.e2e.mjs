@@ -4,13 +4,18 @@
 // pass, and the server still refuses. Published levels: a stored one plays, a broken one is refused and
 // the hub stays.
 import { startServer, waitFrames, assert, tools, WAIT } from './lib.mjs';
-import { OWNER_PW, account, hubOnceReady, menuOptions, ownContextPage, ownerLogin, shooter } from './helpers.mjs';
+import { OWNER_PW, account, hubOnceReady, menuOptions, ownContextPage, ownerLogin, seen, shooter, tap, tapLocator, uncovered } from './helpers.mjs';
 
 const shot = shooter();
 const PIN = 'e2e-pin-7311';
 
-/** A page in a context of its own, signed in as `user` (stored under `key`), with every banner recorded. */
-const signedPage = (browser, url, key, user) => ownContextPage(browser, url, user, { key, banners: true });
+/**
+ * A page in a context of its own, signed in as `user` (stored under `key`), with every banner recorded.
+ * No check here depends on the page's size: the pages are small, as they draw faster so; an owner's page
+ * is big enough for its rows to be read in a screenshot.
+ */
+const signedPage = (browser, url, key, user, size = { width: 800, height: 500 }) => ownContextPage(browser, url, user, { key, banners: true, size });
+const SMALL = { width: 640, height: 360 };
 
 /** From the title into the hub, then the menu's options (works without the developer probe). */
 async function openOptions(page) {
@@ -32,7 +37,7 @@ async function setPotd(page, name, note, { recheck = false } = {}) {
     assert(kept[0] === name && kept[1] === note, 'typing lost on an owner check: ' + kept.join(' / '));
   }
   const set = page.locator('#ownBox .orow', { hasText: 'PLAYER OF THE DAY' }).locator('button.chip', { hasText: 'SET' });
-  await set.click();
+  await tapLocator(set);
 }
 
 export const tests = [
@@ -43,7 +48,7 @@ export const tests = [
       try {
         // Node reaches the same server on the loopback name; without w=test that is the live area
         const player = await account(base, 'Plainplayer', { area: '', real: 'Patricia Lane', fresh: false });
-        const p = await signedPage(browser, site + '/zindlebimo3d/', 'zb_acct', player);
+        const p = await signedPage(browser, site + '/zindlebimo3d/', 'zb_acct', player, SMALL);
         await openOptions(p.page);
         await p.page.waitForTimeout(1500);
         const heads = await p.page.$$eval('#optRows .ohead', (els) => els.map((e) => e.textContent));
@@ -56,10 +61,10 @@ export const tests = [
         const o = await signedPage(browser, site + '/account/#owner', 'zb_acct', login);
         await o.page.waitForSelector('#pinForm:not([hidden])', { timeout: WAIT });
         await o.page.fill('#pin', '0000');
-        await o.page.click('#pinGo');
+        await tap(o.page, '#pinGo');
         await o.page.waitForFunction(() => /Wrong PIN/.test(document.getElementById('pinMsg').textContent), null, { timeout: WAIT });
         await o.page.fill('#pin', PIN);
-        await o.page.click('#pinGo');
+        await tap(o.page, '#pinGo');
         await o.page.waitForFunction(() => /^Unlocked/.test(document.getElementById('pinMsg').textContent), null, { timeout: WAIT });
         await shot(o.page, 'owner-pin');
 
@@ -73,20 +78,20 @@ export const tests = [
         assert((await o.page.textContent('#potdSay')) === 'NOBODY YET', 'no player of the day yet');
         await setPotd(o.page, 'Bo_b-1', 'GREAT RUNS', { recheck: true });
         await o.page.waitForFunction(() => document.getElementById('potdSay').textContent === 'SAVED! EVERYONE SEES BO_B-1', null, { timeout: WAIT });
-        await o.page.locator('#potdSay').scrollIntoViewIfNeeded();
+        await seen(o.page.locator('#potdSay'));
         await shot(o.page, 'owner-rows');
         assert(o.errors.length === 0, 'owner page errors: ' + o.errors.join(' | '));
         await o.ctx.close();
 
         // a new page, signed out: its list carries the player of the day, and the menu shows it
-        const n = await signedPage(browser, 'about:blank', 'zb_acct', null);
+        const n = await signedPage(browser, 'about:blank', 'zb_acct', null, SMALL);
         const listed = n.page.waitForResponse((r) => r.url().includes('/3didoviru/api.php?a=list'), { timeout: WAIT });
         await n.page.goto(site + '/zindlebimo3d/', { waitUntil: 'load', timeout: WAIT });
         const list = await (await listed).json();
         assert(list.potd && list.potd.name === 'Bo_b-1' && list.potd.note === 'GREAT RUNS', 'list potd ' + JSON.stringify(list.potd));
         assert(!(await listed).url().includes('w=test'), 'site host used the test area');
         await openOptions(n.page);
-        await n.page.click('#optDone');
+        await tap(n.page, '#optDone');
         await n.page.waitForFunction(() => /BO_B-1/.test(document.getElementById('potd').textContent), null, { timeout: WAIT });
         await n.ctx.close();
       } finally {
@@ -107,7 +112,7 @@ export const tests = [
         await setPotd(o.page, 'Bo_b-1', '');
         await o.page.waitForFunction(() => document.getElementById('potdSay').textContent === 'COULD NOT SAVE: LOCKED: TYPE YOUR OWNER PIN',
           null, { timeout: WAIT }).catch(async () => { throw new Error('the SET said: ' + await o.page.textContent('#potdSay')); });
-        await o.page.locator('#potdSay').scrollIntoViewIfNeeded();
+        await seen(o.page.locator('#potdSay'));
         await shot(o.page, 'owner-locked');
         const list = await (await fetch(base + '/3didoviru/api.php?a=list&w=test')).json();
         assert(JSON.stringify(list.potd) === '{}', 'a locked SET wrote ' + JSON.stringify(list.potd));
@@ -129,7 +134,7 @@ export const tests = [
         for (let i = 0; i < 6; i++) items.push({ t: 'coin', x: 0, y: 1, z: -4 - 3 * i });
         const good = addPublished(area, { v: 1, name: 'SKY HOP', theme: 'meadow', spawn: [0, 1, 4], items: [...items, { t: 'plat', x: 0, y: 0, z: 4, w: 8, d: 8 }] }, 'SKY HOP', 1);
         const broken = addPublished(area, { v: 1, name: 'BROKEN', items: 'nope' }, 'BROKEN', 2);
-        const p = await signedPage(browser, base + '/zindlebimo3d/', 'zb_acct_test', null);
+        const p = await signedPage(browser, base + '/zindlebimo3d/', 'zb_acct_test', null, SMALL);
         await waitFrames(p.page, 3);
         await p.page.keyboard.press('KeyX');
         await p.page.waitForFunction(() => window.__bimo.state === 'play' && document.body.classList.contains('inhub'), null, { timeout: WAIT });
@@ -143,7 +148,7 @@ export const tests = [
         await p.page.waitForFunction((i) => window.__bimo.level === i && window.__bimo.state === 'play', good, { timeout: WAIT });
         await p.page.waitForFunction(() => window.__banners.includes('SKY HOP / EXTRA LEVEL'), null, { timeout: WAIT });
         assert((await p.page.textContent('#lvname')) === 'EXTRA LEVEL', 'HUD label');
-        await p.page.waitForTimeout(800);
+        await uncovered(p.page);
         await shot(p.page, 'published-level');
 
         await p.page.evaluate(() => window.__bimoDev.toHub());

@@ -5,12 +5,13 @@
 // a pick previews at once, typing in a rule's message field reaches no game key, and both saves are
 // refused as locked.
 import { startServer, waitFrames, assert, WAIT } from './lib.mjs';
-import { OWNER_PW, hubOnceReady, menuOptions, ownContextPage, ownerLogin, ownerPass, shooter } from './helpers.mjs';
+import { OWNER_PW, hubOnceReady, menuOptions, ownContextPage, ownerLogin, ownerPass, seen, shooter, tap, tapLocator } from './helpers.mjs';
 
 const shot = shooter();
 const PIN = 'e2e-pin-5151';
 
-const signedPage = (browser, url, user, size = { width: 1100, height: 700 }) => ownContextPage(browser, url, user, { size });
+// the owner's pages: no check before the narrow screen depends on the size, and a smaller page draws faster
+const signedPage = (browser, url, user, size = { width: 800, height: 500 }) => ownContextPage(browser, url, user, { size });
 
 /** From the title into the hub, then the menu's options and the owner rows. */
 async function ownerOptions(page) {
@@ -35,32 +36,33 @@ export const tests = [
         await ownerOptions(o.page);
 
         // the song and sound picks
-        await ownChip(o.page, 'SOUNDS & MUSIC').click();
+        await tapLocator(ownChip(o.page, 'SOUNDS & MUSIC'));
         await o.page.waitForSelector('#ownScr.show select[data-slot="w1"]', { timeout: WAIT });
         assert(await o.page.isHidden('#ownDone'), 'the owner screen\'s own BACK shows beside the picks\' BACK');
         const n = await o.page.$$eval('#ownRows select', (s) => s.map((e) => e.options.length));
         assert(n.length >= 181 && n.every((k) => k === 34), 'choosers ' + n.length + ' ' + [...new Set(n)].join());
         await o.page.selectOption('select[data-slot="w1"]', 'candy');
+        // Playwright's own click: it makes sure the chip itself takes the press (a forced one can land beside it)
         await o.page.click('button[data-sfx="coin"][data-v="bell"]');
         const marked = await o.page.$$eval('button[data-sfx="coin"].on', (b) => b.map((e) => e.dataset.v));
         assert(JSON.stringify(marked) === '["bell"]', 'marked coin chips ' + marked);
-        await o.page.click('#songSave');
+        await tap(o.page, '#songSave');
         await textIs(o.page, 'songSay', 'SAVED! EVERY PLAYER NOW HEARS THESE SONGS AND SOUNDS.');
-        await o.page.locator('#songSay').scrollIntoViewIfNeeded();
+        await seen(o.page.locator('#songSay'));
         await shot(o.page, 'picks-saved');
-        await o.page.click('#songBack');
+        await tap(o.page, '#songBack');
         await o.page.waitForSelector('#optScr.show #ownBox .orow', { timeout: WAIT });
 
         // the rules: WHEN A COIN IS COLLECTED DO ADD COINS 2, on a narrow screen
         await o.page.setViewportSize({ width: 760, height: 900 });
-        await ownChip(o.page, 'EDIT GAME RULES').click();
+        await tapLocator(ownChip(o.page, 'EDIT GAME RULES'));
         await o.page.waitForSelector('#rulesScr.show', { timeout: WAIT });
         assert(/NO RULES YET/.test(await o.page.textContent('#rulesBody')), 'an empty list says so');
-        await palette(o.page, 'WHEN').click();
+        await tapLocator(palette(o.page, 'WHEN'));
         await o.page.selectOption('#rulesBody .rscript .rb.when select', 'coin');
-        await palette(o.page, 'ADD COINS').click();
+        await tapLocator(palette(o.page, 'ADD COINS'));
         await o.page.fill('#rulesBody .rscript .rnum', '2');
-        await o.page.click('#rulesSave');
+        await tap(o.page, '#rulesSave');
         await textIs(o.page, 'rulesMsg', 'SAVED! EVERY PLAYER GETS THESE RULES NOW.');
         const stacked = await o.page.evaluate(() => {
           const p = document.querySelector('#rulesBody .rpal').getBoundingClientRect();
@@ -73,7 +75,7 @@ export const tests = [
         await o.ctx.close();
 
         // a player's new page (a developer page reads the same test area)
-        const p = await signedPage(browser, 'about:blank', null, { width: 960, height: 540 });
+        const p = await signedPage(browser, 'about:blank', null, { width: 640, height: 360 });
         const listed = p.page.waitForResponse((r) => r.url().includes('/3didoviru/api.php?a=list'), { timeout: WAIT });
         await p.page.goto(base + '/zindlebimo3d/', { waitUntil: 'load', timeout: WAIT });
         const list = await (await listed).json();
@@ -113,22 +115,23 @@ export const tests = [
         const who = await ownerLogin(base);
         const o = await signedPage(browser, base + '/zindlebimo3d/', who);
         await ownerOptions(o.page);
-        await ownChip(o.page, 'SOUNDS & MUSIC').click();
+        await tapLocator(ownChip(o.page, 'SOUNDS & MUSIC'));
         await o.page.waitForSelector('#ownScr.show select[data-slot="w3"]', { timeout: WAIT });
         await o.page.selectOption('select[data-slot="w3"]', 'storm');
         await o.page.waitForFunction(() => window.__bimo.audio.song === 'storm', null, { timeout: WAIT });
         const step = (await o.page.evaluate(() => window.__bimo)).audio.songStep;
         assert(step < 16, 'the preview starts from its first step: ' + step);
-        await o.page.click('#songSave');
+        await tap(o.page, '#songSave');
         await textIs(o.page, 'songSay', 'COULD NOT SAVE: LOCKED: TYPE YOUR OWNER PIN');
-        await o.page.click('#songBack');
+        await tap(o.page, '#songBack');
         await o.page.waitForSelector('#optScr.show #ownBox .orow', { timeout: WAIT });
 
-        await ownChip(o.page, 'EDIT GAME RULES').click();
+        await tapLocator(ownChip(o.page, 'EDIT GAME RULES'));
         await o.page.waitForSelector('#rulesScr.show', { timeout: WAIT });
-        await palette(o.page, 'SHOW MESSAGE').click();
+        await tapLocator(palette(o.page, 'SHOW MESSAGE'));
         const mute = await o.page.evaluate(() => document.getElementById('bmute').style.textDecoration);
         const pos = (await o.page.evaluate(() => window.__bimo)).pos;
+        // Playwright's own click: it makes sure the field itself takes the press (a forced one can land beside it)
         await o.page.click('#rulesBody .rtext');
         await o.page.keyboard.type('m <b>wasd</b>');
         await o.page.keyboard.press('Escape');
@@ -139,12 +142,12 @@ export const tests = [
         }));
         assert(after.value === 'm <b>wasd</b>' && after.shows && after.state === 'opts' && after.mute === mute
           && JSON.stringify(after.pos) === JSON.stringify(pos), 'typing reached the game: ' + JSON.stringify(after));
-        await o.page.click('#rulesSave');
+        await tap(o.page, '#rulesSave');
         await textIs(o.page, 'rulesMsg', "LOCKED: TYPE YOUR OWNER PIN IN DORVANE'S OPTIONS");
         await shot(o.page, 'rules-locked');
         const list = await (await fetch(base + '/3didoviru/api.php?a=list&w=test')).json();
         assert(JSON.stringify([list.songs, list.sfx, list.rules]) === '[{},{},[]]', 'a locked save wrote ' + JSON.stringify(list));
-        await o.page.click('#rulesBack');
+        await tap(o.page, '#rulesBack');
         await o.page.waitForFunction(() => window.__bimo.state === 'play' && document.body.classList.contains('inhub'), null, { timeout: WAIT });
         assert(o.errors.length === 0, 'page errors: ' + o.errors.join(' | '));
         await o.ctx.close();

@@ -33,12 +33,27 @@ export async function launchBrowser() {
     '--disable-component-update', '--disable-sync', '--no-first-run'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: findChrome(), headless: true, args });
-  // every context and page of this browser waits WAIT by default (Playwright's own are 30 s)
-  const withWait = (ctx) => { ctx.setDefaultTimeout(WAIT); ctx.setDefaultNavigationTimeout(WAIT); return ctx; };
+  // every context and page of this browser waits WAIT by default (Playwright's own are 30 s), and a page's
+  // waitForFunction looks every 100 ms unless told otherwise: Playwright's default looks once a drawn frame,
+  // and a frame of software drawing can take seconds
+  const quickLook = (page) => {
+    if (page.__quickLook) return page;
+    page.__quickLook = true;
+    const wff = page.waitForFunction.bind(page);
+    page.waitForFunction = (fn, arg, opts = {}) => wff(fn, arg, { polling: 100, ...opts });
+    return page;
+  };
+  const withWait = (ctx) => {
+    ctx.setDefaultTimeout(WAIT);
+    ctx.setDefaultNavigationTimeout(WAIT);
+    for (const page of ctx.pages()) quickLook(page);
+    ctx.on('page', quickLook);
+    return ctx;
+  };
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (...a) => withWait(await newContext(...a));
   const newPage = browser.newPage.bind(browser);
-  browser.newPage = async (...a) => { const page = await newPage(...a); withWait(page.context()); return page; };
+  browser.newPage = async (...a) => { const page = await newPage(...a); withWait(page.context()); return quickLook(page); };
   return browser;
 }
 

@@ -132,6 +132,9 @@ export const tests = [
       const { page, errors } = await intoHub(browser, base, rec, { width: 480, height: 270 });
       const worlds = await page.$$eval('#hubtabs .hw', (b) => b.map((x) => Number(x.dataset.w)));
       assert(worlds.length === 30, 'world tabs: ' + worlds.length);
+      // the tab is marked a tick after the hero's island is known: a frame may carry up to 0.25 s of game
+      // time (as whole ticks), so both come within one drawn frame
+      await page.evaluate(() => window.__bimoDev.frameCap(0.25));
       for (const w of worlds) {
         // a real click on the tab's place, without Playwright's wait for two frames with the tab standing
         // still (each frame of this view is seconds of software drawing; the tab rows do not move)
@@ -151,6 +154,7 @@ export const tests = [
           await shot(page, 'isle-' + String(w).padStart(2, '0') + '-back');
         }
       }
+      await page.evaluate(() => window.__bimoDev.frameCap(0.05));
       const own = errors.filter((e) => OWN_CODE.test(e) || e.startsWith('pageerror'));
       assert(own.length === 0, 'errors: ' + own.join('\n'));
       await page.close();

@@ -31,6 +31,23 @@ async function sized(browser, url, s, rec = REC, user = null) {
   return { ctx, page, errors };
 }
 
+/**
+ * Runs `body(s, page, errors, again)` for each size in turn. Sizes next to each other with the same touch
+ * emulation share one page, resized between them: `again` is then true (the page is not fresh from the
+ * title but where the size before left it). Each page is closed once its sizes are done.
+ */
+async function eachSize(browser, url, sizes, rec, body) {
+  let open = null;
+  for (const s of sizes) {
+    if (open && open.touch !== s.touch) { await open.ctx.close(); open = null; }
+    const again = !!open;
+    if (open) await open.page.setViewportSize(s.size);
+    else open = { ...(await sized(browser, url, s, rec)), touch: s.touch };
+    await body(s, open.page, open.errors, again);
+  }
+  if (open) await open.ctx.close();
+}
+
 /** The box of an element on screen (null when it is not shown). */
 const box = (page, sel) => page.evaluate((q) => {
   const e = document.querySelector(q);
@@ -87,9 +104,9 @@ export const tests = [
       // every world open (the banner's tab rows) and 1-2 beaten (the cottage of world 1 open)
       const rec = { ...REC, unlocked: 150, crystals: { w1l1: true, w1l2: true } };
       const say = (page) => page.evaluate(() => window.__bimoDev.banner('A LONG BANNER THAT RUNS ACROSS THE SCREEN', 'AND ITS SMALL SECOND LINE UNDER IT'));
-      for (const s of SIZES) {
-        const { ctx, page, errors } = await sized(browser, base + '/zindlebimo3d/', s, rec);
-        await H.intoHub(page, { iris: true });
+      await eachSize(browser, base + '/zindlebimo3d/', SIZES, rec, async (s, page, errors, again) => {
+        // a page resized from the size before starts again in the hub
+        if (again) await backToHub(page); else await H.intoHub(page, { iris: true });
         // the cap letter field
         await page.keyboard.press('Escape');
         await page.waitForSelector('#menu.show', { timeout: WAIT });
@@ -161,8 +178,7 @@ export const tests = [
         assert(hud && bar && !overlap(ban, hud) && !overlap(ban, bar) && !overlap(bar, hud), `${s.name}: banner ${JSON.stringify(ban)}, HUD ${JSON.stringify(hud)}, boss bar ${JSON.stringify(bar)}`);
         await shot(page, 'banner-level-' + s.name);
         H.assertNoOwnErrors(errors);
-        await ctx.close();
-      }
+      });
     },
   },
   {
@@ -228,9 +244,9 @@ export const tests = [
   {
     name: 'world 30\'s cream sky: the pause and music buttons take a darker plate; a blue sky keeps the usual one',
     async fn({ browser, base }) {
-      for (const s of SIZES) {
-        const { ctx, page, errors } = await sized(browser, base + '/zindlebimo3d/', s, ALL_OPEN);
-        await H.intoHub(page, { iris: true });
+      await eachSize(browser, base + '/zindlebimo3d/', SIZES, ALL_OPEN, async (s, page, errors, again) => {
+        // a page resized from the size before goes from world 1's level straight into world 30's
+        if (!again) await H.intoHub(page, { iris: true });
         await playLevel(page, 'w30l1');
         for (const q of ['#bpause', '#bmute']) {
           const [r, g, b, a] = await bgOf(page, q);
@@ -245,8 +261,7 @@ export const tests = [
         const usual = await bgOf(page, '#bpause');
         assert(usual.join() === '0,0,0,0.55', s.name + ': world 1\'s pause button ' + usual.join());
         H.assertNoOwnErrors(errors);
-        await ctx.close();
-      }
+      });
     },
   },
   {
@@ -258,13 +273,24 @@ export const tests = [
         { name: 'small', size: { width: 360, height: 640 }, touch: true, phone: true },
         { name: 'desk', size: { width: 960, height: 540 }, touch: false, phone: false },
       ];
-      for (const s of sizes) {
-        const { ctx, page, errors } = await sized(browser, base + '/zindlebimo3d/', s, rec);
-        await H.intoHub(page, { iris: true });
+      await eachSize(browser, base + '/zindlebimo3d/', sizes, rec, async (s, page, errors, again) => {
+        if (again) {
+          // a page resized from the size before: back at the hub's spawn, and half a second of game time
+          // (the top row is measured again that often; a frame may carry up to 0.25 s of it) for the signs
+          // to go by the new size's top row
+          await backToHub(page);
+          await page.evaluate(() => window.__bimoDev.frameCap(0.25));
+          await H.gameTime(page, 0.6);
+          await page.evaluate(() => window.__bimoDev.frameCap(0.05));
+        } else await H.intoHub(page, { iris: true });
         let moved = 0, seen = 0;
+        // the signs go by the camera in every tick of game time: a frame may carry up to 0.25 s of it
+        await page.evaluate(() => window.__bimoDev.frameCap(0.25));
         for (let k = 0; k < 12; k++) {
-          // a few frames for the camera and the signs to settle
-          await waitFrames(page, (await H.probe(page)).frames + 3);
+          // a few ticks for the camera and the signs to settle: at least a drawn frame and 0.15 s of game time
+          const p0 = await H.probe(page);
+          await page.waitForFunction(([f, c]) => window.__bimo.frames >= f && window.__bimo.clock >= c && window.__bimo.shown !== false,
+            [p0.frames + 1, p0.clock + 0.15], { timeout: WAIT });
           const signs = await page.evaluate(() => window.__bimoDev.signBoxes());
           const top = [];
           for (const q of ['#hubhud', '#hubtabs', '.zb-chip']) { const b = await box(page, q); if (b) top.push([q, b]); }
@@ -278,12 +304,12 @@ export const tests = [
           await shot(page, `signs-${s.name}-${String(k).padStart(2, '0')}`);
           await page.evaluate(() => window.__bimoDev.turnCamera(Math.PI / 6));
         }
+        await page.evaluate(() => window.__bimoDev.frameCap(0.05));
         assert(seen > 0, s.name + ': no sign on screen in a whole turn');
         // on phones a sign came under the top row somewhere in the turn and was moved; on the desktop none
         assert(s.phone ? moved > 0 : moved === 0, `${s.name}: ${moved} of ${seen} signs seen were moved`);
         H.assertNoOwnErrors(errors);
-        await ctx.close();
-      }
+      });
     },
   },
 ];

@@ -35,6 +35,40 @@ async function intoHub(browser, base, rec, size = { width: 1100, height: 620 }) 
   return { page, errors };
 }
 
+/**
+ * Waits for the first frame drawn with the hero's island (the tab marked as current) being `w` and the
+ * whole scene shown, and gives the number of distinct colours of that frame's picture (5 bits a channel,
+ * on a 7-pixel grid, as `PNG.distinct` counts them). The pixels are read from the game's canvas in a frame
+ * callback that runs after the game's own, while the drawing is still in its buffer: a screenshot would wait
+ * for several more frames of software drawing. The page's overlays (tabs, counters) are not in the count.
+ */
+const islandColours = (page, w) => page.evaluate((n) => new Promise((done, fail) => {
+  const look = () => { try { read(); } catch (e) { fail(e); } };
+  const read = () => {
+    const cur = document.querySelector('#hubtabs .hw.cur');
+    if (!cur || cur.dataset.w !== String(n) || !window.__bimo.shown) { requestAnimationFrame(look); return; }
+    const gl = document.querySelector('#game canvas').getContext('webgl2');
+    const W = gl.drawingBufferWidth, H = gl.drawingBufferHeight;
+    const px = new Uint8Array(W * H * 4);
+    // the canvas's own picture, whatever target the renderer left bound for reading
+    const was = gl.getParameter(gl.READ_FRAMEBUFFER_BINDING);
+    gl.bindFramebuffer(gl.READ_FRAMEBUFFER, null);
+    gl.readPixels(0, 0, W, H, gl.RGBA, gl.UNSIGNED_BYTE, px);
+    gl.bindFramebuffer(gl.READ_FRAMEBUFFER, was);
+    const set = new Set();
+    // rows come bottom up: the grid runs from the top row as on a screenshot
+    for (let y = 0; y < H; y += 7) {
+      for (let x = 0; x < W; x += 7) {
+        const i = ((H - 1 - y) * W + x) * 4;
+        set.add(((px[i] >> 3) << 10) | ((px[i + 1] >> 3) << 5) | (px[i + 2] >> 3));
+      }
+    }
+    done(set.size);
+  };
+  // a frame callback asked for now runs after the game's one of the next frame
+  requestAnimationFrame(look);
+}), w);
+
 const tabs = (page) => page.$$eval('#hubtabs .htrow:first-child .htab', (b) => b.map((x) => x.textContent));
 
 export const tests = [
@@ -98,18 +132,21 @@ export const tests = [
       const { page, errors } = await intoHub(browser, base, rec, { width: 480, height: 270 });
       const worlds = await page.$$eval('#hubtabs .hw', (b) => b.map((x) => Number(x.dataset.w)));
       assert(worlds.length === 30, 'world tabs: ' + worlds.length);
+      // the tab is marked a tick after the hero's island is known: a frame may carry up to 0.25 s of game
+      // time (as whole ticks), so both come within one drawn frame
+      await page.evaluate(() => window.__bimoDev.frameCap(0.25));
       for (const w of worlds) {
         // a real click on the tab's place, without Playwright's wait for two frames with the tab standing
         // still (each frame of this view is seconds of software drawing; the tab rows do not move)
         await page.click('#hubtabs .hw[data-w="' + w + '"]', { force: true });
-        await page.waitForFunction((n) => document.querySelector('#hubtabs .hw.cur') && document.querySelector('#hubtabs .hw.cur').dataset.w === String(n),
-          w, { timeout: WAIT });
-        await waitFrames(page, 3);
-        // the warp fades in from black: the picture is taken once the view is uncovered
-        await uncovered(page);
-        await shot(page, 'isle-' + String(w).padStart(2, '0'));
-        const img = PNG.decode(await page.screenshot());
-        assert(img.distinct() > 60, 'island ' + w + ' draws next to nothing');
+        // the first frame drawn with the hero on the island: its colours read from the view's own pixels
+        const colours = await islandColours(page, w);
+        assert(colours > 60, 'island ' + w + ' draws next to nothing (' + colours + ' colours)');
+        if (SHOTS) {
+          // the warp fades in from black: the picture is taken once the view is uncovered
+          await uncovered(page);
+          await shot(page, 'isle-' + String(w).padStart(2, '0'));
+        }
         // the pieces placed toward home (towers, arches, the clock tower, hedges, the lava tower): turned round
         if (INNER.includes(w)) {
           assert(await page.evaluate(() => window.__bimoDev.turnCamera(Math.PI)), 'camera not turned');
@@ -117,6 +154,7 @@ export const tests = [
           await shot(page, 'isle-' + String(w).padStart(2, '0') + '-back');
         }
       }
+      await page.evaluate(() => window.__bimoDev.frameCap(0.05));
       const own = errors.filter((e) => OWN_CODE.test(e) || e.startsWith('pageerror'));
       assert(own.length === 0, 'errors: ' + own.join('\n'));
       await page.close();

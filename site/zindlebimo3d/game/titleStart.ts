@@ -3,7 +3,9 @@
 // that leaves the title, the server's level list, the account's answer, the cloud copy, a restore) finds
 // no hub and changes only what the hub is built from (the save record, the server cache), or builds the
 // hub itself (the wipe into it); the late build then adds nothing but the hub, and only while none runs.
+import * as THREE from 'three';
 import { L } from '../kit/level';
+import { scene } from '../core/renderer';
 import { setState } from '../core/state';
 import { hubDef } from '../hub/hubBuild';
 import { playSong } from '../audio/music';
@@ -19,7 +21,11 @@ import { skyFor } from './levelStart';
  * the music stopped. Builds nothing of the hub.
  */
 export function titleFirst(): void {
-  skyFor(hubDef());
+  const def = hubDef();
+  skyFor(def);
+  // a fog as every level has one (the hub's build sets its own): the sky's shader program depends on
+  // whether the scene has fog, so the first frame makes the one the whole title uses
+  scene.fog = new THREE.Fog(def.sky[1], 80, 260);
   heroAtHubSpawn();
   menuScreen();
   setState('title');

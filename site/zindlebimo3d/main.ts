@@ -23,12 +23,11 @@ import { applyRecovery, initRecovery, offerLostProgress } from './screens/recove
 import { initDetails } from './worlds/details';
 import { initSecrets } from './worlds/secrets';
 import { initTunnels } from './worlds/tunnels';
-import { setMute, playSong } from './audio/music';
+import { setMute } from './audio/music';
 import { audio, initAudio, noise, tone } from './audio/synth';
 import { initSfx, SFX } from './audio/sfx';
 import { L } from './kit/level';
 import { initMyMusic } from './audio/myMusic';
-import { show } from './screens/screens';
 import { applyOpts, buildOpts, initOpts } from './screens/options';
 import { COLOR_HOOK } from './screens/coloring';
 import { buildHubLevel, initScreens } from './screens/flow';
@@ -38,10 +37,11 @@ import { initMenu, buildMenu } from './screens/menu';
 import { initAccountHook } from './screens/accountHook';
 import { initCloudSync } from './screens/cloudSync';
 import { toMenu } from './screens/levelFlow';
+import { hubBehindTitle, titleFirst } from './game/titleStart';
 import { startFromUrl } from './game/levelStart';
-import { setState, state } from './core/state';
+import { state } from './core/state';
 import { banner } from './core/banner';
-import { probe, startLoop } from './game/loop';
+import { afterFirstFrame, probe, startLoop } from './game/loop';
 import { initRules } from './owner/ruleEngine';
 import { installRecorder } from './owner/recorder';
 import { wireAll, initHubMusic } from './game/wire';
@@ -122,11 +122,14 @@ function startTail(): void {
   // (developer mode: ?nolater leaves them to the levels, to see which ones the levels make)
   // made one a frame where the browser cannot compile in parallel, they wait while a level is played
   if (!(LOCAL_DEV && new URLSearchParams(location.search).has('nolater'))) compileLater(laterKinds, () => state !== 'play');
-  buildHubLevel();
-  toMenu();
-  setState('title');
-  show('title');
-  playSong(null);
+  // developer mode: ?level=<id> (for example w3l2) starts that level at once, through the usual level start,
+  // from the title with the hub behind it as ever
+  const urlLevel = LOCAL_DEV ? new URLSearchParams(location.search).get('level') : null;
+  // the first frame shows the title over the hub's sky; the hub behind it is built in a task right after
+  // that frame (or by the wipe into it, when the title is left before)
+  titleFirst();
+  if (urlLevel !== null) buildHubLevel();
+  else afterFirstFrame(hubBehindTitle);
   if (save.tampered) {
     delete save.tampered;
     store(true);
@@ -135,10 +138,7 @@ function startTail(): void {
   $('loading')?.remove();
   if (LOCAL_DEV) Object.defineProperty(window, '__bimo', { get: probe, configurable: false });
   startLoop();
-  // developer mode: ?level=<id> (for example w3l2) starts that level at once, through the usual level start
-  if (LOCAL_DEV) {
-    startFromUrl(new URLSearchParams(location.search).get('level'));
-  }
+  startFromUrl(urlLevel);
 }
 
 start();

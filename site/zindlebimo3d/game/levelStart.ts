@@ -66,7 +66,8 @@ function makeRecord(idx: number, def: LevelDef): RunningLevel {
   };
 }
 
-function skyFor(def: LevelDef): void {
+/** The sky shader's colours, sun and clouds for a level (also the title's first frame, before its hub is built). */
+export function skyFor(def: LevelDef): void {
   const u = skyMat.uniforms;
   u.top.value.setHex(def.sky[0]);
   u.bot.value.setHex(def.sky[1]);

@@ -162,8 +162,27 @@ function tick(dt: number, first: boolean): void {
 /** the raw time of the frame being run, for its first tick */
 let tickRaw = 0;
 
+/** What waits for the first frame to be on screen (the start's hub build), and whether a frame has begun. */
+let afterFirst: (() => void) | null = null;
+let frameBegun = false;
+
+/**
+ * Runs `f` once the first frame has been drawn: in a task of its own right after that frame, or at the
+ * latest at the start of the next frame (also when the first one failed before it was drawn).
+ */
+export function afterFirstFrame(f: () => void): void {
+  afterFirst = f;
+}
+function runAfterFirst(): void {
+  const f = afterFirst;
+  afterFirst = null;
+  f?.();
+}
+
 export function frame(now: number): void {
   requestAnimationFrame(frame);
+  if (frameBegun && afterFirst) runAfterFirst();
+  frameBegun = true;
   const raw = (now - last) / 1000;
   last = now;
   tickRaw = raw;
@@ -173,6 +192,7 @@ export function frame(now: number): void {
     firstFrameAt = performance.now();
     firstPrograms = renderer?.info.programs?.length ?? 0;
   }
+  if (afterFirst) setTimeout(runAfterFirst, 0);
   clearPressed();
 }
 

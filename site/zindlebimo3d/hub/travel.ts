@@ -100,7 +100,10 @@ export function toHub(keep = false): void {
     H.isle = Math.max(0, hubIsleAt());
     H.isleT = clock;
   }
+  // the HUD and the tab bar at once: the hub's frames keep the bar up to date, but when the frames are held
+  // up (a long compile) the wipe's timers can enter the hub and open the view before the next frame
   hubHud();
+  hubTabs();
   hubMusic();
   EV.fadeIn();
   if (save.cotRefill) {

@@ -42,6 +42,11 @@ export { endIntro };
 /** Builds the hub as the running level (unless it is already) and puts the hero at its spawn. */
 export function buildHubLevel(): void {
   if (!L || !L.def.hub) HOOK.newLevel(hubDef());
+  heroAtHubSpawn();
+}
+
+/** Puts the hero at the hub's spawn, the camera behind him (the title's view, with or without the hub built). */
+export function heroAtHubSpawn(): void {
   const sp = hubSpawn();
   resetPlayer(sp.pos, sp.face);
   cam.yaw = sp.yaw;

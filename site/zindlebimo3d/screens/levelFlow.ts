@@ -221,6 +221,17 @@ export function gameOver(): void {
 
 /** Opens the menu over the running level (over the hub when none runs yet). */
 export function toMenu(): void {
+  menuScreen();
+  if (!L) HOOK.newLevel(hubDef());
+  else if (!L.def.hub) resetPlayer(L.spawn);
+}
+
+/**
+ * The menu's screen without its level: the owner check, the selection, the menu's rows and panel, the HUD
+ * and touch controls hidden, the menu's song, the fade from black. (The start shows the title this way
+ * before the hub behind it is built.)
+ */
+export function menuScreen(): void {
   verifyOwner(true);
   if (state === 'play' && L?.def.hub) hubSaveSpot();
   setState('menu');
@@ -234,6 +245,4 @@ export function toMenu(): void {
   if (songName !== pickSong(ms)) playSong(ms);
   edShow(false);
   fadeIn();
-  if (!L) HOOK.newLevel(hubDef());
-  else if (!L.def.hub) resetPlayer(L.spawn);
 }

@@ -150,7 +150,9 @@ export const tests = [
         // the pieces placed toward home (towers, arches, the clock tower, hedges, the lava tower): turned round
         if (INNER.includes(w)) {
           assert(await page.evaluate(() => window.__bimoDev.turnCamera(Math.PI)), 'camera not turned');
-          await waitFrames(page, 3);
+          // the next frame draws the turned view
+          const back = await islandColours(page, w);
+          assert(back > 60, 'island ' + w + ' turned round draws next to nothing (' + back + ' colours)');
           await shot(page, 'isle-' + String(w).padStart(2, '0') + '-back');
         }
       }

@@ -67,6 +67,11 @@ function makeRecord(idx: number, def: LevelDef): RunningLevel {
 }
 
 /** The sky shader's colours, sun and clouds for a level (also the title's first frame, before its hub is built). */
+/** The fog every level starts with, in its sky's lower colour (caves, the sea and close cameras narrow it later). */
+export function levelFog(def: LevelDef): void {
+  scene.fog = new THREE.Fog(def.sky[1], 80, 260);
+}
+
 export function skyFor(def: LevelDef): void {
   const u = skyMat.uniforms;
   u.top.value.setHex(def.sky[0]);
@@ -190,7 +195,7 @@ export function newLevel(idx: number | LevelDef, original = false): RunningLevel
   skyFor(def);
   // 8. hub state, fog, hemisphere colours
   if (!def.hub) setHub(null);
-  scene.fog = new THREE.Fog(def.sky[1], 80, 260);
+  levelFog(def);
   hemi.color.setHex(typeof def.light === 'number' ? def.light : 0xdfefff);
   hemi.groundColor.setHex(typeof def.ground === 'number' ? def.ground : 0x6a7a4a);
   // 9. build

@@ -3,9 +3,7 @@
 // that leaves the title, the server's level list, the account's answer, the cloud copy, a restore) finds
 // no hub and changes only what the hub is built from (the save record, the server cache), or builds the
 // hub itself (the wipe into it); the late build then adds nothing but the hub, and only while none runs.
-import * as THREE from 'three';
 import { L } from '../kit/level';
-import { scene } from '../core/renderer';
 import { setState } from '../core/state';
 import { hubDef } from '../hub/hubBuild';
 import { playSong } from '../audio/music';
@@ -13,7 +11,7 @@ import { show } from '../screens/screens';
 import { menuScreen } from '../screens/levelFlow';
 import { heroAtHubSpawn } from '../screens/flow';
 import { HOOK } from '../core/hooks';
-import { skyFor } from './levelStart';
+import { levelFog, skyFor } from './levelStart';
 
 /**
  * The title's first frame: the hub's sky, the hero and the camera at the hub's spawn (so the view does not
@@ -25,7 +23,7 @@ export function titleFirst(): void {
   skyFor(def);
   // a fog as every level has one (the hub's build sets its own): the sky's shader program depends on
   // whether the scene has fog, so the first frame makes the one the whole title uses
-  scene.fog = new THREE.Fog(def.sky[1], 80, 260);
+  levelFog(def);
   heroAtHubSpawn();
   menuScreen();
   setState('title');
